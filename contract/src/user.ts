@@ -1,0 +1,26 @@
+/** Identity verification state: -1 not verified, 1 submitted, 2 verified, 3 rejected. Only 2 counts. */
+export type Autonym = -1 | 1 | 2 | 3
+
+/** The user record stored on the device under `user`. */
+export interface UserRecord {
+  userId: number
+  name: string
+  phone: string
+  autonym: Autonym
+  idCardNumber: string
+}
+
+export interface SendSmsBody {
+  phone: string
+  smsType: number
+}
+
+export interface SmsLoginBody {
+  phone: string
+  verifyCode: string
+}
+
+export interface SmsLoginReply {
+  token: string
+  user: UserRecord
+}
