@@ -1,2 +1,6 @@
 export * from './envelope'
 export * from './user'
+export * from './phone'
+export * from './jobType'
+export * from './task'
+export * from './address'

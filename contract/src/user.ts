@@ -24,3 +24,17 @@ export interface SmsLoginReply {
   token: string
   user: UserRecord
 }
+
+/** Body of `getIdcard`: the addresses of the two uploaded identity-card photos. */
+export interface CertificationBody {
+  /** portrait side */
+  idCardFront: string
+  /** emblem side */
+  idCardBack: string
+}
+
+/** `data` of `uploadFile`. */
+export interface UploadReply {
+  /** where the stored file can be shown; sent back as a field of a later request */
+  fileUrl: string
+}

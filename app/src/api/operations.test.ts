@@ -1,0 +1,333 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import * as api from './index'
+import { installClient } from './client'
+
+const BASE = 'https://api.example.test/app'
+const sent: { url: string; method: string; body: BodyInit | null | undefined }[] = []
+
+beforeEach(() => {
+  sent.length = 0
+  installClient({
+    baseUrl: BASE,
+    fetch: ((input: RequestInfo | URL, init?: RequestInit) => {
+      sent.push({ url: String(input), method: init?.method ?? 'GET', body: init?.body })
+      return Promise.resolve(new Response('{"code":200,"msg":"","message":"","data":null}'))
+    }) as typeof fetch,
+    storage: { get: () => '', remove: () => {} },
+    hideLoading: () => {},
+    openLogin: () => {},
+    resetSession: () => {},
+  })
+})
+
+const b = { page: 1, rows: 10 }
+
+const address = {
+  address: '嘉兴市南湖区',
+  contactNumber: '13812345678',
+  contacts: '张三',
+  latitude: 30.7,
+  longitude: 120.7,
+  addressId: 1,
+}
+const price = {
+  drivingTime: 2,
+  followCarAmount: 3,
+  followCarBrand: '奥迪',
+  followCarColor: '黑色',
+  isNeedWeddingCar: 1 as const,
+  regionId: 330402,
+  weddingCarBrand: '奔驰',
+  weddingCarColor: '白色',
+}
+const weddingRelease = {
+  appointmentTime: '2025-05-16',
+  contactNumber: '13812345678',
+  contacts: '张三',
+  drivingTime: 2,
+  isNeedWeddingCar: 2 as const,
+  remarks: '',
+  timeUnit: 2,
+  title: '婚车预约',
+  postSecondaryId: 28,
+}
+const taskRelease = {
+  amount: '120',
+  appointmentEndTime: '2025-03-05 11:00',
+  appointmentStartTime: '2025-03-05 9:00',
+  contactNumber: '13812345678',
+  contacts: '张三',
+  destination: '',
+  gender: 3,
+  houseNumber: '1层101室',
+  origin: '嘉兴市南湖区',
+  originLongitude: '' as const,
+  originLatitude: '' as const,
+  destinationLatitude: '' as const,
+  destinationLongitude: '' as const,
+  personnel: 1,
+  postSecondaryId: 3,
+  postSecondaryTitle: '家政服务 · 保洁',
+  priceType: 2,
+  remarks: '',
+  taskType: 1 as const,
+  originShor: '南湖',
+  destinationShor: '',
+}
+const list = { ...b, searchType: 3 as const, userLatitude: 30.7, userLongitude: 120.7, userId: 7 }
+
+// [operation, call, method, path with query, JSON body (undefined: no body at all)]
+type Row = [string, () => Promise<unknown>, 'GET' | 'POST', string, unknown]
+const rows: Row[] = [
+  ['carBrandList', () => api.carBrandList(), 'POST', '/uWeddingCarAppointment/carBrandList', undefined],
+  ['MyWallet', () => api.MyWallet(), 'POST', '/uUser/myWallet', undefined],
+  [
+    'rechargeWallet',
+    () => api.rechargeWallet({ money: '10', payWay: 1 }),
+    'POST',
+    '/uPay/rechargeWallet',
+    { money: '10', payWay: 1 },
+  ],
+  ['walletRecord', () => api.walletRecord(b), 'POST', '/uAccountRecord/walletRecord', b],
+  [
+    'updateHomePage',
+    () => api.updateHomePage({ selfIntroduction: 'hi' }),
+    'POST',
+    '/uPersonalHomePage/updateHomePage',
+    { selfIntroduction: 'hi' },
+  ],
+  ['yhjlist', () => api.yhjlist(b), 'POST', '/uCoupon/list', b],
+  [
+    'revocationRequest',
+    () => api.revocationRequest(5),
+    'GET',
+    '/uServiceProvider/revocationRequest?serviceProviderId=5',
+    undefined,
+  ],
+  [
+    'serviceEntryDelect',
+    () => api.serviceEntryDelect('6'),
+    'GET',
+    '/uServiceProvider/serviceProviderDelete?serviceProviderId=6',
+    undefined,
+  ],
+  [
+    'serviceEntryList',
+    () => api.serviceEntryList({ type: 2 }),
+    'POST',
+    '/uServiceProvider/serviceProviderList',
+    { type: 2 },
+  ],
+  ['ChangeInfo', () => api.ChangeInfo({ name: 'a' }), 'POST', '/uUser/modifyInfo', { name: 'a' }],
+  ['ChangePsw', () => api.ChangePsw({ pwd: 'p' }), 'POST', '/uUser/changePassword', { pwd: 'p' }],
+  ['HomeQuery', () => api.HomeQuery(42), 'GET', '/uPersonalHomePage/query?userId=42', undefined],
+  [
+    'addOrModify',
+    () => api.addOrModify({ jobTypeId: 3 }),
+    'POST',
+    '/uPersonalSkill/addOrModify',
+    { jobTypeId: 3 },
+  ],
+  [
+    'addOrModifysj',
+    () => api.addOrModifysj({ ...address, isDelete: 2 }),
+    'POST',
+    '/uAddress/addOrModify',
+    { ...address, isDelete: 2 },
+  ],
+  [
+    'getIdcard',
+    () => api.getIdcard({ idCardFront: 'f', idCardBack: 'k' }),
+    'POST',
+    '/uUser/certification',
+    { idCardFront: 'f', idCardBack: 'k' },
+  ],
+  ['logout', () => api.logout({ reason: 'x' }), 'POST', '/uUser/logout', undefined],
+  ['myInfo', () => api.myInfo(), 'POST', '/uUser/myInfo', undefined],
+  [
+    'personalSkillDelete',
+    () => api.personalSkillDelete({ id: 1 }),
+    'POST',
+    '/uPersonalSkill/personalSkillDelete',
+    { id: 1 },
+  ],
+  [
+    'personalSkillList',
+    () => api.personalSkillList(),
+    'POST',
+    '/uPersonalSkill/personalSkillList',
+    undefined,
+  ],
+  ['phonePwdLogin', () => api.phonePwdLogin({ phone: '1' }), 'POST', '/uUser/phonePwdLogin', { phone: '1' }],
+  ['register', () => api.register({ phone: '2' }), 'POST', '/uUser/register', { phone: '2' }],
+  [
+    'sendSms',
+    () => api.sendSms({ phone: '13812345678', smsType: 2 }),
+    'POST',
+    '/uUser/sendSms',
+    { phone: '13812345678', smsType: 2 },
+  ],
+  [
+    'serviceProviderIn',
+    () => api.serviceProviderIn({ a: 1 }),
+    'POST',
+    '/uServiceProvider/serviceProviderAddOrUpdate',
+    { a: 1 },
+  ],
+  [
+    'smsLogin',
+    () => api.smsLogin({ phone: '13812345678', verifyCode: '1234' }),
+    'POST',
+    '/uUser/smsLogin',
+    { phone: '13812345678', verifyCode: '1234' },
+  ],
+  ['uAddressList', () => api.uAddressList(), 'POST', '/uAddress/list', undefined],
+  [
+    'WeddingCarLq',
+    () => api.WeddingCarLq({ weddingCarAppointmentId: 9 }),
+    'POST',
+    '/uWeddingCarAppointment/receiveWeddingCarTask',
+    { weddingCarAppointmentId: 9 },
+  ],
+  [
+    'WeddingCarTask',
+    () => api.WeddingCarTask({ ...b, userId: '' }),
+    'POST',
+    '/uWeddingCarAppointment/list',
+    { ...b, userId: '' },
+  ],
+  [
+    'WeddingCarcomPice',
+    () => api.WeddingCarcomPice(price),
+    'POST',
+    '/uWeddingCarAppointment/calcPrice',
+    price,
+  ],
+  [
+    'agreeWeddingCarOrder',
+    () => api.agreeWeddingCarOrder({ weddingCarAppointmentOrderId: 9, realityAmount: 300 }),
+    'POST',
+    '/uWeddingCarAppointment/agreeWeddingCarOrder',
+    { weddingCarAppointmentOrderId: 9, realityAmount: 300 },
+  ],
+  [
+    'agreement',
+    () => api.agreement({ taskOrderId: 3, realityAmount: 80 }),
+    'POST',
+    '/uTask/agreement',
+    { taskOrderId: 3, realityAmount: 80 },
+  ],
+  ['cancelRW', () => api.cancelRW({ taskId: 1 }), 'POST', '/uTask/cancel', { taskId: 1 }],
+  [
+    'detailsList',
+    () => api.detailsList({ taskId: 1, userLatitude: 0, userLongitude: 0 }),
+    'POST',
+    '/uTask/taskDetails',
+    { taskId: 1, userLatitude: 0, userLongitude: 0 },
+  ],
+  [
+    'hcPushList',
+    () => api.hcPushList(weddingRelease),
+    'POST',
+    '/uWeddingCarAppointment/release',
+    weddingRelease,
+  ],
+  ['hotTags', () => api.hotTags(), 'POST', '/uTask/hotTags', undefined],
+  [
+    'myTask',
+    () => api.myTask({ page: 1, size: 20, taskState: 0 }),
+    'POST',
+    '/uUser/myTask',
+    { page: 1, size: 20, taskState: 0 },
+  ],
+  ['myWeddingCarTask', () => api.myWeddingCarTask(b), 'POST', '/uWeddingCarAppointment/myWeddingCarTask', b],
+  ['receiveTask', () => api.receiveTask({ taskId: 2 }), 'POST', '/uTask/receiveTask', { taskId: 2 }],
+  ['refuse', () => api.refuse({ taskOrderId: 4 }), 'POST', '/uTask/refuse', { taskOrderId: 4 }],
+  ['release', () => api.release(taskRelease), 'POST', '/uTask/release', taskRelease],
+  ['settlement', () => api.settlement({ taskId: 1 }), 'POST', '/uTask/settlement', { taskId: 1 }],
+  ['taskList', () => api.taskList(list), 'POST', '/uTask/taskList', list],
+  [
+    'uWeddingDetails',
+    () => api.uWeddingDetails({ weddingCarAppointmentId: 9 }),
+    'POST',
+    '/uWeddingCarAppointment/details',
+    { weddingCarAppointmentId: 9 },
+  ],
+  [
+    'weddingCarCancel',
+    () => api.weddingCarCancel(9),
+    'GET',
+    '/uWeddingCarAppointment/weddingCarCancel?weddingCarAppointmentId=9',
+    undefined,
+  ],
+  ['jobList', () => api.jobList('330402'), 'GET', '/uJobType/jobList?regionId=330402&jobTitle=', undefined],
+  [
+    'jobList1',
+    () => api.jobList1('330402', '保洁'),
+    'GET',
+    '/uJobType/jobList?regionId=330402&jobTitle=%E4%BF%9D%E6%B4%81',
+    undefined,
+  ],
+  ['queryById', () => api.queryById(6), 'GET', '/uJobType/queryById?jobTypeId=6', undefined],
+  [
+    'queryFee',
+    () => api.queryFee({ destination: 'B', origin: 'A' }),
+    'POST',
+    '/uDriverStartFee/queryFee',
+    { destination: 'B', origin: 'A' },
+  ],
+  [
+    'selectRegion',
+    () => api.selectRegion({ parentId: 330400, name: '南湖 区' }),
+    'GET',
+    '/region/selectRegion?parentId=330400&name=%E5%8D%97%E6%B9%96%20%E5%8C%BA',
+    undefined,
+  ],
+  [
+    'templateDetails',
+    () => api.templateDetails(12),
+    'GET',
+    '/uPersonalSkill/templateDetails?jobTypeId=12',
+    undefined,
+  ],
+]
+
+describe('operation catalogue', () => {
+  it.each(rows)('%s sends its method, path and argument', async (_name, call, method, path, body) => {
+    await call()
+    expect(sent).toHaveLength(1)
+    expect(sent[0].method).toBe(method)
+    expect(sent[0].url).toBe(BASE + path)
+    if (body === undefined) expect(sent[0].body).toBeUndefined()
+    else expect(JSON.parse(String(sent[0].body))).toEqual(body)
+  })
+
+  it('uploadFile sends the file as the field "file" to the upload path', async () => {
+    await api.uploadFile(new File(['x'], 'a.jpg', { type: 'image/jpeg' }))
+    expect(sent[0]).toMatchObject({ url: `${BASE}/uUser/uploadFile`, method: 'POST' })
+    expect([...(sent[0].body as FormData).keys()]).toEqual(['file'])
+  })
+
+  it('the table covers every exported operation', () => {
+    const helpers = ['ApiFailure', 'TransportError', 'failureMessage', 'failureText', 'isApiFailure']
+    const operations = Object.keys(api).filter((key) => !helpers.includes(key))
+    expect(operations.sort()).toEqual([...rows.map(([name]) => name), 'uploadFile'].sort())
+  })
+
+  it.each(['a&b', 'x=y', 'a&jobTitle=b', '100% 保洁?#'])(
+    'keeps the search word %j as one query value',
+    async (word) => {
+      await api.jobList1('330402', word)
+      const url = new URL(sent[0].url)
+      expect([...url.searchParams.keys()]).toEqual(['regionId', 'jobTitle'])
+      expect(url.searchParams.get('jobTitle')).toBe(word)
+    },
+  )
+
+  it('jobList1 with an empty word sends exactly what jobList sends', async () => {
+    await api.jobList('330402')
+    await api.jobList1('330402', '')
+    expect(sent[1].url).toBe(sent[0].url)
+    expect(sent[0].url.endsWith('jobTitle=')).toBe(true)
+  })
+})

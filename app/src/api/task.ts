@@ -1,0 +1,50 @@
+// Tasks and wedding-car appointments.
+import type {
+  AgreeWeddingCarOrderBody,
+  AgreementBody,
+  HotTag,
+  MyTaskBody,
+  MyTaskItem,
+  RefuseBody,
+  ReleaseBody,
+  ReleaseReply,
+  TaskDetails,
+  TaskDetailsBody,
+  TaskIdBody,
+  TaskListBody,
+  TaskRecord,
+  WeddingCarDetails,
+  WeddingCarIdBody,
+  WeddingCarListBody,
+  WeddingCarPrice,
+  WeddingCarPriceBody,
+  WeddingCarRecord,
+  WeddingCarReleaseBody,
+} from '@quendle/contract'
+import { get, post, type Fields } from './client'
+
+export const WeddingCarLq = (body: WeddingCarIdBody) =>
+  post('/uWeddingCarAppointment/receiveWeddingCarTask', body)
+export const WeddingCarTask = (body: WeddingCarListBody) =>
+  post<WeddingCarRecord[]>('/uWeddingCarAppointment/list', body)
+export const WeddingCarcomPice = (body: WeddingCarPriceBody) =>
+  post<WeddingCarPrice>('/uWeddingCarAppointment/calcPrice', body)
+export const agreeWeddingCarOrder = (body: AgreeWeddingCarOrderBody) =>
+  post('/uWeddingCarAppointment/agreeWeddingCarOrder', body)
+export const agreement = (body: AgreementBody) => post('/uTask/agreement', body)
+export const cancelRW = (body: TaskIdBody) => post('/uTask/cancel', body)
+export const detailsList = (body: TaskDetailsBody) => post<TaskDetails>('/uTask/taskDetails', body)
+export const hcPushList = (body: WeddingCarReleaseBody) => post('/uWeddingCarAppointment/release', body)
+export const hotTags = () => post<HotTag[]>('/uTask/hotTags')
+export const myTask = (body: MyTaskBody) => post<MyTaskItem[]>('/uUser/myTask', body)
+export const myWeddingCarTask = (body: Fields) =>
+  post<WeddingCarRecord[]>('/uWeddingCarAppointment/myWeddingCarTask', body)
+export const receiveTask = (body: TaskIdBody) => post('/uTask/receiveTask', body)
+export const refuse = (body: RefuseBody) => post('/uTask/refuse', body)
+export const release = (body: ReleaseBody) => post<ReleaseReply>('/uTask/release', body)
+export const settlement = (body: Fields) => post('/uTask/settlement', body)
+export const taskList = (body: TaskListBody) => post<TaskRecord[]>('/uTask/taskList', body)
+export const uWeddingDetails = (body: WeddingCarIdBody) =>
+  post<WeddingCarDetails>('/uWeddingCarAppointment/details', body)
+export const weddingCarCancel = (weddingCarAppointmentId: number | string) =>
+  get('/uWeddingCarAppointment/weddingCarCancel', { weddingCarAppointmentId })

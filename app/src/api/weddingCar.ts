@@ -1,0 +1,4 @@
+// Wedding-car brands.
+import { post, type Fields } from './client'
+
+export const carBrandList = () => post<Fields[]>('/uWeddingCarAppointment/carBrandList')

@@ -1,0 +1,3 @@
+// Display rules of the task and appointment records, shared by every screen that shows them.
+export * from './price'
+export * from './gender'

@@ -1,0 +1,46 @@
+// The device's own position, from the browser's geolocation, converted to GCJ-02.
+import { isValidPoint, wgs84ToGcj02 } from './coords'
+import type { GeoPoint } from './types'
+
+export const LOCATION_TIMEOUT_MS = 10_000
+
+const PERMISSION_DENIED = 1
+const TIMEOUT = 3
+
+function failure(code: number | undefined): Error {
+  if (code === PERMISSION_DENIED) return new Error('未获得定位权限，请在浏览器设置中允许定位')
+  if (code === TIMEOUT) return new Error('定位超时，请稍后重试')
+  return new Error('暂时无法获取当前位置')
+}
+
+/**
+ * Resolves with the current position in GCJ-02, or rejects with an Error whose message can be shown as it is.
+ * The whole wait, permission prompt included, is capped at LOCATION_TIMEOUT_MS.
+ */
+export function getLocation(): Promise<GeoPoint> {
+  const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation
+  if (!geolocation) return Promise.reject(new Error('当前浏览器不支持定位'))
+  return new Promise<GeoPoint>((resolve, reject) => {
+    let settled = false
+    const settle = (action: () => void) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      action()
+    }
+    const timer = setTimeout(() => settle(() => reject(failure(TIMEOUT))), LOCATION_TIMEOUT_MS)
+    try {
+      geolocation.getCurrentPosition(
+        ({ coords }) => {
+          const point = { latitude: coords.latitude, longitude: coords.longitude }
+          settle(() => (isValidPoint(point) ? resolve(wgs84ToGcj02(point)) : reject(failure(undefined))))
+        },
+        (error) => settle(() => reject(failure(error?.code))),
+        { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 30_000 },
+      )
+    } catch {
+      // Some browsers throw synchronously in an insecure context.
+      settle(() => reject(failure(undefined)))
+    }
+  })
+}

@@ -1,0 +1,148 @@
+// Renders the app's pictures from the SVG sources in scripts/assets/svg to PNG files under app/public, and
+// builds the icon font from scripts/assets/glyphs. Run: node scripts/assets/build.mjs [part-of-a-name ...]
+// (with names, only the matching outputs are rebuilt). The outputs are committed; the app build never runs this.
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { buildIconFont } from './lib/font.mjs'
+import { decodePng, encodePalettePng, encodeTrueColorPng } from './lib/png.mjs'
+import { quantize } from './lib/quantize.mjs'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const root = join(here, '..', '..')
+const publicDir = join(root, 'app', 'public')
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+// source (under svg/), output (under app/public/), output size in pixels. The SVG's own width and height are its
+// size in CSS pixels; the output size sets the pixel density. `dither` smooths gradients on opaque pictures;
+// `minPsnr` is the lowest quality (dB) at which the 256-colour version is kept instead of full colour.
+const pictures = [
+  ...['icon-1', 'icon-1-2', 'icon-2', 'icon-2-2', 'icon-4', 'icon-4-2'].map((name) => ({
+    src: `tabbar/${name}.svg`,
+    out: `static/tabbar/${name}.png`,
+    size: [72, 72],
+  })),
+  { src: 'home/banner-housekeeping.svg', out: 'static/home/icon-15.png', size: [1125, 450], dither: true },
+  { src: 'home/banner-earn.svg', out: 'static/home/banner.png', size: [1125, 450], dither: true },
+  ...[
+    ['icon-5', 'cleaning'],
+    ['icon-6', 'hourly-worker'],
+    ['icon-7', 'renovation'],
+    ['icon-8', 'appliance-repair'],
+    ['icon-9', 'chauffeur'],
+    ['icon-10', 'deep-cleaning'],
+    ['icon-11', 'domestic-worker'],
+    ['weddingCar', 'wedding-car'],
+    ['icon-13', 'recycling'],
+    ['icon-14', 'more-services'],
+  ].map(([out, src]) => ({ src: `home/grid-${src}.svg`, out: `static/home/${out}.png`, size: [144, 144] })),
+  { src: 'home/card-task.svg', out: 'static/home/card-task.png', size: [510, 225], dither: true },
+  { src: 'home/card-entry.svg', out: 'static/home/card-entry.png', size: [510, 225], dither: true },
+  { src: 'home/pin.svg', out: 'static/home/pin.png', size: [48, 48] },
+  { src: 'home/arrow-down.svg', out: 'static/home/arrow-down.png', size: [36, 36] },
+  { src: 'brand/avatar.svg', out: 'static/login/avatar.png', size: [240, 240] },
+  { src: 'login/tick.svg', out: 'static/login/tick.png', size: [60, 60] },
+  { src: 'login/untick.svg', out: 'static/login/untick.png', size: [60, 60] },
+  { src: 'login/bg.svg', out: 'static/login/bg.png', size: [750, 500], dither: true },
+  { src: 'common/empty.svg', out: 'static/common/empty.png', size: [360, 360] },
+  { src: 'common/success.svg', out: 'static/common/success.png', size: [360, 360] },
+  { src: 'common/arrow-right.svg', out: 'static/common/arrow-right.png', size: [48, 48] },
+  { src: 'map/pin.svg', out: 'static/map/pin.png', size: [96, 144] },
+  { src: 'mine/id-card-front.svg', out: 'static/mine/icon-front.png', size: [640, 400] },
+  { src: 'mine/id-card-back.svg', out: 'static/mine/icon-reverse.png', size: [640, 400] },
+  { src: 'pagesA/business-licence.svg', out: 'static/pagesA/yyzz.png', size: [640, 400] },
+  { src: 'pagesA/store-front.svg', out: 'static/pagesA/doorMak.png', size: [640, 400] },
+  { src: 'brand/icon.svg', out: 'icons/icon-192.png', size: [192, 192] },
+  { src: 'brand/icon.svg', out: 'icons/icon-512.png', size: [512, 512] },
+  { src: 'brand/maskable.svg', out: 'icons/maskable-512.png', size: [512, 512] },
+  { src: 'brand/maskable.svg', out: 'icons/apple-touch-icon.png', size: [180, 180] },
+]
+
+const copies = [{ src: 'brand/icon.svg', out: 'favicon.svg' }]
+
+const glyphs = [
+  { name: 'search', codePoint: 0xe611 },
+  { name: 'warning', codePoint: 0xe651 },
+  { name: 'share', codePoint: 0xe8b0 },
+  { name: 'customer-service', codePoint: 0xe621 },
+  { name: 'backspace', codePoint: 0xe714 },
+]
+
+function svgSize(svg, src) {
+  const width = Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)?.[1])
+  const height = Number(/<svg[^>]*\sheight="([\d.]+)"/.exec(svg)?.[1])
+  if (!width || !height) throw new Error(`${src}: the <svg> element needs width and height`)
+  return { width, height }
+}
+
+async function render(browser, contexts, picture) {
+  const svg = await readFile(join(here, 'svg', picture.src), 'utf8')
+  const { width, height } = svgSize(svg, picture.src)
+  const scale = picture.size[0] / width
+  if (Math.abs(picture.size[1] / height - scale) > 1e-6) throw new Error(`${picture.out}: size ratio differs`)
+  if (!contexts.has(scale)) contexts.set(scale, await browser.newContext({ deviceScaleFactor: scale }))
+  const page = await contexts.get(scale).newPage()
+  await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) })
+  await page.setContent(
+    '<!doctype html><meta charset="utf-8"><style>html,body{margin:0;background:transparent}' +
+      `svg{display:block}</style>${svg}`,
+  )
+  await page.evaluate(() => document.fonts.ready)
+  const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
+  await page.close()
+  return decodePng(shot)
+}
+
+function encode(image, picture) {
+  const full = encodeTrueColorPng(image)
+  const reduced = quantize(image, { dither: picture.dither })
+  const small = encodePalettePng({ ...image, ...reduced })
+  // Read the palette file back: a fault in the encoder must fail the build, not ship a broken picture.
+  const check = decodePng(small)
+  for (let p = 0; p < reduced.indices.length; p++) {
+    const colour = reduced.palette[reduced.indices[p]]
+    for (let c = 0; c < 4; c++) {
+      if (check.data[p * 4 + c] !== colour[c]) throw new Error(`${picture.out}: palette PNG does not read back`)
+    }
+  }
+  const keepReduced = reduced.psnr >= (picture.minPsnr ?? 36) && small.length < full.length
+  return { bytes: keepReduced ? small : full, kind: keepReduced ? 'palette' : 'full colour', psnr: reduced.psnr }
+}
+
+async function main() {
+  const only = process.argv.slice(2)
+  const wanted = (name) => only.length === 0 || only.some((part) => name.includes(part))
+  const browser = await chromium.launch({ executablePath: chromiumPath })
+  const contexts = new Map()
+  let total = 0
+  try {
+    for (const picture of pictures.filter((p) => wanted(p.out))) {
+      const image = await render(browser, contexts, picture)
+      const { bytes, kind, psnr } = encode(image, picture)
+      const target = join(publicDir, picture.out)
+      await mkdir(dirname(target), { recursive: true })
+      await writeFile(target, bytes)
+      total += bytes.length
+      const quality = Number.isFinite(psnr) ? `${psnr.toFixed(1)} dB` : 'lossless'
+      console.log(`${picture.out.padEnd(34)} ${image.width}x${image.height}  ${kind}, ${quality}, ${bytes.length} B`)
+    }
+  } finally {
+    await browser.close()
+  }
+  for (const copy of copies.filter((c) => wanted(c.out))) {
+    await copyFile(join(here, 'svg', copy.src), join(publicDir, copy.out))
+    console.log(`${copy.out.padEnd(34)} copied from svg/${copy.src}`)
+  }
+  if (wanted('static/icon/iconfont.ttf')) {
+    const ttf = await buildIconFont(glyphs.map((g) => ({ ...g, file: join(here, 'glyphs', `${g.name}.svg`) })))
+    const target = join(publicDir, 'static', 'icon', 'iconfont.ttf')
+    await mkdir(dirname(target), { recursive: true })
+    await writeFile(target, ttf)
+    total += ttf.length
+    console.log(`${relative(publicDir, target).padEnd(34)} ${glyphs.length} glyphs, ${ttf.length} B`)
+  }
+  console.log(`total written: ${(total / 1024).toFixed(1)} KB`)
+}
+
+await main()

@@ -1,0 +1,14 @@
+// The migrations in the order they run. Each file is frozen once merged; a change is a new file.
+import type { Kysely } from 'kysely'
+import * as signIn from './2026-12-22-sign-in'
+
+export type MigrationDialect = 'sqlite' | 'postgres'
+
+export interface DialectMigration {
+  up(db: Kysely<unknown>, dialect: MigrationDialect): Promise<void>
+  down?(db: Kysely<unknown>, dialect: MigrationDialect): Promise<void>
+}
+
+export const migrations: Record<string, DialectMigration> = {
+  '2026-12-22-sign-in': signIn,
+}

@@ -1,0 +1,142 @@
+import { randomBytes } from 'node:crypto'
+import { isAbsolute, join, resolve } from 'node:path'
+
+/** The repository root (server/src/.. /..); relative paths in settings are taken from here. */
+export const repositoryRoot = resolve(import.meta.dirname, '..', '..')
+
+export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+export type NodeEnv = 'development' | 'test' | 'production'
+export type SmsSenderKind = 'console' | 'file'
+export type TrustProxy = boolean | number | string
+
+export interface Config {
+  /** PORT: port to listen on (8080). */
+  port: number
+  /** HOST: address to listen on (0.0.0.0). */
+  host: string
+  /** DATABASE_URL: a SQLite file path (data/quendle.sqlite), ':memory:', or a postgres:// address. */
+  database: DatabaseSetting
+  /** NODE_ENV: development (default), test or production. */
+  nodeEnv: NodeEnv
+  /** APP_DIST: the built app to serve (app/dist). */
+  appDist: string
+  /** UPLOAD_DIR: where uploaded pictures are kept (data/uploads). */
+  uploadDir: string
+  /** SMS_SENDER: console (default; development only) or file. */
+  smsSender: SmsSenderKind
+  /** SMS_FILE: the file the file sender appends to, one JSON line per message. */
+  smsFile: string
+  /** FILE_URL_SECRET: key that signs upload addresses; random per process when unset. */
+  fileUrlSecret: Buffer
+  /** TRUST_PROXY: false (default), true, a hop count, or a comma-separated list of proxy addresses. */
+  trustProxy: TrustProxy
+  /** LOG_LEVEL: pino level (info). */
+  logLevel: string
+  /** AMAP_KEY: AMap web-service key for server-side look-ups; empty when unset. */
+  amapKey: string
+}
+
+export interface LoadedConfig {
+  config: Config
+  /** Things an operator should know about, printed at start-up. Never contains a secret. */
+  warnings: string[]
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+    this.name = 'ConfigError'
+  }
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : join(repositoryRoot, path)
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string {
+  return (env[name] ?? '').trim()
+}
+
+/** Reads and checks the environment once; throws {@link ConfigError} listing every problem found. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
+  const problems: string[] = []
+  const warnings: string[] = []
+
+  const portText = text(env, 'PORT') || '8080'
+  const port = Number(portText)
+  if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT must be a port number, not "${portText}"`)
+
+  const nodeEnvText = text(env, 'NODE_ENV') || 'development'
+  const nodeEnv = nodeEnvText as NodeEnv
+  if (!['development', 'test', 'production'].includes(nodeEnvText)) {
+    problems.push(`NODE_ENV must be development, test or production, not "${nodeEnvText}"`)
+  }
+
+  const databaseText = text(env, 'DATABASE_URL') || 'data/quendle.sqlite'
+  const database: DatabaseSetting = /^postgres(ql)?:\/\//.test(databaseText)
+    ? { kind: 'postgres', url: databaseText }
+    : { kind: 'sqlite', file: databaseText === ':memory:' ? databaseText : fromRoot(databaseText) }
+
+  const smsSenderText = text(env, 'SMS_SENDER') || 'console'
+  const smsSender = smsSenderText as SmsSenderKind
+  const smsFileText = text(env, 'SMS_FILE')
+  if (!['console', 'file'].includes(smsSenderText)) {
+    problems.push(`SMS_SENDER must be console or file, not "${smsSenderText}"`)
+  } else if (smsSender === 'file' && !smsFileText) {
+    problems.push('SMS_SENDER=file needs SMS_FILE, the file to append the messages to')
+  } else if (smsSender === 'console' && nodeEnv === 'production') {
+    problems.push(
+      'SMS_SENDER=console prints sign-in codes on the console and is for development only; ' +
+        'it is refused with NODE_ENV=production',
+    )
+  }
+
+  const secretText = env.FILE_URL_SECRET ?? ''
+  let fileUrlSecret: Buffer
+  if (secretText) {
+    if (secretText.length < 16) problems.push('FILE_URL_SECRET must be at least 16 characters long')
+    fileUrlSecret = Buffer.from(secretText, 'utf8')
+  } else {
+    fileUrlSecret = randomBytes(32)
+    if (nodeEnv === 'production') {
+      warnings.push(
+        'FILE_URL_SECRET is not set: a random key is used, so file addresses stop working after a restart ' +
+          'and differ between server processes',
+      )
+    }
+  }
+
+  const trustProxyText = text(env, 'TRUST_PROXY') || 'false'
+  const trustProxy: TrustProxy =
+    trustProxyText === 'true'
+      ? true
+      : trustProxyText === 'false'
+        ? false
+        : /^\d+$/.test(trustProxyText)
+          ? Number(trustProxyText)
+          : trustProxyText
+
+  const logLevel = text(env, 'LOG_LEVEL') || 'info'
+  if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+
+  if (problems.length > 0) throw new ConfigError(problems)
+  return {
+    config: {
+      port,
+      host: text(env, 'HOST') || '0.0.0.0',
+      database,
+      nodeEnv,
+      appDist: fromRoot(text(env, 'APP_DIST') || 'app/dist'),
+      uploadDir: fromRoot(text(env, 'UPLOAD_DIR') || 'data/uploads'),
+      smsSender,
+      smsFile: smsFileText ? fromRoot(smsFileText) : '',
+      fileUrlSecret,
+      trustProxy,
+      logLevel,
+      amapKey: text(env, 'AMAP_KEY'),
+    },
+    warnings,
+  }
+}

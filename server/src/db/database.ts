@@ -1,0 +1,38 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { DatabaseSetting } from '../config'
+import type { Database } from './schema'
+
+export type Db = Kysely<Database>
+export type SqlDialect = 'sqlite' | 'postgres'
+
+export interface DatabaseHandle {
+  db: Db
+  dialect: SqlDialect
+}
+
+/** Opens SQLite (file or ':memory:') or PostgreSQL. The caller runs the migrations. */
+export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
+  if (setting.kind === 'postgres') {
+    // 64-bit integers (times in ms, counts) come back as numbers rather than texts.
+    const pool = new pg.Pool({
+      connectionString: setting.url,
+      types: {
+        getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+          oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format as 'text'),
+      },
+    } as pg.PoolConfig)
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+  }
+  if (setting.file !== ':memory:') mkdirSync(dirname(setting.file), { recursive: true })
+  const sqlite = new SQLite(setting.file)
+  // WAL with synchronous=FULL: a committed change survives a power cut, not only a crash.
+  if (setting.file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma('foreign_keys = ON')
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' }
+}

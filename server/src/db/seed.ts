@@ -1,0 +1,17 @@
+import type { Db } from './database'
+
+/**
+ * A seed step loads fixed data that ships in server/seed/ (catalogues, price tables). Each step is idempotent:
+ * it inserts what is missing and updates what changed, so it runs on every start after the migrations.
+ */
+export interface SeedStep {
+  name: string
+  run(db: Db): Promise<void>
+}
+
+/** Steps in order. The agreement pages in seed/protocol/ are served as files and need no step. */
+export const seedSteps: SeedStep[] = []
+
+export async function runSeeds(db: Db, steps: SeedStep[] = seedSteps): Promise<void> {
+  for (const step of steps) await db.transaction().execute((tx) => step.run(tx))
+}

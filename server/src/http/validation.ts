@@ -1,0 +1,43 @@
+import AjvCompiler from '@fastify/ajv-compiler'
+import type { FastifyServerOptions } from 'fastify'
+
+type ValidatorFactory = NonNullable<
+  NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']
+>
+
+/**
+ * JSON bodies are validated as sent: a number where a text is expected is an error, not converted. Query
+ * strings and path parameters arrive as texts, so they are converted to the declared types.
+ */
+export const buildValidator: ValidatorFactory = (() => {
+  const fromPool = AjvCompiler()
+  return (externalSchemas, ajvOptions) => {
+    const lenient = fromPool(externalSchemas, ajvOptions)
+    const options = (ajvOptions ?? {}) as { customOptions?: Record<string, unknown> }
+    const strict = fromPool(externalSchemas, {
+      ...options,
+      customOptions: { ...options.customOptions, coerceTypes: false },
+    } as typeof ajvOptions)
+    return (route) => (route.httpPart === 'body' ? strict(route) : lenient(route))
+  }
+})()
+
+/** The subset of an Ajv error that the texts need. */
+export interface SchemaError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** A Chinese text naming the field of the first schema error, e.g. "参数错误：phone 不能为空". */
+export function describeSchemaError(error: SchemaError | undefined, partIsEmpty: boolean): string {
+  if (!error) return '参数错误'
+  const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  if (error.keyword === 'required') {
+    const missing = String(error.params.missingProperty ?? '')
+    return `参数错误：${path ? `${path}.` : ''}${missing} 不能为空`
+  }
+  if (!path) return partIsEmpty ? '参数错误：请求内容不能为空' : '参数错误：请求内容格式不正确'
+  if (error.keyword === 'const' || error.keyword === 'enum') return `参数错误：${path} 取值不正确`
+  return `参数错误：${path} 格式不正确`
+}

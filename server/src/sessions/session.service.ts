@@ -1,0 +1,32 @@
+import type { Db } from '../db/database'
+import type { UserRow } from '../db/schema'
+import { findSessionWithUser, insertSession } from './session.repository'
+import { hashToken, newSessionToken, sessionLifetimeMs } from './token'
+
+/** Starts a session for the user inside the caller's transaction and returns the token to hand out. */
+export async function startSession(db: Db, userId: number, now: number): Promise<string> {
+  const token = newSessionToken()
+  await insertSession(db, { tokenHash: hashToken(token), userId, createdAt: now, expiresAt: now + sessionLifetimeMs })
+  return token
+}
+
+/**
+ * What a `token` header stands for:
+ * - none: no header or an empty one;
+ * - invalid: unknown, expired or revoked;
+ * - cancelled: a live session of an account that has been cancelled;
+ * - active: a signed-in user.
+ */
+export type SessionState =
+  | { kind: 'none' }
+  | { kind: 'invalid' }
+  | { kind: 'cancelled'; user: UserRow; tokenHash: string }
+  | { kind: 'active'; user: UserRow; tokenHash: string }
+
+export async function resolveSession(db: Db, token: string | undefined, now: number): Promise<SessionState> {
+  if (!token) return { kind: 'none' }
+  const tokenHash = hashToken(token)
+  const session = await findSessionWithUser(db, tokenHash)
+  if (!session || session.revokedAt !== null || session.expiresAt <= now) return { kind: 'invalid' }
+  return { kind: session.user.status === 'cancelled' ? 'cancelled' : 'active', user: session.user, tokenHash }
+}

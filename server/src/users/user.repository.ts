@@ -1,0 +1,42 @@
+import type { Db } from '../db/database'
+import type { UserRow } from '../db/schema'
+
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+/** The account of a number, created on the way when the number is new (never two for one number). */
+export async function findOrCreateUserByPhone(db: Db, phone: string, now: number): Promise<UserRow> {
+  await db
+    .insertInto('users')
+    .values({
+      phone,
+      name: '',
+      autonym: -1,
+      id_card_number: '',
+      status: 'active',
+      created_at: now,
+      updated_at: now,
+      cancelled_at: null,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute()
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
+}
+
+export async function listUsers(db: Db): Promise<UserRow[]> {
+  return db.selectFrom('users').selectAll().orderBy('id').execute()
+}
+
+export async function setVerifiedIdentity(
+  db: Db,
+  userId: number,
+  identity: { name: string; idCardNumber: string },
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ autonym: 2, name: identity.name, id_card_number: identity.idCardNumber, updated_at: now })
+    .where('id', '=', userId)
+    .execute()
+}
