@@ -36,7 +36,12 @@ const pictures = [
     ['weddingCar', 'wedding-car'],
     ['icon-13', 'recycling'],
     ['icon-14', 'more-services'],
-  ].map(([out, src]) => ({ src: `home/grid-${src}.svg`, out: `static/home/${out}.png`, size: [144, 144] })),
+  ].map(([out, src]) => ({
+    src: `home/grid-${src}.svg`,
+    out: `static/home/${out}.png`,
+    size: [144, 144],
+    dither: true,
+  })),
   { src: 'home/card-task.svg', out: 'static/home/card-task.png', size: [510, 225], dither: true },
   { src: 'home/card-entry.svg', out: 'static/home/card-entry.png', size: [510, 225], dither: true },
   { src: 'home/pin.svg', out: 'static/home/pin.png', size: [48, 48] },

@@ -6,7 +6,9 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
 
   await db.schema
     .createTable('users')
-    .addColumn('id', idType, (col) => (dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement()))
+    .addColumn('id', idType, (col) =>
+      dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement(),
+    )
     .addColumn('phone', 'varchar(20)', (col) => col.notNull().unique())
     .addColumn('name', 'varchar(100)', (col) => col.notNull().defaultTo(''))
     .addColumn('autonym', 'integer', (col) => col.notNull().defaultTo(-1))
@@ -29,7 +31,9 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
 
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', idType, (col) => (dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement()))
+    .addColumn('id', idType, (col) =>
+      dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement(),
+    )
     .addColumn('phone', 'varchar(20)', (col) => col.notNull())
     .addColumn('code_hash', 'char(64)', (col) => col.notNull())
     .addColumn('created_at', 'bigint', (col) => col.notNull())
@@ -39,7 +43,11 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
     .addColumn('voided_at', 'bigint')
     .addColumn('client_ip', 'varchar(64)', (col) => col.notNull())
     .execute()
-  await db.schema.createIndex('sms_codes_phone_created').on('sms_codes').columns(['phone', 'created_at']).execute()
+  await db.schema
+    .createIndex('sms_codes_phone_created')
+    .on('sms_codes')
+    .columns(['phone', 'created_at'])
+    .execute()
   await db.schema
     .createIndex('sms_codes_client_ip_created')
     .on('sms_codes')
@@ -48,7 +56,9 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
 
   await db.schema
     .createTable('sms_failures')
-    .addColumn('id', idType, (col) => (dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement()))
+    .addColumn('id', idType, (col) =>
+      dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement(),
+    )
     .addColumn('phone', 'varchar(20)', (col) => col.notNull())
     .addColumn('at', 'bigint', (col) => col.notNull())
     .execute()
@@ -56,5 +66,6 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['sms_failures', 'sms_codes', 'sessions', 'users']) await db.schema.dropTable(table).execute()
+  for (const table of ['sms_failures', 'sms_codes', 'sessions', 'users'])
+    await db.schema.dropTable(table).execute()
 }

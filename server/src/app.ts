@@ -20,18 +20,32 @@ export interface BuildOptions {
 }
 
 /** Request logs never carry the session token, cookies, bodies or user records. */
-const redactedPaths = ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization', 'req.body', 'user']
+const redactedPaths = [
+  'req.headers.token',
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'req.body',
+  'user',
+]
 
-function trustProxySetting(value: Config['trustProxy']): boolean | string[] | ((a: string, hop: number) => boolean) {
+function trustProxySetting(
+  value: Config['trustProxy'],
+): boolean | string[] | ((a: string, hop: number) => boolean) {
   if (typeof value === 'number') return (_address, hop) => hop < value
   if (typeof value === 'string') return value.split(',').map((part) => part.trim())
   return value
 }
 
 /** Builds the server without listening, so tests drive it through `inject`. */
-export async function buildApp(config: AppConfig, deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: AppConfig,
+  deps: AppDeps,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] =
-    options.logger === false ? false : { level: config.logLevel, redact: { paths: redactedPaths, censor: '[hidden]' } }
+    options.logger === false
+      ? false
+      : { level: config.logLevel, redact: { paths: redactedPaths, censor: '[hidden]' } }
   const app = Fastify({
     logger,
     trustProxy: trustProxySetting(config.trustProxy),

@@ -59,6 +59,13 @@ function text(env: NodeJS.ProcessEnv, name: string): string {
   return (env[name] ?? '').trim()
 }
 
+/** DATABASE_URL alone, for tools that only need the database. */
+export function databaseSetting(env: NodeJS.ProcessEnv = process.env): DatabaseSetting {
+  const value = text(env, 'DATABASE_URL') || 'data/quendle.sqlite'
+  if (/^postgres(ql)?:\/\//.test(value)) return { kind: 'postgres', url: value }
+  return { kind: 'sqlite', file: value === ':memory:' ? value : fromRoot(value) }
+}
+
 /** Reads and checks the environment once; throws {@link ConfigError} listing every problem found. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
   const problems: string[] = []
@@ -74,10 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
     problems.push(`NODE_ENV must be development, test or production, not "${nodeEnvText}"`)
   }
 
-  const databaseText = text(env, 'DATABASE_URL') || 'data/quendle.sqlite'
-  const database: DatabaseSetting = /^postgres(ql)?:\/\//.test(databaseText)
-    ? { kind: 'postgres', url: databaseText }
-    : { kind: 'sqlite', file: databaseText === ':memory:' ? databaseText : fromRoot(databaseText) }
+  const database = databaseSetting(env)
 
   const smsSenderText = text(env, 'SMS_SENDER') || 'console'
   const smsSender = smsSenderText as SmsSenderKind

@@ -6,7 +6,15 @@ export const NEGOTIABLE_TEXT = '面议'
 export const NEGOTIABLE_INDEX = 6
 
 /** The picker's units by index: 0 "元/次" … 5 "元/件", 6 "面议". A task's `priceType` is index + 1. */
-export const PRICE_UNITS: readonly string[] = ['元/次', '元/天', '元/时', '元/平方', '元/立方', '元/件', NEGOTIABLE_TEXT]
+export const PRICE_UNITS: readonly string[] = [
+  '元/次',
+  '元/天',
+  '元/时',
+  '元/平方',
+  '元/立方',
+  '元/件',
+  NEGOTIABLE_TEXT,
+]
 
 /** Unit text of a `priceType` code: 1 to 6 name a unit, anything else (0, 7, missing) is "面议". */
 export function priceUnitText(code: unknown): string {

@@ -137,11 +137,12 @@ export function quantize({ width, height, data }, { colors = 256, dither = false
 
   let squared = 0
   if (dither) {
-    // Floyd–Steinberg with damped error, for smooth gradients on opaque pictures.
+    // Floyd–Steinberg with damped error, for smooth gradients. Only opaque pixels take part, so that the
+    // anti-aliased edges of a shape stay clean.
     const work = new Float32Array(pixels * CHANNELS)
     for (let p = 0; p < pixels; p++) work.set(premultiply(data, p * 4), p * CHANNELS)
     const spreadError = (x, y, error, factor) => {
-      if (x < 0 || x >= width || y >= height) return
+      if (x < 0 || x >= width || y >= height || data[(y * width + x) * 4 + 3] !== 255) return
       const o = (y * width + x) * CHANNELS
       for (let c = 0; c < CHANNELS; c++) work[o + c] += error[c] * factor
     }
@@ -151,11 +152,13 @@ export function quantize({ width, height, data }, { colors = 256, dither = false
         const value = Array.from(work.subarray(p * CHANNELS, p * CHANNELS + CHANNELS))
         const index = data[p * 4 + 3] === 0 && hasClear ? 0 : nearest(palette, value)
         indices[p] = index
-        const error = value.map((v, c) => (v - palette[index][c]) * 0.8)
-        spreadError(x + 1, y, error, 7 / 16)
-        spreadError(x - 1, y + 1, error, 3 / 16)
-        spreadError(x, y + 1, error, 5 / 16)
-        spreadError(x + 1, y + 1, error, 1 / 16)
+        if (data[p * 4 + 3] === 255) {
+          const error = value.map((v, c) => (v - palette[index][c]) * 0.8)
+          spreadError(x + 1, y, error, 7 / 16)
+          spreadError(x - 1, y + 1, error, 3 / 16)
+          spreadError(x, y + 1, error, 5 / 16)
+          spreadError(x + 1, y + 1, error, 1 / 16)
+        }
         const original = premultiply(data, p * 4)
         for (let c = 0; c < CHANNELS; c++) squared += (original[c] - palette[index][c]) ** 2
       }

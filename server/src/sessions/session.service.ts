@@ -6,7 +6,12 @@ import { hashToken, newSessionToken, sessionLifetimeMs } from './token'
 /** Starts a session for the user inside the caller's transaction and returns the token to hand out. */
 export async function startSession(db: Db, userId: number, now: number): Promise<string> {
   const token = newSessionToken()
-  await insertSession(db, { tokenHash: hashToken(token), userId, createdAt: now, expiresAt: now + sessionLifetimeMs })
+  await insertSession(db, {
+    tokenHash: hashToken(token),
+    userId,
+    createdAt: now,
+    expiresAt: now + sessionLifetimeMs,
+  })
   return token
 }
 

@@ -80,7 +80,10 @@ export interface SendCodeInput {
 }
 
 /** Sends a fresh sign-in code to the number; the earlier codes of the number stop working. */
-export async function sendSignInCode({ db, sender, now }: AppDeps, { phone, clientIp }: SendCodeInput): Promise<void> {
+export async function sendSignInCode(
+  { db, sender, now }: AppDeps,
+  { phone, clientIp }: SendCodeInput,
+): Promise<void> {
   checkPhone(phone)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const at = now()
@@ -129,7 +132,10 @@ export interface SignInInput {
  * Signs in with the latest code of the number, creating the account for a new number. Wrong tries are counted
  * and kept even though the request fails, so the whole check runs in one transaction that always commits.
  */
-export async function signInWithCode({ db, now }: AppDeps, { phone, verifyCode }: SignInInput): Promise<SmsLoginReply> {
+export async function signInWithCode(
+  { db, now }: AppDeps,
+  { phone, verifyCode }: SignInInput,
+): Promise<SmsLoginReply> {
   checkPhone(phone)
   if (verifyCode.trim() === '') throw badInput('验证码不能为空')
   if (!/^\d{4}$/.test(verifyCode)) throw badInput('请输入4位数字验证码')

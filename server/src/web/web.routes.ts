@@ -30,10 +30,9 @@ function underReservedPrefix(path: string): boolean {
   return reservedPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
 }
 
-/** A path that names a file (an asset or anything with an extension) is never answered with the app page. */
+/** A missing file (a path whose last part has an extension) gets 404, never the app page. */
 function namesAFile(path: string): boolean {
-  const last = path.slice(path.lastIndexOf('/') + 1)
-  return path.startsWith('/assets/') || last.includes('.')
+  return path.slice(path.lastIndexOf('/') + 1).includes('.')
 }
 
 /**
@@ -44,19 +43,22 @@ export async function registerWeb(app: FastifyInstance, { appDist, protocolDir }
   await app.register(fastifyStatic, {
     root: protocolDir,
     prefix: '/protocol/',
-    decorateReply: false,
     index: false,
     cacheControl: false,
     setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
   })
 
-  await app.register(fastifyStatic, {
-    root: appDist,
-    prefix: '/',
-    cacheControl: false,
-    setHeaders: (res, path) =>
-      res.setHeader('cache-control', path.startsWith(join(appDist, 'assets')) ? longCache : 'no-cache'),
-  })
+  // Without a build there is nothing to serve but the page that says how to make one.
+  if (existsSync(appDist)) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res, path) =>
+        res.setHeader('cache-control', path.startsWith(join(appDist, 'assets')) ? longCache : 'no-cache'),
+    })
+  }
 
   const indexFile = join(appDist, 'index.html')
   app.setNotFoundHandler((request, reply) => {

@@ -109,7 +109,10 @@ export const serviceGrid: readonly ServiceEntry[] = [
  * The job types of the category that serves the entry: of all categories whose name the entry looks for, the
  * last one in the catalogue's order wins. Undefined when none matches.
  */
-export function matchedJobTypes(entry: ServiceEntry, catalogue: readonly JobCategory[]): JobType[] | undefined {
+export function matchedJobTypes(
+  entry: ServiceEntry,
+  catalogue: readonly JobCategory[],
+): JobType[] | undefined {
   let found: JobType[] | undefined
   for (const category of catalogue) {
     if (entry.categoryNames.includes(category.categoryName)) found = category.jobTypeVoList ?? []

@@ -9,7 +9,8 @@ vi.mock('@/api', () => ({ jobList: vi.fn(), queryById: vi.fn() }))
 vi.mock('@/shell', () => ({ getStorageSync: vi.fn(), navigateTo: vi.fn() }))
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
-const failure = () => Promise.reject(Object.assign(new Error('refused'), { envelope: { code: 500, msg: 'x' } }))
+const failure = () =>
+  Promise.reject({ status: 200, headers: {}, data: { code: 500, msg: '服务异常', message: '' } })
 
 const catalogue = [
   { categoryName: '家政服务', typeOfWorkId: 1, jobTypeVoList: [{ jobTypeId: 1, jobTitle: '保洁' }] },
@@ -25,13 +26,16 @@ beforeEach(() => {
 })
 
 describe('tapping a service', () => {
-  it.each(serviceGrid.map((e) => [e.id, e] as const))('signed out, entry %i opens login only', async (_, e) => {
-    vi.mocked(getStorageSync).mockReturnValue('')
-    await tapService(e)
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pagesA/login/login')
-    expect(jobList).not.toHaveBeenCalled()
-    expect(queryById).not.toHaveBeenCalled()
-  })
+  it.each(serviceGrid.map((e) => [e.id, e] as const))(
+    'signed out, entry %i opens login only',
+    async (_, e) => {
+      vi.mocked(getStorageSync).mockReturnValue('')
+      await tapService(e)
+      expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pagesA/login/login')
+      expect(jobList).not.toHaveBeenCalled()
+      expect(queryById).not.toHaveBeenCalled()
+    },
+  )
 
   it.each([
     [8, '/pagesA/weddingCar/weddingCar'],

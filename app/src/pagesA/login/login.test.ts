@@ -22,7 +22,11 @@ vi.mock('@/frame/settings', () => ({
 const PHONE = '13812345678'
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
 /** What the API client rejects with when the server answers with another code. */
-const failure = (msg: string, message = '') => ({ status: 200, headers: {}, data: { code: 500, msg, message } })
+const failure = (msg: string, message = '') => ({
+  status: 200,
+  headers: {},
+  data: { code: 500, msg, message },
+})
 
 const sendSmsMock = vi.mocked(sendSms)
 const smsLoginMock = vi.mocked(smsLogin)
@@ -78,8 +82,18 @@ afterEach(() => {
 
 describe('get code', () => {
   it.each([
-    ['an unticked box, even with a valid number', false, PHONE, '您需要同意Quendle助手注册协议才能进行下一步操作，请进行勾选'],
-    ['an unticked box before an empty number', false, '', '您需要同意Quendle助手注册协议才能进行下一步操作，请进行勾选'],
+    [
+      'an unticked box, even with a valid number',
+      false,
+      PHONE,
+      '您需要同意Quendle助手注册协议才能进行下一步操作，请进行勾选',
+    ],
+    [
+      'an unticked box before an empty number',
+      false,
+      '',
+      '您需要同意Quendle助手注册协议才能进行下一步操作，请进行勾选',
+    ],
     ['an empty number', true, '', '手机号码不能为空'],
     ['the 154 prefix', true, '15412345678', '手机号码格式不正确'],
     ['ten digits', true, '1381234567', '手机号码格式不正确'],

@@ -2,7 +2,14 @@
 import type { ReleaseBody } from '@quendle/contract'
 import { JobTypeIds } from '@quendle/contract'
 import { isValidPhone } from '@/utils/phone'
-import { DRIVING_TITLE, NEGOTIABLE, UNCHOSEN, WAITING_ESTIMATE, twoDigits, type PublishState } from './publishState'
+import {
+  DRIVING_TITLE,
+  NEGOTIABLE,
+  UNCHOSEN,
+  WAITING_ESTIMATE,
+  twoDigits,
+  type PublishState,
+} from './publishState'
 
 /** The first failed check's toast text, or null when the form may be sent. Order: name, number, category. */
 export function publishCheck(state: Pick<PublishState, 'name' | 'pNumber' | 'choose'>): string | null {

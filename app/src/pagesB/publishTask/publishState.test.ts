@@ -111,15 +111,28 @@ describe('choosing a job type', () => {
     ['旧物回收', { choose: '旧物回收', choose1: '家政服务 · 保洁' }],
   ])('the server reply with category "%s" sets %o', (choose, expected) => {
     const patch = jobTypeDetailsPatch({ choose }, { jobTypeId: 2, workJobName: '家政服务 · 保洁' })
-    expect({ choose, ...patch }).toMatchObject({ ...expected, postSecondaryTitle: '家政服务 · 保洁', jobTypeId: 2 })
+    expect({ choose, ...patch }).toMatchObject({
+      ...expected,
+      postSecondaryTitle: '家政服务 · 保洁',
+      jobTypeId: 2,
+    })
   })
 })
 
 describe('pickers', () => {
   it.each([
-    [{ price: '元/天', detValue: '120', crtindex: 1 }, { price: 2, detValue: '120', zhi: '120' }],
-    [{ price: '元/次', detValue: '', crtindex: 0 }, { price: 1, detValue: '', zhi: '' }],
-    [{ price: '面议', detValue: '55', crtindex: 6 }, { price: 7, detValue: 0 }],
+    [
+      { price: '元/天', detValue: '120', crtindex: 1 },
+      { price: 2, detValue: '120', zhi: '120' },
+    ],
+    [
+      { price: '元/次', detValue: '', crtindex: 0 },
+      { price: 1, detValue: '', zhi: '' },
+    ],
+    [
+      { price: '面议', detValue: '55', crtindex: 6 },
+      { price: 7, detValue: 0 },
+    ],
   ])('confirming the price %o sets %o', (payload, expected) => {
     expect(priceConfirmedPatch(payload)).toEqual(expected)
   })

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { PERIODS, SLOTS, TODAY, TOMORROW, dayTabs, dayText, isAvailable, periodText, slotText } from './timeRules'
+import {
+  PERIODS,
+  SLOTS,
+  TODAY,
+  TOMORROW,
+  dayTabs,
+  dayText,
+  isAvailable,
+  periodText,
+  slotText,
+} from './timeRules'
 
 const open = (tab: number, hour: number) => ({
   periods: PERIODS.map((p) => isAvailable(tab, p.end, hour)),
@@ -49,9 +59,21 @@ describe('day tabs', () => {
   it.each([
     ['a Tuesday', new Date(2024, 2, 5, 9), ['今天 3月5日', '明天 3月6日', '后天 3月7日', '周五 3月8日']],
     ['a Thursday', new Date(2024, 2, 7, 9), ['今天 3月7日', '明天 3月8日', '后天 3月9日', '周日 3月10日']],
-    ['the 30th of a 30-day month', new Date(2024, 3, 30, 9), ['今天 4月30日', '明天 5月1日', '后天 5月2日', '周五 5月3日']],
-    ['28 February of a leap year', new Date(2024, 1, 28, 9), ['今天 2月28日', '明天 2月29日', '后天 3月1日', '周六 3月2日']],
-    ['31 December', new Date(2024, 11, 31, 23, 59), ['今天 12月31日', '明天 1月1日', '后天 1月2日', '周五 1月3日']],
+    [
+      'the 30th of a 30-day month',
+      new Date(2024, 3, 30, 9),
+      ['今天 4月30日', '明天 5月1日', '后天 5月2日', '周五 5月3日'],
+    ],
+    [
+      '28 February of a leap year',
+      new Date(2024, 1, 28, 9),
+      ['今天 2月28日', '明天 2月29日', '后天 3月1日', '周六 3月2日'],
+    ],
+    [
+      '31 December',
+      new Date(2024, 11, 31, 23, 59),
+      ['今天 12月31日', '明天 1月1日', '后天 1月2日', '周五 1月3日'],
+    ],
   ])('created on %s', (_, now, texts) => {
     expect(dayTabs(now).map((tab) => `${tab.label} ${dayText(tab)}`)).toEqual(texts)
   })

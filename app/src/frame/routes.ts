@@ -1,0 +1,85 @@
+// The screen table: every registered route in registration order, with its window title, kind,
+// navigation-bar buttons and pull-down flag. A screen that is built gets its lazily loaded component here;
+// this table is the only importer of screens (one chunk per screen).
+import type { NavButton, ScreenDef, ScreenKind } from '@/shell'
+
+/** Characters of the icon font (font family "iconfont"). */
+export const glyphs = {
+  search: '\uE611',
+  warning: '\uE651',
+  share: '\uE8B0',
+  customerService: '\uE621',
+  backspace: '\uE714',
+} as const
+
+const BLACK = '#000000'
+const OWN: ScreenKind = 'ownHeader'
+const icon = (glyph: string): NavButton => ({ type: 'icon', glyph, color: BLACK })
+
+function screen(route: string, title = '', kind: ScreenKind = 'normal', extra: Partial<ScreenDef> = {}): ScreenDef {
+  return { route, title, kind, ...extra }
+}
+
+export const screens: readonly ScreenDef[] = [
+  screen('pages/home/home', '', { tab: 0 }, { component: () => import('@/pages/home/home.vue') }),
+  screen('pages/task/task', '', { tab: 1 }, { component: () => import('@/pages/task/task.vue') }),
+  screen('pages/account/account'),
+  screen('pages/mine/mine', '', { tab: 2 }, { component: () => import('@/pages/mine/mine.vue') }),
+  screen('pagesA/login/login', '', OWN),
+  screen('pagesA/ServiceEntry/ServiceEntry', '服务入驻'),
+  screen('pagesA/AgentDriving/AgentDriving', '代驾服务'),
+  screen('pagesA/wallet/wallet', '我的钱包', 'normal', {
+    buttons: [{ type: 'text', text: '查看明细', color: BLACK }],
+  }),
+  screen('pagesA/wallet/details/details', '查看明细'),
+  screen('pagesA/wallet/walletRecord/walletRecord', '钱包记录', 'normal', { pullDown: true }),
+  screen('pagesA/wallet/bilingRecord/bilingRecord', '账单记录'),
+  screen('pagesA/wallet/withdrawCash/withdrawCash', '提现'),
+  screen('pagesA/wallet/topUp/topUp', '充值'),
+  screen('pagesA/wallet/freeze/freeze', '冻结明细'),
+  screen('pagesA/messageCenter/messageCenter', '消息中心'),
+  screen('pagesA/set/set', '设置'),
+  screen('pagesA/taskType/taskType'),
+  screen('pagesA/myTask/myTask'),
+  screen('pagesA/messageCenter/search'),
+  screen('pagesA/messageCenter/moreChatRecord'),
+  screen('pagesA/messageCenter/moreContactPerson'),
+  screen('pagesA/myAddress/myAddress', '我的地址'),
+  screen('pagesA/myAddress/edit', '编辑地址'),
+  screen('pagesA/myAddress/newAddress', '新增地址'),
+  screen('pagesA/personalSkill/personalSkill', '个人技能'),
+  screen('pagesA/personalSkill/addSkill/addSkill', '个人技能'),
+  screen('pagesA/coupon/coupon', '优惠券', 'normal', { buttons: [{ type: 'text', text: '', color: BLACK }] }),
+  screen('pagesA/hourlyWorker/hourlyWorker', '小时工'),
+  screen('pagesA/clean/clean', '开荒保洁'),
+  screen('pagesA/householdService/householdService', '家政服务'),
+  screen('pagesA/applianceMaintenance/applianceMaintenance', '家电维修'),
+  screen('pagesA/clockWorker/clockWorker', '钟点工'),
+  screen('pagesA/weddingCar/weddingCar', '婚车预约'),
+  screen('pagesA/recycle/recycle', '旧物回收'),
+  screen('pagesA/coupon/couponDescription/couponDescription', '优惠券说明'),
+  screen('pagesA/unavailable/unavailable', '优惠券'),
+  screen('pagesA/architecture/architecture', '建筑装修'),
+  screen('pagesA/homeServiceEntry/homeServiceEntry', '服务入驻'),
+  screen('pagesA/webview/webview', '', 'normal', { component: () => import('@/pagesA/webview/webview.vue') }),
+  screen('pagesA/aboutUs/aboutUs'),
+  screen('pagesA/cancelCurrent/cancelCurrent', '注销当前账号'),
+  screen('pagesB/accountsSecurity/accountsSecurity', '账户与安全'),
+  screen('pagesB/taskSearch/taskSearch', '', OWN),
+  screen('pagesB/publishTask/publishTask', '发布任务'),
+  screen('pagesB/realNameAuth/realNameAuth', '实名认证'),
+  screen('pagesB/messageManagement/messageManagement', '消息设置'),
+  screen('pagesB/getTask/getTask', '', 'normal', { buttons: [icon(glyphs.search)] }),
+  screen('pagesB/privacySet/privacySet', '隐私设置'),
+  screen('pagesB/blacklist/blacklist', '黑名单管理'),
+  screen('pagesB/getTask/Map/Map', '', OWN),
+  screen('pagesB/getTask/agentDriver/agentDriver', '', 'normal', {
+    buttons: [icon(glyphs.share), icon(glyphs.warning), icon(glyphs.customerService), icon(glyphs.search)],
+  }),
+  screen('pagesB/getTask/Map/driverMap', '', OWN),
+  screen('pagesB/PersonalPro/PersonalPro', '', OWN),
+  screen('pagesB/releaseSucc/releaseSucc'),
+  screen('pagesB/contactUs/contactUs'),
+  screen('pagesB/selfIntroduction/selfIntroduction', '', OWN),
+  screen('pagesB/cancelTaccount/cancelTaccount', '注销当前账号'),
+]

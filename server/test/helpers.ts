@@ -1,0 +1,106 @@
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Envelope } from '@quendle/contract'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app'
+import { openDatabase, type Db } from '../src/db/database'
+import { migrateToLatest } from '../src/db/migrate'
+import { ok } from '../src/http/envelope'
+import { FileSender, type SmsSender } from '../src/sign-in/sms-sender'
+import { toUserRecord } from '../src/users/user.record'
+
+export const minute = 60_000
+export const hour = 60 * minute
+
+/** A protected route that exists only in tests: it answers the signed-in user's record. */
+export const protectedTestPath = '/app/test/whoAmI'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  dir: string
+  /** Moves the fake clock forward. */
+  advance(ms: number): void
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    options?: { token?: string; ip?: string },
+  ): Promise<Envelope<T> & { status: number }>
+  /** The last code the file sender wrote for the number. */
+  lastCode(phone: string): string
+  /** Sends a code and signs in with it; returns the token. */
+  signIn(phone: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function createTestServer(
+  options: { appDist?: string; sender?: SmsSender; start?: number } = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quendle-server-'))
+  const smsFile = join(dir, 'sms.jsonl')
+  const handle = openDatabase({ kind: 'sqlite', file: ':memory:' })
+  await migrateToLatest(handle)
+  // 10:00 in China on a working day.
+  let now = options.start ?? Date.UTC(2026, 11, 22, 2, 0, 0)
+  const app = await buildApp(
+    { appDist: options.appDist ?? join(dir, 'no-dist'), trustProxy: false, logLevel: 'silent' },
+    { db: handle.db, sender: options.sender ?? new FileSender(smsFile), now: () => now },
+    {
+      logger: false,
+      extraRoutes: (extra) => {
+        extra.get(protectedTestPath, { preHandler: extra.requireUser }, async (request) =>
+          ok(toUserRecord(request.user!)),
+        )
+      },
+    },
+  )
+
+  const server: TestServer = {
+    app,
+    db: handle.db,
+    dir,
+    advance(ms) {
+      now += ms
+    },
+    async post(path, body, { token, ip } = {}) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: path,
+        payload: body === undefined ? undefined : (body as object),
+        headers: token === undefined ? {} : { token },
+        remoteAddress: ip ?? '10.0.0.1',
+      })
+      return { status: reply.statusCode, ...reply.json() }
+    },
+    lastCode(phone) {
+      const lines = existsSync(smsFile) ? readFileSync(smsFile, 'utf8').trim().split('\n') : []
+      for (const line of lines.reverse()) {
+        const message = JSON.parse(line) as { phone: string; code: string }
+        if (message.phone === phone) return message.code
+      }
+      throw new Error(`no code was sent to ${phone}`)
+    },
+    async signIn(phone) {
+      const sent = await server.post('/app/uUser/sendSms', { phone, smsType: 2 })
+      if (sent.code !== 200) throw new Error(`sendSms failed: ${sent.msg}`)
+      const login = await server.post<{ token: string }>('/app/uUser/smsLogin', {
+        phone,
+        verifyCode: server.lastCode(phone),
+      })
+      if (login.code !== 200) throw new Error(`smsLogin failed: ${login.msg}`)
+      return login.data.token
+    },
+    async close() {
+      await app.close()
+      await handle.db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
+
+/** A code that is not `code`. */
+export function wrongCode(code: string): string {
+  return code === '0000' ? '1111' : '0000'
+}

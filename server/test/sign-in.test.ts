@@ -1,0 +1,260 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { SmsLoginReply, UserRecord } from '@quendle/contract'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createTestServer, hour, minute, protectedTestPath, wrongCode, type TestServer } from './helpers'
+
+const phone = '13800000000'
+const send = (s: TestServer, number = phone, ip?: string) =>
+  s.post('/app/uUser/sendSms', { phone: number, smsType: 2 }, { ip })
+const login = (s: TestServer, verifyCode: string, number = phone) =>
+  s.post<SmsLoginReply>('/app/uUser/smsLogin', { phone: number, verifyCode })
+
+let s: TestServer
+beforeEach(async () => {
+  s = await createTestServer()
+})
+afterEach(async () => {
+  await s.close()
+})
+
+describe('sign-in with a text-message code', () => {
+  it('sends a code through the sender, signs in with it, and the token opens protected operations', async () => {
+    const sent = await send(s)
+    expect(sent).toMatchObject({ status: 200, code: 200 })
+
+    const line = JSON.parse(readFileSync(join(s.dir, 'sms.jsonl'), 'utf8').trim())
+    expect(line).toMatchObject({ phone, code: expect.stringMatching(/^\d{4}$/) })
+    expect(line.text).toContain(line.code)
+    expect(Date.parse(line.at)).not.toBeNaN()
+
+    const reply = await login(s, line.code)
+    expect(reply.code).toBe(200)
+    expect(reply.data.user).toEqual({
+      userId: expect.any(Number),
+      name: '',
+      phone,
+      autonym: -1,
+      idCardNumber: '',
+    })
+    expect(reply.data.token.length).toBeGreaterThanOrEqual(43)
+
+    const me = await s.app.inject({
+      method: 'GET',
+      url: protectedTestPath,
+      headers: { token: reply.data.token },
+    })
+    expect(me.json()).toMatchObject({ code: 200, data: { phone } })
+  })
+
+  it('stores neither the code nor the token in the clear', async () => {
+    await send(s)
+    const code = s.lastCode(phone)
+    const { data } = await login(s, code)
+    const codes = await s.db.selectFrom('sms_codes').selectAll().execute()
+    const sessions = await s.db.selectFrom('sessions').selectAll().execute()
+    expect(JSON.stringify(codes)).not.toMatch(new RegExp(`"${code}"`))
+    expect(sessions).toHaveLength(1)
+    expect(sessions[0].token_hash).not.toBe(data.token)
+    expect(sessions[0].expires_at - sessions[0].created_at).toBe(30 * 24 * hour)
+  })
+
+  it('creates the account on the first sign-in and reuses it on the next', async () => {
+    const first = await s.signIn(phone)
+    s.advance(minute)
+    const second = await s.signIn(phone)
+    expect(second).not.toBe(first)
+    const users = await s.db.selectFrom('users').selectAll().execute()
+    expect(users).toHaveLength(1)
+    const other = await s.signIn('13900000000')
+    expect(other).toBeTruthy()
+    expect(await s.db.selectFrom('users').select('id').execute()).toHaveLength(2)
+  })
+
+  it('answers the stored record of an existing account, including its verification state', async () => {
+    await s.signIn(phone)
+    await s.db
+      .updateTable('users')
+      .set({ autonym: 2, name: '张三', id_card_number: '11010519491231002X' })
+      .execute()
+    s.advance(minute)
+    await send(s)
+    const reply = await login(s, s.lastCode(phone))
+    expect(reply.data.user).toMatchObject<Partial<UserRecord>>({
+      name: '张三',
+      autonym: 2,
+      idCardNumber: '11010519491231002X',
+    })
+  })
+
+  it('refuses a cancelled account', async () => {
+    await s.signIn(phone)
+    await s.db.updateTable('users').set({ status: 'cancelled', cancelled_at: 0 }).execute()
+    s.advance(minute)
+    await send(s)
+    const reply = await login(s, s.lastCode(phone))
+    expect(reply).toMatchObject({ status: 200, code: 403, msg: '账号已注销', data: null })
+  })
+})
+
+describe('code rules', () => {
+  it('counts a wrong code and still accepts the right one afterwards', async () => {
+    await send(s)
+    const code = s.lastCode(phone)
+    expect(await login(s, wrongCode(code))).toMatchObject({ code: 400, msg: '验证码错误' })
+    const row = await s.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow()
+    expect(row.tries).toBe(1)
+    expect((await login(s, code)).code).toBe(200)
+  })
+
+  it('voids the code after five wrong tries, even for the right code', async () => {
+    await send(s)
+    const code = s.lastCode(phone)
+    const texts: string[] = []
+    for (let i = 0; i < 5; i++) texts.push((await login(s, wrongCode(code))).msg)
+    expect(texts).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
+    expect(await login(s, code)).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' })
+
+    s.advance(minute)
+    await send(s)
+    expect((await login(s, s.lastCode(phone))).code).toBe(200)
+  })
+
+  it('locks the number after fifteen wrong tries in 24 hours, says how long, and opens again', async () => {
+    for (let round = 0; round < 3; round++) {
+      await send(s)
+      const code = s.lastCode(phone)
+      for (let i = 0; i < 5; i++) await login(s, wrongCode(code))
+      s.advance(hour)
+    }
+    // The first wrong try was about three hours ago; it leaves the window 21 hours from now.
+    const locked = await login(s, '1234')
+    expect(locked).toMatchObject({ code: 429, msg: '尝试次数过多，请21小时后再试' })
+    expect((await send(s)).msg).toBe('尝试次数过多，请21小时后再试')
+
+    s.advance(21 * hour)
+    expect((await send(s)).code).toBe(200)
+    expect((await login(s, s.lastCode(phone))).code).toBe(200)
+  })
+
+  it('says so on the wrong try that reaches the number limit', async () => {
+    for (let round = 0; round < 3; round++) {
+      await send(s)
+      const code = s.lastCode(phone)
+      for (let i = 0; i < 4; i++) await login(s, wrongCode(code))
+      s.advance(minute)
+    }
+    await send(s)
+    const code = s.lastCode(phone)
+    for (let i = 0; i < 2; i++) await login(s, wrongCode(code))
+    const fifteenth = await login(s, wrongCode(code))
+    expect(fifteenth.msg).toMatch(/^尝试次数过多，请\d+小时后再试$/)
+    expect((await login(s, code)).code).toBe(429)
+  })
+
+  it('accepts a code until five minutes have passed, then calls it expired', async () => {
+    await send(s)
+    await send(s, '13900000000')
+    s.advance(5 * minute - 1)
+    expect((await login(s, s.lastCode(phone))).code).toBe(200)
+    s.advance(1)
+    expect(await login(s, s.lastCode('13900000000'), '13900000000')).toMatchObject({
+      code: 400,
+      msg: '验证码已过期，请重新获取',
+    })
+  })
+
+  it('refuses a code that was used already', async () => {
+    await send(s)
+    const code = s.lastCode(phone)
+    expect((await login(s, code)).code).toBe(200)
+    expect(await login(s, code)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('makes a new code replace the earlier one', async () => {
+    await send(s)
+    const first = s.lastCode(phone)
+    s.advance(minute)
+    await send(s)
+    const rows = await s.db.selectFrom('sms_codes').select(['voided_at']).orderBy('id').execute()
+    expect(rows.map((r) => r.voided_at !== null)).toEqual([true, false])
+    const second = s.lastCode(phone)
+    if (first !== second) expect((await login(s, first)).msg).toBe('验证码错误')
+    expect((await login(s, second)).code).toBe(200)
+  })
+
+  it('refuses to sign in before any code was sent', async () => {
+    expect(await login(s, '1234')).toMatchObject({ code: 400, msg: '请先获取验证码' })
+  })
+
+  it.each([
+    ['', '验证码不能为空'],
+    ['12a4', '请输入4位数字验证码'],
+    ['12345', '请输入4位数字验证码'],
+  ])('checks the typed code %j without spending a try', async (verifyCode, msg) => {
+    await send(s)
+    expect(await login(s, verifyCode)).toMatchObject({ code: 400, msg })
+    const row = await s.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow()
+    expect(row.tries).toBe(0)
+  })
+})
+
+describe('sending limits', () => {
+  it('allows one send per number per minute and says how many seconds are left', async () => {
+    expect((await send(s)).code).toBe(200)
+    s.advance(15_500)
+    expect(await send(s)).toMatchObject({ status: 200, code: 429, msg: '请45秒后再试' })
+    expect((await send(s, '13900000000')).code).toBe(200)
+    s.advance(44_500)
+    expect((await send(s)).code).toBe(200)
+  })
+
+  it('caps the sends per number per day and opens again the next day', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await send(s)).code).toBe(200)
+      s.advance(minute)
+    }
+    expect(await send(s)).toMatchObject({ code: 429, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    s.advance(14 * hour) // past midnight in China
+    expect((await send(s)).code).toBe(200)
+  })
+
+  it('caps the sends per client address per day', async () => {
+    for (let i = 0; i < 30; i++) {
+      const number = `1380000${String(i).padStart(4, '0')}`
+      expect((await send(s, number, '10.9.9.9')).code).toBe(200)
+    }
+    expect(await send(s, '13900000001', '10.9.9.9')).toMatchObject({
+      code: 429,
+      msg: '当前网络今日获取验证码次数过多，请明天再试',
+    })
+    expect((await send(s, '13900000001', '10.9.9.10')).code).toBe(200)
+  })
+
+  it.each([
+    ['', '手机号码不能为空'],
+    ['15400000000', '手机号码格式不正确'],
+    ['+8613800000000', '手机号码格式不正确'],
+  ])('checks the number %j', async (number, msg) => {
+    expect(await send(s, number)).toMatchObject({ status: 200, code: 400, msg })
+    expect(await login(s, '1234', number)).toMatchObject({ code: 400, msg })
+  })
+
+  it('lets the number ask again at once when the message could not be delivered', async () => {
+    await s.close()
+    let fail = true
+    const messages: string[] = []
+    s = await createTestServer({
+      sender: {
+        async send(message) {
+          if (fail) throw new Error('gateway down')
+          messages.push(message.code)
+        },
+      },
+    })
+    expect(await send(s)).toMatchObject({ code: 500, msg: '验证码发送失败，请稍后再试' })
+    fail = false
+    expect((await send(s)).code).toBe(200)
+    expect((await login(s, messages[0])).code).toBe(200)
+  })
+})
