@@ -46,7 +46,7 @@ const pictures = [
   { src: 'home/card-entry.svg', out: 'static/home/card-entry.png', size: [510, 225], dither: true },
   { src: 'home/pin.svg', out: 'static/home/pin.png', size: [48, 48] },
   { src: 'home/arrow-down.svg', out: 'static/home/arrow-down.png', size: [36, 36] },
-  { src: 'brand/avatar.svg', out: 'static/login/avatar.png', size: [240, 240] },
+  { src: 'brand/avatar.svg', out: 'static/login/avatar.png', size: [240, 240], dither: true },
   { src: 'login/tick.svg', out: 'static/login/tick.png', size: [60, 60] },
   { src: 'login/untick.svg', out: 'static/login/untick.png', size: [60, 60] },
   { src: 'login/bg.svg', out: 'static/login/bg.png', size: [750, 500], dither: true },
@@ -58,10 +58,10 @@ const pictures = [
   { src: 'mine/id-card-back.svg', out: 'static/mine/icon-reverse.png', size: [640, 400] },
   { src: 'pagesA/business-licence.svg', out: 'static/pagesA/yyzz.png', size: [640, 400] },
   { src: 'pagesA/store-front.svg', out: 'static/pagesA/doorMak.png', size: [640, 400] },
-  { src: 'brand/icon.svg', out: 'icons/icon-192.png', size: [192, 192] },
-  { src: 'brand/icon.svg', out: 'icons/icon-512.png', size: [512, 512] },
-  { src: 'brand/maskable.svg', out: 'icons/maskable-512.png', size: [512, 512] },
-  { src: 'brand/maskable.svg', out: 'icons/apple-touch-icon.png', size: [180, 180] },
+  { src: 'brand/icon.svg', out: 'icons/icon-192.png', size: [192, 192], dither: true },
+  { src: 'brand/icon.svg', out: 'icons/icon-512.png', size: [512, 512], dither: true },
+  { src: 'brand/maskable.svg', out: 'icons/maskable-512.png', size: [512, 512], dither: true },
+  { src: 'brand/maskable.svg', out: 'icons/apple-touch-icon.png', size: [180, 180], dither: true },
 ]
 
 const copies = [{ src: 'brand/icon.svg', out: 'favicon.svg' }]

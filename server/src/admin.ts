@@ -28,14 +28,15 @@ const autonymLabels: Record<number, string> = {
 }
 const purgeAfterMs = 60 * 24 * 60 * 60 * 1000
 
+/** Terminal columns of a text: Chinese characters take two. */
+function width(text: string): number {
+  return [...text].reduce((sum, char) => sum + (char.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0)
+}
+
 function table(rows: string[][]): string[] {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => [...row[column]].length)))
-  return rows.map((row) =>
-    row
-      .map((cell, column) => cell.padEnd(widths[column]))
-      .join('  ')
-      .trimEnd(),
-  )
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => width(row[column]))))
+  const pad = (cell: string, column: number) => cell + ' '.repeat(widths[column] - width(cell))
+  return rows.map((row) => row.map(pad).join('  ').trimEnd())
 }
 
 export const commands: Record<string, Command> = {
@@ -44,7 +45,7 @@ export const commands: Record<string, Command> = {
     summary: 'list the commands',
     async run({ out }) {
       out('Usage: npm run admin -- <command> [arguments]')
-      for (const command of Object.values(commands)) out(`  ${command.usage.padEnd(50)} ${command.summary}`)
+      for (const command of Object.values(commands)) out(`  ${command.usage.padEnd(52)} ${command.summary}`)
       return 0
     },
   },

@@ -50,3 +50,9 @@ export function registerServiceWorker(url: string): void {
     })
   })
 }
+
+/** Sets CSS variables on the page's root element (they win over the kit's own defaults). */
+export function applyTheme(variables: Readonly<Record<string, string>>): void {
+  const root = document.documentElement
+  for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value)
+}

@@ -20,7 +20,7 @@ const noBuildPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Quendle助手</title>
 <style>body{font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;padding:48px 24px;
-background:#F8F8F8;color:#333;line-height:1.7}h1{font-size:20px;color:#FA6400}code{background:#fff;padding:2px 6px;
+background:#F8F8F8;color:#333;line-height:1.7}h1{font-size:20px;color:#FA6400}code{background:#fff;padding:2px 6px;white-space:nowrap;
 border-radius:4px}</style></head>
 <body><h1>Quendle助手的服务已启动</h1><p>应用还没有构建。请在仓库目录运行 <code>npm run build</code>
 （或直接运行 <code>npm start</code>），完成后刷新本页。</p></body></html>

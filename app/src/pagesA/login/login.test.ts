@@ -10,15 +10,12 @@ vi.mock('@/api', async (importOriginal) => ({
   smsLogin: vi.fn(),
 }))
 vi.mock('@/shell', () => ({
+  pageOrigin: () => 'https://api.example.cn',
   navigateTo: vi.fn(),
   setStorageSync: vi.fn(),
   showToast: vi.fn(),
   switchTab: vi.fn(),
 }))
-vi.mock('@/frame/settings', () => ({
-  protocolUrl: (path: string) => `https://api.example.cn${path}`,
-}))
-
 const PHONE = '13812345678'
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
 /** What the API client rejects with when the server answers with another code. */

@@ -48,7 +48,16 @@ function dragTo(point: GeoPoint) {
 }
 
 function poi(id: string, name: string, lng: number, lat: number, distance?: number) {
-  return { id, name, address: `${name}路`, location: `${lng},${lat}`, pname: '浙江省', cityname: '嘉兴市', adname: '南湖区', distance: distance === undefined ? [] : String(distance) }
+  return {
+    id,
+    name,
+    address: `${name}路`,
+    location: `${lng},${lat}`,
+    pname: '浙江省',
+    cityname: '嘉兴市',
+    adname: '南湖区',
+    distance: distance === undefined ? [] : String(distance),
+  }
 }
 
 /** A fake AMap service: around-search and text-search answers, and the urls asked. */
@@ -92,7 +101,14 @@ describe('manual entry (no AMap key)', () => {
     await wrapper.find('[data-testid="picker-address"]').setValue('嘉兴市南湖区中环南路 8 号')
     await wrapper.find('[data-testid="picker-confirm"]').trigger('click')
     expect(wrapper.emitted('confirm')).toEqual([
-      [{ name: '南湖花园', address: '嘉兴市南湖区中环南路 8 号', latitude: 30.751235, longitude: 120.769877 }],
+      [
+        {
+          name: '南湖花园',
+          address: '嘉兴市南湖区中环南路 8 号',
+          latitude: 30.751235,
+          longitude: 120.769877,
+        },
+      ],
     ])
   })
 
@@ -135,7 +151,10 @@ describe('manual entry (no AMap key)', () => {
     vi.mocked(getLocation).mockRejectedValueOnce(new Error('未获得定位权限，请在浏览器设置中允许定位'))
     await wrapper.find('[data-testid="picker-locate"]').trigger('click')
     await flushPromises()
-    expect(showToast).toHaveBeenCalledWith({ title: '未获得定位权限，请在浏览器设置中允许定位', icon: 'none' })
+    expect(showToast).toHaveBeenCalledWith({
+      title: '未获得定位权限，请在浏览器设置中允许定位',
+      icon: 'none',
+    })
   })
 })
 
@@ -178,7 +197,10 @@ describe('places from AMap (key configured)', () => {
     expect(wrapper.find('.place--chosen').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
-    expect(asked.map((url) => url.searchParams.get('location'))).toEqual(['120.756000,30.747000', '120.710000,30.710000'])
+    expect(asked.map((url) => url.searchParams.get('location'))).toEqual([
+      '120.756000,30.747000',
+      '120.710000,30.710000',
+    ])
 
     await wrapper.find('[data-testid="picker-name"]').setValue('我的小店')
     dragTo({ latitude: 30.72, longitude: 120.72 })
@@ -187,7 +209,10 @@ describe('places from AMap (key configured)', () => {
   })
 
   it('searches the typed words after a pause and returns to the surroundings when cleared', async () => {
-    const asked = fakeAmap({ around, text: { status: '1', pois: [poi('T1', '月河历史街区', 120.75, 30.76)] } })
+    const asked = fakeAmap({
+      around,
+      text: { status: '1', pois: [poi('T1', '月河历史街区', 120.75, 30.76)] },
+    })
     const wrapper = mountPicker('k123')
     await flushPromises()
     await wrapper.find('[data-testid="picker-search"]').setValue('月')
@@ -204,7 +229,11 @@ describe('places from AMap (key configured)', () => {
   })
 
   it.each([
-    ['a failure reply', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, '地点服务暂不可用（10001），可直接填写地点名称'],
+    [
+      'a failure reply',
+      { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' },
+      '地点服务暂不可用（10001），可直接填写地点名称',
+    ],
     ['no places', { status: '1', pois: [] }, '附近暂无地点，可直接填写地点名称'],
   ])('shows %s in the list and still takes a typed place', async (_case, reply, text) => {
     fakeAmap({ around: reply })

@@ -21,7 +21,15 @@ const aroundReply = {
       adname: '南湖区',
       tel: [],
     },
-    { id: 'B0FFH2', name: '嘉兴火车站', address: [], location: '120.761,30.764', pname: '浙江省', cityname: '嘉兴市', adname: '南湖区' },
+    {
+      id: 'B0FFH2',
+      name: '嘉兴火车站',
+      address: [],
+      location: '120.761,30.764',
+      pname: '浙江省',
+      cityname: '嘉兴市',
+      adname: '南湖区',
+    },
     { id: 'B0FFH3', name: '无坐标', address: '某路', location: [] },
     { id: 'B0FFH1', name: '南湖景区', address: '南湖路1号', location: '120.766001,30.752002' },
   ],
@@ -47,7 +55,13 @@ describe('reading place replies', () => {
         longitude: 120.766001,
         distance: 320,
       },
-      { id: 'B0FFH2', name: '嘉兴火车站', address: '浙江省嘉兴市南湖区', latitude: 30.764, longitude: 120.761 },
+      {
+        id: 'B0FFH2',
+        name: '嘉兴火车站',
+        address: '浙江省嘉兴市南湖区',
+        latitude: 30.764,
+        longitude: 120.761,
+      },
     ])
   })
 
@@ -57,7 +71,10 @@ describe('reading place replies', () => {
   })
 
   it.each([
-    [{ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, '地点服务暂不可用（10001），可直接填写地点名称'],
+    [
+      { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' },
+      '地点服务暂不可用（10001），可直接填写地点名称',
+    ],
     [{ status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' }, '地点服务繁忙，请稍后再试'],
     [{ status: '0' }, '地点服务暂不可用，可直接填写地点名称'],
     ['<html>', '地点服务返回了无法识别的数据'],
@@ -67,9 +84,15 @@ describe('reading place replies', () => {
   })
 
   it.each([
-    [{ pname: '浙江省', cityname: '嘉兴市', adname: '南湖区', address: '中环南路1号' }, '浙江省嘉兴市南湖区中环南路1号'],
+    [
+      { pname: '浙江省', cityname: '嘉兴市', adname: '南湖区', address: '中环南路1号' },
+      '浙江省嘉兴市南湖区中环南路1号',
+    ],
     [{ pname: '上海市', cityname: '上海市', adname: '黄浦区', address: '人民大道' }, '上海市黄浦区人民大道'],
-    [{ pname: '浙江省', cityname: '嘉兴市', adname: '南湖区', address: '嘉兴市南湖区东栅街道' }, '浙江省嘉兴市南湖区东栅街道'],
+    [
+      { pname: '浙江省', cityname: '嘉兴市', adname: '南湖区', address: '嘉兴市南湖区东栅街道' },
+      '浙江省嘉兴市南湖区东栅街道',
+    ],
     [{ address: '' }, ''],
   ])('address of %j is %j', (parts, address) => {
     expect(composeAddress(parts)).toBe(address)
@@ -95,8 +118,16 @@ describe('asking the service', () => {
   it.each([
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), '网络不可用，可直接填写地点名称'],
     ['a server error', async () => new Response('oops', { status: 502 }), '地点服务暂不可用（HTTP 502）'],
-    ['a body that is not JSON', async () => new Response('<html>', { status: 200 }), '地点服务返回了无法识别的数据'],
-    ['a failure reply', async () => reply({ status: '0', infocode: '10001' }), '地点服务暂不可用（10001），可直接填写地点名称'],
+    [
+      'a body that is not JSON',
+      async () => new Response('<html>', { status: 200 }),
+      '地点服务返回了无法识别的数据',
+    ],
+    [
+      'a failure reply',
+      async () => reply({ status: '0', infocode: '10001' }),
+      '地点服务暂不可用（10001），可直接填写地点名称',
+    ],
   ])('reports %s clearly', async (_case, answer, message) => {
     vi.stubGlobal('fetch', vi.fn(answer))
     await expect(searchPlaces(config, '南湖')).rejects.toThrow(new PlaceSearchError(message))

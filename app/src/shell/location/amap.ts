@@ -45,7 +45,12 @@ function parseLocation(value: unknown): GeoPoint | null {
 }
 
 /** Province, city and district before the street address, without saying the same part twice. */
-export function composeAddress(parts: { pname?: string; cityname?: string; adname?: string; address?: string }): string {
+export function composeAddress(parts: {
+  pname?: string
+  cityname?: string
+  adname?: string
+  address?: string
+}): string {
   const street = parts.address ?? ''
   let prefix = ''
   for (const part of [parts.pname, parts.cityname, parts.adname]) {
@@ -139,7 +144,11 @@ function serviceUrl(config: AmapConfig, path: string, query: Record<string, stri
 }
 
 /** Places matching the words, in the service region's city. */
-export async function searchPlaces(config: AmapConfig, keywords: string, signal?: AbortSignal): Promise<Place[]> {
+export async function searchPlaces(
+  config: AmapConfig,
+  keywords: string,
+  signal?: AbortSignal,
+): Promise<Place[]> {
   const url = serviceUrl(config, '/v3/place/text', {
     keywords: keywords.trim().slice(0, 80),
     city: PLACE_CITY,
@@ -153,7 +162,11 @@ export async function searchPlaces(config: AmapConfig, keywords: string, signal?
 }
 
 /** Places around a GCJ-02 point, nearest first. */
-export async function nearbyPlaces(config: AmapConfig, centre: GeoPoint, signal?: AbortSignal): Promise<Place[]> {
+export async function nearbyPlaces(
+  config: AmapConfig,
+  centre: GeoPoint,
+  signal?: AbortSignal,
+): Promise<Place[]> {
   const url = serviceUrl(config, '/v3/place/around', {
     location: amapLocation(centre),
     radius: String(NEARBY_RADIUS_M),

@@ -1,7 +1,6 @@
 // Opens the location picker. The picker and Leaflet load on first use, so no other screen carries them.
-import { settings } from '@/frame/settings'
 import { hideLoading, showLoading, showToast } from '../feedback'
-import { tileOptions } from '../map/tileSettings'
+import { amapConfig, tileOptions } from '../map/mapSettings'
 import { DEFAULT_CENTRE, isValidPoint } from './coords'
 import type { ChooseLocationOptions, PickedPlace } from './types'
 
@@ -10,7 +9,9 @@ const LOADING_DELAY_MS = 300
 let open: Promise<PickedPlace> | null = null
 
 async function pick(options: ChooseLocationOptions): Promise<PickedPlace> {
-  const centre = isValidPoint(options) ? { latitude: options.latitude, longitude: options.longitude } : DEFAULT_CENTRE
+  const centre = isValidPoint(options)
+    ? { latitude: options.latitude, longitude: options.longitude }
+    : DEFAULT_CENTRE
   const slow = setTimeout(() => showLoading({ title: '加载中' }), LOADING_DELAY_MS)
   let picker: typeof import('./openPicker')
   try {
@@ -22,11 +23,8 @@ async function pick(options: ChooseLocationOptions): Promise<PickedPlace> {
     clearTimeout(slow)
     hideLoading()
   }
-  return picker.openLocationPicker(centre, {
-    tiles: tileOptions(),
-    amapKey: typeof settings.amapKey === 'string' ? settings.amapKey.trim() : '',
-    amapHost: typeof settings.amapHost === 'string' ? settings.amapHost.trim() : '',
-  })
+  const amap = amapConfig()
+  return picker.openLocationPicker(centre, { tiles: tileOptions(), amapKey: amap.key, amapHost: amap.host })
 }
 
 /**

@@ -23,12 +23,20 @@ export function isValidPoint(point: Partial<GeoPoint> | null | undefined): point
 }
 
 export function wgs84ToGcj02(point: GeoPoint): GeoPoint {
-  const [longitude, latitude] = gcoord.transform([point.longitude, point.latitude], gcoord.WGS84, gcoord.GCJ02)
+  const [longitude, latitude] = gcoord.transform(
+    [point.longitude, point.latitude],
+    gcoord.WGS84,
+    gcoord.GCJ02,
+  )
   return { latitude, longitude }
 }
 
 export function gcj02ToWgs84(point: GeoPoint): GeoPoint {
-  const [longitude, latitude] = gcoord.transform([point.longitude, point.latitude], gcoord.GCJ02, gcoord.WGS84)
+  const [longitude, latitude] = gcoord.transform(
+    [point.longitude, point.latitude],
+    gcoord.GCJ02,
+    gcoord.WGS84,
+  )
   return { latitude, longitude }
 }
 

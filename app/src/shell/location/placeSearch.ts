@@ -40,7 +40,8 @@ export function usePlaceSearch(config: AmapConfig) {
         if (controller !== own) return
         places.value = []
         loaded.value = true
-        error.value = failure instanceof PlaceSearchError ? failure.message : '地点加载失败，可直接填写地点名称'
+        error.value =
+          failure instanceof PlaceSearchError ? failure.message : '地点加载失败，可直接填写地点名称'
       } finally {
         if (controller === own) {
           loading.value = false

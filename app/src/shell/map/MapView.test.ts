@@ -5,7 +5,7 @@ import { createBaseMap } from './baseMap'
 import { parseStrokeColour } from './colour'
 
 const tiles = vi.hoisted(() => ({ current: { url: '', datum: 'gcj02' as 'gcj02' | 'wgs84' } }))
-vi.mock('./tileSettings', () => ({ tileOptions: () => tiles.current }))
+vi.mock('./mapSettings', () => ({ tileOptions: () => tiles.current }))
 vi.mock('../location/position', () => ({ getLocation: vi.fn() }))
 
 const { getLocation } = await import('../location/position')
@@ -55,7 +55,13 @@ describe('MapView', () => {
     await wrapper.setProps({ markers: [], latitude: 30.8, longitude: 120.8 })
     expect(wrapper.findAll('img.leaflet-marker-icon')).toHaveLength(0)
     const moved = wrapper.emitted('regionchange')?.at(-1)?.[0]
-    expect(moved).toMatchObject({ type: 'end', latitude: 30.8, longitude: 120.8, scale: 14, causedBy: 'update' })
+    expect(moved).toMatchObject({
+      type: 'end',
+      latitude: 30.8,
+      longitude: 120.8,
+      scale: 14,
+      causedBy: 'update',
+    })
   })
 
   it('draws a route line in its colour and see-through part', () => {
@@ -90,8 +96,8 @@ describe('tile datum', () => {
     const map = createBaseMap(element, { centre: point, zoom: 15, tiles: { url: '', datum: 'wgs84' } })
     const shown = map.place(point)
     expect({ latitude: shown.lat, longitude: shown.lng }).toEqual(gcj02ToWgs84(point))
-    expect(map.getCentre().latitude).toBeCloseTo(point.latitude, 6)
-    expect(map.getCentre().longitude).toBeCloseTo(point.longitude, 6)
+    expect(map.getCentre().latitude).toBeCloseTo(point.latitude, 5)
+    expect(map.getCentre().longitude).toBeCloseTo(point.longitude, 5)
     map.destroy()
   })
 

@@ -52,14 +52,13 @@ export function clampZoom(zoom: unknown, fallback: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(value)))
 }
 
-function gridLayer(): L.GridLayer {
-  const grid = new L.GridLayer({ tileSize: 256, zIndex: 0, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM })
-  grid.createTile = () => {
+/** The light sheet under the tiles: one faintly ruled square per tile. */
+class GridSheet extends L.GridLayer {
+  protected override createTile(): HTMLElement {
     const tile = document.createElement('div')
     tile.className = 'qd-map-grid'
     return tile
   }
-  return grid
 }
 
 function tileLayer(tiles: TileOptions): L.TileLayer | null {
@@ -99,7 +98,7 @@ export function createBaseMap(element: HTMLElement, options: BaseMapOptions): Ba
   })
   map.attributionControl?.setPrefix(false)
   element.classList.add('qd-map')
-  gridLayer().addTo(map)
+  new GridSheet({ tileSize: 256, zIndex: 0, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM }).addTo(map)
   tileLayer(options.tiles)?.addTo(map)
 
   let programmatic = 0
@@ -122,7 +121,11 @@ export function createBaseMap(element: HTMLElement, options: BaseMapOptions): Ba
     place,
     getCentre,
     setCentre(point, zoom) {
-      quietly(() => map.setView(place(point), zoom === undefined ? map.getZoom() : clampZoom(zoom, map.getZoom()), { animate: false }))
+      quietly(() =>
+        map.setView(place(point), zoom === undefined ? map.getZoom() : clampZoom(zoom, map.getZoom()), {
+          animate: false,
+        }),
+      )
     },
     getZoom: () => map.getZoom(),
     setZoom(zoom) {
