@@ -11,7 +11,7 @@ export async function openLoginFromHome(page: Page, server: TestServer): Promise
 
 /** Ticks the agreement, asks for a code and returns it (read from the server's file sender). */
 export async function requestCode(page: Page, server: TestServer, phone: string): Promise<string> {
-  await page.getByTestId('agree-row').click()
+  await page.getByTestId('agree-row').click({ position: { x: 8, y: 10 } })
   await page.getByTestId('phone-input').fill(phone)
   await page.getByTestId('get-code').click()
   await page.getByText('收到的验证码').waitFor()

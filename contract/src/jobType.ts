@@ -25,11 +25,19 @@ export interface JobCategory {
   jobTypeVoList: JobType[]
 }
 
-/** `data` of `queryById`. */
+/** `data` of `queryById`: the members every screen reads. */
 export interface JobTypeDetails {
   jobTypeId: number
   /** category name, " · ", job title — e.g. "司机 · 代驾服务" */
   workJobName: string
+}
+
+/** `data` of `queryById` as the server sends it: the details with the job type's place in the catalogue. */
+export interface JobTypeRecord extends JobTypeDetails {
+  jobTitle: string
+  /** the category's id */
+  typeOfWorkId: number
+  categoryName: string
 }
 
 /** Body of `queryFee`: both are full address texts. */
@@ -38,8 +46,16 @@ export interface QueryFeeBody {
   origin: string
 }
 
-/** `data` of `queryFee`. */
+/** `data` of `queryFee`: the member every screen reads. */
 export interface QueryFeeReply {
-  /** estimated fee in yuan */
+  /** estimated fee in yuan, whole yuan */
   totalFee: number
+}
+
+/** `data` of `queryFee` as the server sends it. */
+export interface FeeEstimate extends QueryFeeReply {
+  /** the start fee of the region, yuan; the whole estimate when the distance is unknown */
+  startFee: number
+  /** straight-line distance between the two places, km with one decimal; absent when it is unknown */
+  distanceKm?: number
 }

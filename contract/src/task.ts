@@ -78,6 +78,7 @@ export interface TaskRecord {
   /** "2023-05-16 13:50:30"; empty for a driving task without a window */
   appointmentStartTime: string
   appointmentEndTime: string
+  /** the end of the window after its start: "至15:00", "至05-17 13:50" on another day; empty without one */
   time: string
   /** metres from the position the list request carried */
   distance: number
@@ -182,6 +183,11 @@ export interface ReleaseBody {
   originShor?: string
   destinationShor?: string
 }
+
+/** What a `release` published: 1 a task (its id is a `taskId`). */
+export const ReleaseTypes = {
+  task: 1,
+} as const
 
 /** `data` of `release`. */
 export interface ReleaseReply {

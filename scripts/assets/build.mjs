@@ -15,16 +15,17 @@ const publicDir = join(root, 'app', 'public')
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 // source (under svg/), output (under app/public/), output size in pixels. The SVG's own width and height are its
-// size in CSS pixels; the output size sets the pixel density. `dither` smooths gradients on opaque pictures;
-// `minPsnr` is the lowest quality (dB) at which the 256-colour version is kept instead of full colour.
+// size in CSS pixels; the output size sets the pixel density. `colors` caps the palette (256 by default), `dither`
+// smooths gradients, and `minPsnr` is the lowest quality (dB) at which the palette version is kept instead of
+// full colour. (Chromium already dithers its own gradients, so large pictures often look best undithered.)
 const pictures = [
   ...['icon-1', 'icon-1-2', 'icon-2', 'icon-2-2', 'icon-4', 'icon-4-2'].map((name) => ({
     src: `tabbar/${name}.svg`,
     out: `static/tabbar/${name}.png`,
     size: [72, 72],
   })),
-  { src: 'home/banner-housekeeping.svg', out: 'static/home/icon-15.png', size: [1125, 450], dither: true },
-  { src: 'home/banner-earn.svg', out: 'static/home/banner.png', size: [1125, 450], dither: true },
+  { src: 'home/banner-housekeeping.svg', out: 'static/home/icon-15.png', size: [1125, 450] },
+  { src: 'home/banner-earn.svg', out: 'static/home/banner.png', size: [1125, 450] },
   ...[
     ['icon-5', 'cleaning'],
     ['icon-6', 'hourly-worker'],
@@ -42,16 +43,17 @@ const pictures = [
     size: [144, 144],
     dither: true,
   })),
-  { src: 'home/card-task.svg', out: 'static/home/card-task.png', size: [510, 225], dither: true },
-  { src: 'home/card-entry.svg', out: 'static/home/card-entry.png', size: [510, 225], dither: true },
+  { src: 'home/card-task.svg', out: 'static/home/card-task.png', size: [510, 225] },
+  { src: 'home/card-entry.svg', out: 'static/home/card-entry.png', size: [510, 225] },
   { src: 'home/pin.svg', out: 'static/home/pin.png', size: [48, 48] },
   { src: 'home/arrow-down.svg', out: 'static/home/arrow-down.png', size: [36, 36] },
   { src: 'brand/avatar.svg', out: 'static/login/avatar.png', size: [240, 240], dither: true },
   { src: 'login/tick.svg', out: 'static/login/tick.png', size: [60, 60] },
   { src: 'login/untick.svg', out: 'static/login/untick.png', size: [60, 60] },
-  { src: 'login/bg.svg', out: 'static/login/bg.png', size: [750, 500], dither: true },
-  { src: 'common/empty.svg', out: 'static/common/empty.png', size: [360, 360] },
-  { src: 'common/success.svg', out: 'static/common/success.png', size: [360, 360] },
+  // Soft and blurry by design, so half resolution is enough.
+  { src: 'login/bg.svg', out: 'static/login/bg.png', size: [375, 250], colors: 64, dither: true },
+  { src: 'common/empty.svg', out: 'static/common/empty.png', size: [360, 360], dither: true },
+  { src: 'common/success.svg', out: 'static/common/success.png', size: [360, 360], dither: true },
   { src: 'common/arrow-right.svg', out: 'static/common/arrow-right.png', size: [48, 48] },
   { src: 'map/pin.svg', out: 'static/map/pin.png', size: [96, 144] },
   { src: 'mine/id-card-front.svg', out: 'static/mine/icon-front.png', size: [640, 400] },
@@ -101,7 +103,7 @@ async function render(browser, contexts, picture) {
 
 function encode(image, picture) {
   const full = encodeTrueColorPng(image)
-  const reduced = quantize(image, { dither: picture.dither })
+  const reduced = quantize(image, { colors: picture.colors, dither: picture.dither })
   const small = encodePalettePng({ ...image, ...reduced })
   // Read the palette file back: a fault in the encoder must fail the build, not ship a broken picture.
   const check = decodePng(small)

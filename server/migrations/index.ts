@@ -1,6 +1,7 @@
 // The migrations in the order they run. Each file is frozen once merged; a change is a new file.
 import type { Kysely } from 'kysely'
 import * as signIn from './2026-12-22-sign-in'
+import * as publishing from './2026-12-23-publishing'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -11,4 +12,5 @@ export interface DialectMigration {
 
 export const migrations: Record<string, DialectMigration> = {
   '2026-12-22-sign-in': signIn,
+  '2026-12-23-publishing': publishing,
 }

@@ -16,7 +16,12 @@ const BLACK = '#000000'
 const OWN: ScreenKind = 'ownHeader'
 const icon = (glyph: string): NavButton => ({ type: 'icon', glyph, color: BLACK })
 
-function screen(route: string, title = '', kind: ScreenKind = 'normal', extra: Partial<ScreenDef> = {}): ScreenDef {
+function screen(
+  route: string,
+  title = '',
+  kind: ScreenKind = 'normal',
+  extra: Partial<ScreenDef> = {},
+): ScreenDef {
   return { route, title, kind, ...extra }
 }
 
@@ -25,7 +30,7 @@ export const screens: readonly ScreenDef[] = [
   screen('pages/task/task', '', { tab: 1 }, { component: () => import('@/pages/task/task.vue') }),
   screen('pages/account/account'),
   screen('pages/mine/mine', '', { tab: 2 }, { component: () => import('@/pages/mine/mine.vue') }),
-  screen('pagesA/login/login', '', OWN),
+  screen('pagesA/login/login', '', OWN, { component: () => import('@/pagesA/login/login.vue') }),
   screen('pagesA/ServiceEntry/ServiceEntry', '服务入驻'),
   screen('pagesA/AgentDriving/AgentDriving', '代驾服务'),
   screen('pagesA/wallet/wallet', '我的钱包', 'normal', {
@@ -66,7 +71,9 @@ export const screens: readonly ScreenDef[] = [
   screen('pagesA/cancelCurrent/cancelCurrent', '注销当前账号'),
   screen('pagesB/accountsSecurity/accountsSecurity', '账户与安全'),
   screen('pagesB/taskSearch/taskSearch', '', OWN),
-  screen('pagesB/publishTask/publishTask', '发布任务'),
+  screen('pagesB/publishTask/publishTask', '发布任务', 'normal', {
+    component: () => import('@/pagesB/publishTask/publishTask.vue'),
+  }),
   screen('pagesB/realNameAuth/realNameAuth', '实名认证'),
   screen('pagesB/messageManagement/messageManagement', '消息设置'),
   screen('pagesB/getTask/getTask', '', 'normal', { buttons: [icon(glyphs.search)] }),
@@ -78,7 +85,9 @@ export const screens: readonly ScreenDef[] = [
   }),
   screen('pagesB/getTask/Map/driverMap', '', OWN),
   screen('pagesB/PersonalPro/PersonalPro', '', OWN),
-  screen('pagesB/releaseSucc/releaseSucc'),
+  screen('pagesB/releaseSucc/releaseSucc', '', 'normal', {
+    component: () => import('@/pagesB/releaseSucc/releaseSucc.vue'),
+  }),
   screen('pagesB/contactUs/contactUs'),
   screen('pagesB/selfIntroduction/selfIntroduction', '', OWN),
   screen('pagesB/cancelTaccount/cancelTaccount', '注销当前账号'),

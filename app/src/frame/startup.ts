@@ -2,7 +2,14 @@
 import { createPinia } from 'pinia'
 import type { App } from 'vue'
 import * as apiClient from '@/api/client'
-import { browserHistory, getStorageSync, hideLoading, navigateTo, removeStorageSync, startNavigator } from '@/shell'
+import {
+  browserHistory,
+  getStorageSync,
+  hideLoading,
+  navigateTo,
+  removeStorageSync,
+  startNavigator,
+} from '@/shell'
 import { applyTheme } from '@/shell/page'
 import { global } from '@/utils/global'
 import { screens } from './routes'

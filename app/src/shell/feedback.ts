@@ -1,7 +1,7 @@
-// Toast, two-button modal and the blocking loading indicator: thin wrappers over Vant.
-import { closeToast, showConfirmDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Toast, two-button modal and the blocking loading indicator: thin wrappers over Vant. The Vant parts load
+// on first use (or earlier through `preloadFeedback`); calls made meanwhile run in order once they are there.
+
+type Kit = typeof import('./feedbackKit')
 
 export interface ToastOptions {
   title: string
@@ -12,11 +12,52 @@ export interface ToastOptions {
 }
 
 let loadingShown = false
+let kit: Kit | null = null
+let waiting: ((kit: Kit) => void)[] | null = null
+
+function withKit(run: (kit: Kit) => void): void {
+  if (kit) {
+    run(kit)
+    return
+  }
+  if (waiting) {
+    waiting.push(run)
+    return
+  }
+  waiting = [run]
+  loadKit()
+}
+
+function loadKit(): void {
+  import('./feedbackKit').then(
+    (loaded) => {
+      kit = loaded
+      const runs = waiting ?? []
+      waiting = null
+      for (const run of runs) run(loaded)
+    },
+    () => {
+      // offline before the kit was ever loaded: these messages cannot show; the next call tries again
+      waiting = null
+    },
+  )
+}
+
+/** Fetches the Vant parts ahead of the first toast. */
+export function preloadFeedback(): void {
+  if (!kit && !waiting) {
+    waiting = []
+    loadKit()
+  }
+}
 
 export function showToast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
   loadingShown = false
-  if (icon === 'none') vantToast({ message: title, duration, forbidClick: false })
-  else vantToast({ message: title, duration, type: icon })
+  withKit((vant) => {
+    const className = 'app-toast'
+    if (icon === 'none') vant.showToast({ message: title, duration, forbidClick: false, className })
+    else vant.showToast({ message: title, duration, type: icon, className })
+  })
 }
 
 export interface ModalOptions {
@@ -34,27 +75,34 @@ export interface ModalResult {
 
 /** Two-button dialog; resolves with which button was tapped. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return showConfirmDialog({
-    title: options.title,
-    message: options.content,
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? '#FA6400',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  return new Promise<Kit>((resolve) => withKit(resolve)).then((vant) =>
+    vant
+      .showConfirmDialog({
+        title: options.title,
+        message: options.content,
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: options.confirmColor ?? '#FA6400',
+        className: 'app-modal',
+      })
+      .then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      ),
   )
 }
 
 /** Blocking loading indicator: the screen takes no taps while it shows. */
 export function showLoading({ title, mask = true }: { title: string; mask?: boolean }): void {
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  withKit((vant) =>
+    vant.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' }),
+  )
 }
 
 /** Hides the loading indicator; harmless when none is showing, and leaves a plain toast alone. */
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withKit((vant) => vant.closeToast())
 }

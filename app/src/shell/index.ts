@@ -28,7 +28,14 @@ export type { BackPressEvent, ScreenHandle } from './screenContext'
 export type { NavButton, Params, ScreenDef, ScreenKind, ScreenLoader, TabBarDef, TabItem } from './types'
 export { browserHistory, type HistoryPort } from './history'
 export { getStorageSync, removeStorageSync, setStorageSync } from './storage'
-export { hideLoading, showLoading, showModal, showToast, type ModalOptions, type ModalResult } from './feedback'
+export {
+  hideLoading,
+  showLoading,
+  showModal,
+  showToast,
+  type ModalOptions,
+  type ModalResult,
+} from './feedback'
 export type { ToastOptions } from './feedback'
 export { makePhoneCall } from './phone'
 export { logAppLifecycle, pageOrigin, registerServiceWorker, setPageZoom } from './page'

@@ -1,7 +1,13 @@
 // Screen lifecycle composables. Call them in the `<script setup>` of a screen or of any component inside a
 // screen; the handlers belong to that screen and go away with the component that registered them.
 import { getCurrentScope, hasInjectionContext, inject, onScopeDispose, type InjectionKey } from 'vue'
-import { runningScreen, type HookMap, type HookName, type ScreenContext, type ScreenHandle } from './screenContext'
+import {
+  runningScreen,
+  type HookMap,
+  type HookName,
+  type ScreenContext,
+  type ScreenHandle,
+} from './screenContext'
 
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')
 

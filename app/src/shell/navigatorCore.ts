@@ -20,7 +20,12 @@ export interface NavState {
   readonly seq: number
 }
 
-export function createNavState(tabRoutes: readonly string[], tab = 0, params: Params = {}, seq = 0): NavState {
+export function createNavState(
+  tabRoutes: readonly string[],
+  tab = 0,
+  params: Params = {},
+  seq = 0,
+): NavState {
   const empty: NavState = { tabRoutes, tabs: tabRoutes.map(() => null), activeTab: tab, stack: [], seq }
   return ensureActiveTab(empty, params)
 }

@@ -3,7 +3,8 @@
 const APP_NAME = 'Quendle助手'
 const FIXED_VIEWPORT =
   'width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover'
-const ZOOMABLE_VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=5, user-scalable=yes, viewport-fit=cover'
+const ZOOMABLE_VIEWPORT =
+  'width=device-width, initial-scale=1, maximum-scale=5, user-scalable=yes, viewport-fit=cover'
 
 /** The page's own origin, e.g. 'http://localhost:8080'. */
 export function pageOrigin(): string {

@@ -133,19 +133,23 @@ export class ScreenContext implements ScreenHandle {
     this.emit(this.shown ? 'show' : 'hide')
   }
 
-  /** Runs screen code with this screen as the running one; a throwing handler never breaks navigation. */
   private guard<T>(run: () => T): T | undefined {
-    const outer = running
-    running = this
-    try {
-      return run()
-    } catch (err) {
-      queueMicrotask(() => {
-        throw err
-      })
-      return undefined
-    } finally {
-      running = outer
-    }
+    return runAs(this, run)
+  }
+}
+
+/** Runs screen code with `screen` as the running one; a throwing handler never breaks navigation. */
+function runAs<T>(screen: ScreenContext, run: () => T): T | undefined {
+  const outer = running
+  running = screen
+  try {
+    return run()
+  } catch (err) {
+    queueMicrotask(() => {
+      throw err
+    })
+    return undefined
+  } finally {
+    running = outer
   }
 }

@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sendSms, smsLogin } from '@/api'
+import { protocolUrl } from '@/frame/settings'
 import { navigateTo, setStorageSync, showToast, switchTab } from '@/shell'
 import Login from './login.vue'
 
@@ -168,10 +169,10 @@ describe('agreement row', () => {
     await privacy!.trigger('click')
     expect(vi.mocked(navigateTo).mock.calls).toEqual([
       [
-        `/pagesA/webview/webview?url=${encodeURIComponent('https://api.example.cn/protocol/Quendle-user.html')}&title=${encodeURIComponent('用户服务协议')}`,
+        `/pagesA/webview/webview?url=${encodeURIComponent(protocolUrl('/protocol/Quendle-user.html'))}&title=${encodeURIComponent('用户服务协议')}`,
       ],
       [
-        `/pagesA/webview/webview?url=${encodeURIComponent('https://api.example.cn/protocol/Quendle-yinsi.html')}&title=${encodeURIComponent('隐私协议')}`,
+        `/pagesA/webview/webview?url=${encodeURIComponent(protocolUrl('/protocol/Quendle-yinsi.html'))}&title=${encodeURIComponent('隐私协议')}`,
       ],
     ])
     expect(wrapper.get('[data-testid="agree-row"] img').attributes('src')).toBe('/static/login/untick.png')

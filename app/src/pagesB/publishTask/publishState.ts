@@ -182,10 +182,13 @@ export function loadPatch(params: Record<string, string | undefined>, user: Stor
  * evening, when that window would run past midnight, the earliest window of the next morning is offered instead,
  * on the next day unless another day has been chosen.
  */
-export function defaultWindow(now: Date, chosen?: Pick<PublishState, 'day' | 'month' | 'days'>): Patch {
+export function defaultWindow(
+  now: Date,
+  chosen?: Pick<PublishState, 'day' | 'month' | 'days'>,
+): Patch & Pick<PublishState, 'start' | 'end'> {
   const hour = now.getHours()
   if (hour + 3 <= 23) return { start: hour + 1, end: hour + 3 }
-  const patch: Patch = { start: 8, end: 10 }
+  const patch: Patch & Pick<PublishState, 'start' | 'end'> = { start: 8, end: 10 }
   if (!chosen || !chosen.month || chosen.day === '今天') {
     const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
     Object.assign(patch, {

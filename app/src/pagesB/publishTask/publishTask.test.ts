@@ -81,6 +81,13 @@ const shown = (id: string) => row(id).exists()
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
 const sent = () => vi.mocked(release).mock.calls[0]?.[0]
 
+/** Opens a sheet and waits for its lazily loaded picker. */
+async function openSheet(id: string) {
+  await row(id).trigger('click')
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function tapPublish() {
   await wrapper.get('[data-testid="publish"]').trigger('click')
   await flushPromises()
@@ -143,8 +150,7 @@ describe('opening the form', () => {
 
   it('resets the hours but keeps the chosen day when shown again', async () => {
     await open({ jobTitle: '家政服务 · 保洁', jobTypeId: '1' })
-    await wrapper.get('[data-testid="row-time"]').trigger('click')
-    await flushPromises()
+    await openSheet('row-time')
     const picker = wrapper.findComponent({ name: 'preciseTime' })
     picker.vm.$emit('myDay', { rq: '明天', month: 3, day: 6 })
     picker.vm.$emit('handleMyTime', { start: 14, end: 15 })
@@ -253,9 +259,36 @@ describe('picker events', () => {
   })
 })
 
+describe('sheets', () => {
+  it.each([
+    [{ index: '3' }, 'categorys'],
+    [{}, 'category'],
+  ])('opened with %o holds the %s picker, which closes the sheet on ChangeType', async (params, name) => {
+    await open(params)
+    await openSheet('row-category')
+    const picker = wrapper.findComponent({ name })
+    expect(picker.exists()).toBe(true)
+    const sheet = wrapper.findComponent({ name: 'VanPopup' })
+    expect(sheet.props('show')).toBe(true)
+    picker.vm.$emit('ChangeType')
+    await flushPromises()
+    expect(sheet.props('show')).toBe(false)
+  })
+
+  it('hands the price chosen so far to the price picker', async () => {
+    await open({ jobTitle: '家政服务 · 保洁', jobTypeId: '1' })
+    emit('update4', { price: '元/次', detValue: '120', crtindex: 1 })
+    await openSheet('row-price')
+    expect(wrapper.findComponent({ name: 'priceChoice' }).props()).toMatchObject({
+      priceData: 1,
+      detValueData: '120',
+    })
+  })
+})
+
 describe('address sheet', () => {
   it('lists the saved addresses, marks only the first as 常用, and copies a chosen one', async () => {
-    await open()
+    await open({ jobTitle: '家政服务 · 保洁', jobTypeId: '1' })
     await row('other-address').trigger('click')
     await flushPromises()
     const items = wrapper.findAll('[data-testid="address-item"]')
@@ -339,8 +372,7 @@ describe('publishing', () => {
 
   it('sends a chosen day and slot', async () => {
     await open({ jobTitle: '家政服务 · 保洁', jobTypeId: '1' })
-    await row('row-time').trigger('click')
-    await flushPromises()
+    await openSheet('row-time')
     const picker = wrapper.findComponent({ name: 'preciseTime' })
     picker.vm.$emit('myDay', { rq: '明天', month: 3, day: 6 })
     picker.vm.$emit('handleMyTime', { start: 14, end: 15 })
