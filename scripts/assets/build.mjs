@@ -110,11 +110,16 @@ function encode(image, picture) {
   for (let p = 0; p < reduced.indices.length; p++) {
     const colour = reduced.palette[reduced.indices[p]]
     for (let c = 0; c < 4; c++) {
-      if (check.data[p * 4 + c] !== colour[c]) throw new Error(`${picture.out}: palette PNG does not read back`)
+      if (check.data[p * 4 + c] !== colour[c])
+        throw new Error(`${picture.out}: palette PNG does not read back`)
     }
   }
   const keepReduced = reduced.psnr >= (picture.minPsnr ?? 36) && small.length < full.length
-  return { bytes: keepReduced ? small : full, kind: keepReduced ? 'palette' : 'full colour', psnr: reduced.psnr }
+  return {
+    bytes: keepReduced ? small : full,
+    kind: keepReduced ? 'palette' : 'full colour',
+    psnr: reduced.psnr,
+  }
 }
 
 async function main() {
@@ -132,7 +137,9 @@ async function main() {
       await writeFile(target, bytes)
       total += bytes.length
       const quality = Number.isFinite(psnr) ? `${psnr.toFixed(1)} dB` : 'lossless'
-      console.log(`${picture.out.padEnd(34)} ${image.width}x${image.height}  ${kind}, ${quality}, ${bytes.length} B`)
+      console.log(
+        `${picture.out.padEnd(34)} ${image.width}x${image.height}  ${kind}, ${quality}, ${bytes.length} B`,
+      )
     }
   } finally {
     await browser.close()
@@ -142,7 +149,9 @@ async function main() {
     console.log(`${copy.out.padEnd(34)} copied from svg/${copy.src}`)
   }
   if (wanted('static/icon/iconfont.ttf')) {
-    const ttf = await buildIconFont(glyphs.map((g) => ({ ...g, file: join(here, 'glyphs', `${g.name}.svg`) })))
+    const ttf = await buildIconFont(
+      glyphs.map((g) => ({ ...g, file: join(here, 'glyphs', `${g.name}.svg`) })),
+    )
     const target = join(publicDir, 'static', 'icon', 'iconfont.ttf')
     await mkdir(dirname(target), { recursive: true })
     await writeFile(target, ttf)

@@ -22,11 +22,15 @@ try {
     )
     const fontLoaded = await page.evaluate(async () => {
       await document.fonts.load('16px iconfont', '\ue611')
-      return [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'iconfont' && face.status === 'loaded')
+      return [...document.fonts].some(
+        (face) => face.family.replace(/"/g, '') === 'iconfont' && face.status === 'loaded',
+      )
     })
     await page.screenshot({ path: join(outDir, png), fullPage: true })
-    console.log(`${png}: written to ${outDir}; broken images: ${broken.length ? broken.join(', ') : 'none'}; ` +
-      `icon font ${fontLoaded ? 'loaded' : 'NOT loaded'}`)
+    console.log(
+      `${png}: written to ${outDir}; broken images: ${broken.length ? broken.join(', ') : 'none'}; ` +
+        `icon font ${fontLoaded ? 'loaded' : 'NOT loaded'}`,
+    )
   }
   if (missing.length) console.log(`failed requests: ${missing.join(', ')}`)
 } finally {

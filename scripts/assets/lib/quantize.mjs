@@ -76,7 +76,8 @@ function medianCut(colors, weights, target) {
   spread(boxes[0])
   while (boxes.length < target) {
     let pick = -1
-    for (let b = 0; b < boxes.length; b++) if (boxes[b].score > 0 && (pick < 0 || boxes[b].score > boxes[pick].score)) pick = b
+    for (let b = 0; b < boxes.length; b++)
+      if (boxes[b].score > 0 && (pick < 0 || boxes[b].score > boxes[pick].score)) pick = b
     if (pick < 0) break
     const box = boxes[pick]
     const axis = box.axis

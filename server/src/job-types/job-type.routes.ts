@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppDeps } from '../deps'
+import { ok } from '../http/envelope'
+import { jobList, jobTypeDetails } from './job-type.service'
+
+const jobListSchema = {
+  querystring: {
+    type: 'object',
+    required: ['regionId'],
+    properties: {
+      regionId: { type: 'string', maxLength: 20 },
+      jobTitle: { type: 'string', maxLength: 50, default: '' },
+    },
+  },
+} as const
+
+const queryByIdSchema = {
+  querystring: {
+    type: 'object',
+    required: ['jobTypeId'],
+    properties: {
+      jobTypeId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+    },
+  },
+} as const
+
+/** The job-type group of operations, under /app; all public. */
+export async function jobTypeRoutes(app: FastifyInstance, { db }: Pick<AppDeps, 'db'>): Promise<void> {
+  app.get<{ Querystring: { regionId: string; jobTitle: string } }>(
+    '/uJobType/jobList',
+    { schema: jobListSchema },
+    async (request) => ok(await jobList(db, request.query.regionId, request.query.jobTitle)),
+  )
+
+  app.get<{ Querystring: { jobTypeId: number } }>(
+    '/uJobType/queryById',
+    { schema: queryByIdSchema },
+    async (request) => ok(await jobTypeDetails(db, request.query.jobTypeId)),
+  )
+}

@@ -1,0 +1,62 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+/**
+ * A published task. Money is kept in fen (1/100 yuan); coordinates in GCJ-02 degrees, null when unknown;
+ * appointment times as "YYYY-MM-DD HH:mm:ss" texts, '' when there is no window.
+ */
+export interface TasksTable {
+  id: Generated<number>
+  /** the publisher */
+  user_id: number
+  region_id: string
+  post_secondary_id: number
+  post_secondary_title: string
+  amount_cents: number
+  price_type: number
+  personnel: number
+  gender: number
+  remarks: string
+  origin: string
+  origin_longitude: number | null
+  origin_latitude: number | null
+  origin_shor: string
+  house_number: string
+  destination: string
+  destination_longitude: number | null
+  destination_latitude: number | null
+  destination_shor: string
+  appointment_start_time: string
+  appointment_end_time: string
+  contacts: string
+  contact_number: string
+  task_type: number
+  /** a code of `TaskStates` */
+  task_state: number
+  created_at: number
+  updated_at: number
+}
+
+/** One taker's order on a task. */
+export interface TaskOrdersTable {
+  id: Generated<number>
+  task_id: number
+  /** the taker */
+  user_id: number
+  /** a code of `TaskOrderStates` */
+  state: number
+  /** the price both sides agreed, once the publisher agrees */
+  agreed_price_cents: number | null
+  created_at: number
+  updated_at: number
+}
+
+declare module '../db/schema' {
+  interface Database {
+    tasks: TasksTable
+    task_orders: TaskOrdersTable
+  }
+}
+
+export type TaskRow = Selectable<TasksTable>
+export type NewTask = Insertable<TasksTable>
+export type TaskOrderRow = Selectable<TaskOrdersTable>
