@@ -4,7 +4,7 @@
 // the agreement pages (/protocol/) always go to the network.
 const CACHE = 'quendle-shell-v1'
 const MAX_ENTRIES = 300
-const SHELL = ['/', '/manifest.webmanifest']
+const SHELL = ['/', '/manifest.webmanifest', '/icons/icon-192.png']
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -48,6 +48,25 @@ self.addEventListener('fetch', (event) => {
   }
 })
 
+// The page reports the bundles it loaded before this worker took over (the first screens' chunks).
+self.addEventListener('message', (event) => {
+  const urls = event.data && event.data.type === 'loaded' && Array.isArray(event.data.urls) ? event.data.urls : []
+  const own = urls
+    .map((href) => new URL(href, self.location.origin))
+    .filter((url) => url.origin === self.location.origin && /^\/(assets|static|icons)\//.test(url.pathname))
+  if (own.length === 0) return
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE)
+      for (const url of own) {
+        if (await cache.match(url.pathname, { ignoreVary: true })) continue
+        const reply = await fetch(url.pathname).catch(() => null)
+        if (reply && reply.ok) await keep(cache, new Request(url.pathname), reply)
+      }
+    })(),
+  )
+})
+
 /** Every screen address is the one app page: the latest from the network, the kept one when offline. */
 async function pageFirstFromNetwork(request) {
   const cache = await caches.open(CACHE)
@@ -67,7 +86,7 @@ async function pageFirstFromNetwork(request) {
 /** Hashed bundles never change: a kept copy is always right. */
 async function fromCacheFirst(request) {
   const cache = await caches.open(CACHE)
-  const kept = await cache.match(request)
+  const kept = await cache.match(request, { ignoreVary: true })
   if (kept) return kept
   const reply = await fetch(request)
   if (reply.ok) await keep(cache, request, reply.clone())
@@ -77,7 +96,7 @@ async function fromCacheFirst(request) {
 /** Pictures: the kept copy at once, refreshed in the background. */
 async function fromCacheThenRefresh(event, request) {
   const cache = await caches.open(CACHE)
-  const kept = await cache.match(request)
+  const kept = await cache.match(request, { ignoreVary: true })
   const fresh = fetch(request).then(async (reply) => {
     if (reply.ok) await keep(cache, request, reply.clone())
     return reply

@@ -1,16 +1,22 @@
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
+import { addressRoutes } from './addresses/address.routes'
 import type { AppDeps } from './deps'
+import { drivingFeeRoutes } from './driving-fee/driving-fee.routes'
+import { amapGeocoder } from './driving-fee/geocoder'
 import { installErrorHandling } from './http/error-handler'
 import { buildValidator } from './http/validation'
+import { jobTypeRoutes } from './job-types/job-type.routes'
 import { installSessions } from './sessions/session.hooks'
+import { taskRoutes } from './tasks/task.routes'
 import { userRoutes } from './users/user.routes'
 import { registerWeb } from './web/web.routes'
 
 export const protocolDir = join(import.meta.dirname, '..', 'seed', 'protocol')
 
-export type AppConfig = Pick<Config, 'appDist' | 'trustProxy' | 'logLevel'>
+export type AppConfig = Pick<Config, 'appDist' | 'trustProxy' | 'logLevel'> &
+  Partial<Pick<Config, 'amapKey' | 'amapHost'>>
 
 export interface BuildOptions {
   /** false for no log (tests); otherwise pino at the configured level. */
@@ -62,9 +68,14 @@ export async function buildApp(
     reply.header('x-content-type-options', 'nosniff')
   })
 
+  const geocoder = config.amapKey ? amapGeocoder({ key: config.amapKey, host: config.amapHost }) : null
   await app.register(
     async (api) => {
       await userRoutes(api, deps)
+      await addressRoutes(api, deps)
+      await taskRoutes(api, deps)
+      await jobTypeRoutes(api, deps)
+      await drivingFeeRoutes(api, { ...deps, geocoder })
     },
     { prefix: '/app' },
   )

@@ -34,6 +34,8 @@ export interface Config {
   logLevel: string
   /** AMAP_KEY: AMap web-service key for server-side look-ups; empty when unset. */
   amapKey: string
+  /** AMAP_HOST: address of the AMap web service (https://restapi.amap.com), kept without a trailing slash. */
+  amapHost: string
 }
 
 export interface LoadedConfig {
@@ -125,6 +127,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
   const logLevel = text(env, 'LOG_LEVEL') || 'info'
   if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
 
+  const amapHost = (text(env, 'AMAP_HOST') || 'https://restapi.amap.com').replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(amapHost)) {
+    problems.push(`AMAP_HOST must be an http(s) address without a query, not "${amapHost}"`)
+  }
+
   if (problems.length > 0) throw new ConfigError(problems)
   return {
     config: {
@@ -140,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
       trustProxy,
       logLevel,
       amapKey: text(env, 'AMAP_KEY'),
+      amapHost,
     },
     warnings,
   }

@@ -46,9 +46,17 @@ export function hideLaunchImage(): void {
 export function registerServiceWorker(url: string): void {
   if (!('serviceWorker' in navigator)) return
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register(url).catch(() => {
-      // without a worker the app still runs; it only cannot start offline
-    })
+    navigator.serviceWorker
+      .register(url)
+      .then(() => navigator.serviceWorker.ready)
+      .then((registration) => {
+        // the bundles loaded before the worker took over, so that it keeps them too
+        const urls = performance.getEntriesByType('resource').map((entry) => entry.name)
+        registration.active?.postMessage({ type: 'loaded', urls })
+      })
+      .catch(() => {
+        // without a worker the app still runs; it only cannot start offline
+      })
   })
 }
 

@@ -1,0 +1,33 @@
+import type { TaskRecord, TaskType } from '@quendle/contract'
+import { windowEndText } from './appointment-time'
+import type { TaskRow } from './task.table'
+
+/** The task record the lists and the details hand out; `distance` in whole metres. */
+export function toTaskRecord(row: TaskRow, distance: number): TaskRecord {
+  return {
+    taskId: row.id,
+    postSecondaryId: row.post_secondary_id,
+    postSecondaryTitle: row.post_secondary_title,
+    amount: row.amount_cents / 100,
+    priceType: row.price_type,
+    personnel: row.personnel,
+    gender: row.gender,
+    remarks: row.remarks,
+    origin: row.origin,
+    originLongitude: row.origin_longitude,
+    originLatitude: row.origin_latitude,
+    originShor: row.origin_shor,
+    houseNumber: row.house_number,
+    destination: row.destination,
+    destinationLongitude: row.destination_longitude,
+    destinationLatitude: row.destination_latitude,
+    destinationShor: row.destination_shor,
+    appointmentStartTime: row.appointment_start_time,
+    appointmentEndTime: row.appointment_end_time,
+    time: windowEndText(row.appointment_start_time, row.appointment_end_time),
+    distance,
+    contacts: row.contacts,
+    contactNumber: row.contact_number,
+    taskType: row.task_type as TaskType,
+  }
+}

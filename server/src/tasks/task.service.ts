@@ -1,0 +1,86 @@
+import {
+  Code,
+  ReleaseTypes,
+  TaskOrderStates,
+  TaskStates,
+  Texts,
+  type ReleaseBody,
+  type ReleaseReply,
+  type TaskDetails,
+  type TaskDetailsBody,
+} from '@quendle/contract'
+import type { Db } from '../db/database'
+import type { UserRow } from '../db/schema'
+import { distanceMetres } from '../geo/haversine'
+import { findJobType } from '../job-types/job-type.repository'
+import { Refusal } from '../refusal'
+import { jobTypeIdOf, readRelease } from './release.rules'
+import { toTaskRecord } from './task.record'
+import { findTask, insertTask, ordersOfTaker, takerOrders } from './task.repository'
+import type { TaskRow } from './task.table'
+
+export const unknownTaskText = '任务不存在'
+
+/** Orders a taker still holds: the task counts as taken by them. */
+const openOrderStates: readonly number[] = [TaskOrderStates.toConfirm, TaskOrderStates.inProgress]
+/** Orders the publisher sees among the takers: waiting for an answer, agreed, or done. */
+const listedOrderStates: readonly number[] = [...openOrderStates, TaskOrderStates.completed]
+
+/** Publishes a task for a verified user; it starts waiting for takers. */
+export async function releaseTask(
+  { db, now }: { db: Db; now: () => number },
+  user: UserRow,
+  body: ReleaseBody,
+): Promise<ReleaseReply> {
+  if (user.autonym !== 2) throw new Refusal(Code.forbidden, '', Texts.verifyIdentityFirst)
+  const jobTypeId = jobTypeIdOf(body.postSecondaryId)
+  const taskId = await db.transaction().execute(async (tx) => {
+    const jobType = jobTypeId === null ? undefined : await findJobType(tx, jobTypeId)
+    const draft = readRelease(body, jobType)
+    const at = now()
+    return insertTask(tx, {
+      ...draft,
+      user_id: user.id,
+      task_state: TaskStates.waiting,
+      created_at: at,
+      updated_at: at,
+    })
+  })
+  return { releaseType: ReleaseTypes.task, releaseId: taskId }
+}
+
+/** Whole metres from the viewer to the task's place; 0 when either position is unknown. */
+function distanceTo(task: TaskRow, latitude: number, longitude: number): number {
+  if ((latitude === 0 && longitude === 0) || task.origin_latitude === null || task.origin_longitude === null) return 0
+  return Math.round(
+    distanceMetres({ latitude, longitude }, { latitude: task.origin_latitude, longitude: task.origin_longitude }),
+  )
+}
+
+/**
+ * A task with the viewer's part in it. The publisher sees the takers; a taker sees whether they hold an open
+ * order; anyone else, signed in or not, sees the task alone.
+ */
+export async function taskDetails(
+  db: Db,
+  { taskId, userLatitude, userLongitude }: TaskDetailsBody,
+  viewer: UserRow | null,
+): Promise<TaskDetails> {
+  const task = await findTask(db, taskId)
+  if (!task) throw new Refusal(Code.notFound, unknownTaskText)
+  const details: TaskDetails = {
+    ...toTaskRecord(task, distanceTo(task, userLatitude, userLongitude)),
+    userId: task.user_id,
+    taskState: task.task_state,
+    isReceive: 0,
+    serviceStaffVos: [],
+  }
+  if (!viewer) return details
+  if (viewer.id === task.user_id) {
+    return { ...details, bossOrStaff: 1, serviceStaffVos: await takerOrders(db, task.id, listedOrderStates) }
+  }
+  const orders = await ordersOfTaker(db, task.id, viewer.id)
+  if (orders.length === 0) return details
+  const holdsOpenOrder = orders.some((order) => openOrderStates.includes(order.state))
+  return { ...details, bossOrStaff: 2, isReceive: holdsOpenOrder ? 1 : 0 }
+}
