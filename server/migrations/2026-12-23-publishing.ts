@@ -133,6 +133,13 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['task_orders', 'tasks', 'addresses', 'driving_start_fees', 'job_types', 'job_categories'])
+  for (const table of [
+    'task_orders',
+    'tasks',
+    'addresses',
+    'driving_start_fees',
+    'job_types',
+    'job_categories',
+  ])
     await db.schema.dropTable(table).execute()
 }

@@ -4,6 +4,7 @@ import { isValidPhone } from '@quendle/contract'
 import { databaseSetting } from './config'
 import { openDatabase, type Db } from './db/database'
 import { migrateToLatest } from './db/migrate'
+import { catalogueLines } from './job-types/catalogue-listing'
 import { isValidResidentId, normalizeResidentId } from './users/resident-id'
 import { findUserByPhone, listUsers, setVerifiedIdentity } from './users/user.repository'
 
@@ -110,6 +111,15 @@ export const commands: Record<string, Command> = {
         out(`Identity of ${phone} approved: ${name}, autonym 2 (verified).`)
         return 0
       })
+    },
+  },
+
+  'job-types': {
+    usage: 'job-types',
+    summary: 'print the job-type catalogue of the service region',
+    async run({ db, out }) {
+      for (const line of await catalogueLines(db)) out(line)
+      return 0
     },
   },
 

@@ -70,15 +70,6 @@ export class ScreenContext implements ScreenHandle {
     this.title = shallowRef(title)
   }
 
-  get closed(): boolean {
-    return this.phase === 'closed'
-  }
-
-  /** True while the screen is on top and has been shown. */
-  get visible(): boolean {
-    return this.shown
-  }
-
   add<K extends HookName>(name: K, handler: HookMap[K]): () => void {
     const set = this.hooks[name] as Set<HookMap[K]>
     set.add(handler)
@@ -112,7 +103,7 @@ export class ScreenContext implements ScreenHandle {
     if (wasReady) this.emit('unload')
     const callbacks = [...this.closeCallbacks]
     this.closeCallbacks.clear()
-    this.guard(() => callbacks.forEach((callback) => callback()))
+    for (const callback of callbacks) this.guard(callback)
   }
 
   /** Asks the back-press handlers, latest registered first; true when one of them keeps the screen. */

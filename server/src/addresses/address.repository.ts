@@ -26,7 +26,12 @@ function columns(address: AddressAddBody) {
   }
 }
 
-export async function addAddress(db: Db, userId: number, address: AddressAddBody, now: number): Promise<number> {
+export async function addAddress(
+  db: Db,
+  userId: number,
+  address: AddressAddBody,
+  now: number,
+): Promise<number> {
   const row = await db
     .insertInto('addresses')
     .values({ ...columns(address), user_id: userId, is_deleted: 0, created_at: now, updated_at: now })
@@ -54,7 +59,12 @@ export async function modifyAddress(
 }
 
 /** Deletes one of the user's live addresses; false when the user has no such address. */
-export async function deleteAddress(db: Db, userId: number, addressId: number, now: number): Promise<boolean> {
+export async function deleteAddress(
+  db: Db,
+  userId: number,
+  addressId: number,
+  now: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('addresses')
     .set({ is_deleted: 1, updated_at: now })

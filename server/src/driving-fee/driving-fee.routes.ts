@@ -22,8 +22,13 @@ export async function drivingFeeRoutes(
   app: FastifyInstance,
   { db, geocoder }: Pick<AppDeps, 'db'> & { geocoder: Geocoder | null },
 ): Promise<void> {
-  app.post<{ Body: QueryFeeBody }>('/uDriverStartFee/queryFee', { schema: queryFeeSchema }, async (request) => {
-    const warn = (reason: string) => request.log.warn({ reason }, 'driving fee estimated without a distance')
-    return ok(await estimateDrivingFee({ db, geocoder, warn }, request.body))
-  })
+  app.post<{ Body: QueryFeeBody }>(
+    '/uDriverStartFee/queryFee',
+    { schema: queryFeeSchema },
+    async (request) => {
+      const warn = (reason: string) =>
+        request.log.warn({ reason }, 'driving fee estimated without a distance')
+      return ok(await estimateDrivingFee({ db, geocoder, warn }, request.body))
+    },
+  )
 }

@@ -32,7 +32,10 @@ export async function estimateDrivingFee(
   const startFee = Math.round(fee.start_fee_cents / 100)
   if (!geocoder) return { totalFee: startFee, startFee }
   try {
-    const [from, to] = await Promise.all([geocoder.locate(origin.trim()), geocoder.locate(destination.trim())])
+    const [from, to] = await Promise.all([
+      geocoder.locate(origin.trim()),
+      geocoder.locate(destination.trim()),
+    ])
     const distanceKm = Math.round(distanceMetres(from, to) / 100) / 10
     return { totalFee: drivingFee(fee, distanceKm), startFee, distanceKm }
   } catch (error) {

@@ -48,11 +48,13 @@ export function amapGeocoder({ key, host = defaultAmapHost, timeoutMs = 3000 }: 
       } catch {
         throw new GeocodeError('geocoder answered with something other than JSON')
       }
-      if (reply.status !== '1') throw new GeocodeError(`geocoder refused: ${String(reply.info ?? '').slice(0, 60)}`)
+      if (reply.status !== '1')
+        throw new GeocodeError(`geocoder refused: ${String(reply.info ?? '').slice(0, 60)}`)
       const [longitude, latitude] = String(reply.geocodes?.[0]?.location ?? '')
         .split(',')
         .map((part) => (part.trim() === '' ? NaN : Number(part)))
-      if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) throw new GeocodeError('address not found')
+      if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180))
+        throw new GeocodeError('address not found')
       return { latitude, longitude }
     },
   }

@@ -84,13 +84,16 @@ export function readRelease(body: ReleaseBody, jobType: JobTypeWithCategory | un
   if (!originAt) throw badInput('出发地位置不正确')
   const destination = withDestination ? body.destination.trim() : ''
   if (withDestination && destination === '') throw badInput('请选择代驾目的地')
-  const destinationAt = withDestination ? position(body.destinationLongitude, body.destinationLatitude) : [null, null]
+  const destinationAt = withDestination
+    ? position(body.destinationLongitude, body.destinationLatitude)
+    : [null, null]
   if (!destinationAt) throw badInput('目的地位置不正确')
 
   return {
     region_id: jobType.regionId,
     post_secondary_id: jobType.jobTypeId,
-    post_secondary_title: body.postSecondaryTitle.trim() || workJobName(jobType.categoryName, jobType.jobTitle),
+    post_secondary_title:
+      body.postSecondaryTitle.trim() || workJobName(jobType.categoryName, jobType.jobTitle),
     amount_cents: amount,
     price_type: priceType,
     personnel: body.personnel,

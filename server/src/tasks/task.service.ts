@@ -51,9 +51,13 @@ export async function releaseTask(
 
 /** Whole metres from the viewer to the task's place; 0 when either position is unknown. */
 function distanceTo(task: TaskRow, latitude: number, longitude: number): number {
-  if ((latitude === 0 && longitude === 0) || task.origin_latitude === null || task.origin_longitude === null) return 0
+  if ((latitude === 0 && longitude === 0) || task.origin_latitude === null || task.origin_longitude === null)
+    return 0
   return Math.round(
-    distanceMetres({ latitude, longitude }, { latitude: task.origin_latitude, longitude: task.origin_longitude }),
+    distanceMetres(
+      { latitude, longitude },
+      { latitude: task.origin_latitude, longitude: task.origin_longitude },
+    ),
   )
 }
 

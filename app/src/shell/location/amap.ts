@@ -1,6 +1,6 @@
 // Place search over the AMap web service (text search in the city, places around a point). Replies are parsed
 // defensively: the service sends empty fields as [] and failures as status "0" with an info code.
-import { amapLocation, isValidPoint } from './coords'
+import { amapLocation, isValidPoint } from './points'
 import type { GeoPoint, PickedPlace } from './types'
 
 export interface Place extends PickedPlace {

@@ -1,7 +1,7 @@
 // Opens the location picker. The picker and Leaflet load on first use, so no other screen carries them.
 import { hideLoading, showLoading, showToast } from '../feedback'
 import { amapConfig, tileOptions } from '../map/mapSettings'
-import { DEFAULT_CENTRE, isValidPoint } from './coords'
+import { DEFAULT_CENTRE, isValidPoint } from './points'
 import type { ChooseLocationOptions, PickedPlace } from './types'
 
 const LOADING_DELAY_MS = 300

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  amapLocation,
-  formatDistance,
-  fromTileDatum,
-  gcj02ToWgs84,
-  isValidPoint,
-  parseTileDatum,
-  toTileDatum,
-  wgs84ToGcj02,
-} from './coords'
+import { fromTileDatum, gcj02ToWgs84, toTileDatum, wgs84ToGcj02 } from './coords'
+import { amapLocation, formatDistance, isValidPoint, parseTileDatum } from './points'
 
 const JIAXING_WGS = { latitude: 30.7493, longitude: 120.7517 }
 

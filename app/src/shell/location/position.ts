@@ -1,5 +1,6 @@
 // The device's own position, from the browser's geolocation, converted to GCJ-02.
-import { isValidPoint, wgs84ToGcj02 } from './coords'
+import { wgs84ToGcj02 } from './coords'
+import { isValidPoint } from './points'
 import type { GeoPoint } from './types'
 
 export const LOCATION_TIMEOUT_MS = 10_000

@@ -4,7 +4,8 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './baseMap.css'
-import { fromTileDatum, toTileDatum, type TileDatum } from '../location/coords'
+import { fromTileDatum, toTileDatum } from '../location/coords'
+import type { TileDatum } from '../location/points'
 import type { GeoPoint } from '../location/types'
 
 export const MIN_ZOOM = 3

@@ -2,7 +2,7 @@
 // `tileDatum` says which datum the tiles are drawn in: 'gcj02' (the default) for AMap/Gaode tiles, 'wgs84' for
 // OpenStreetMap and the like. `tileSubdomains` fills {s} ('abc' by default); `tileAttribution` is shown on the map.
 import { settings } from '@/frame/settings'
-import { parseTileDatum } from '../location/coords'
+import { parseTileDatum } from '../location/points'
 import type { TileOptions } from './baseMap'
 
 interface MapSettingsSource {

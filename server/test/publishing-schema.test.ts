@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { openDatabase, type DatabaseHandle } from '../src/db/database'
+import { migrateToLatest } from '../src/db/migrate'
+
+const dir = mkdtempSync(join(tmpdir(), 'quendle-publishing-'))
+let handle: DatabaseHandle
+beforeAll(async () => {
+  handle = openDatabase({ kind: 'sqlite', file: join(dir, 'quendle.sqlite') })
+  await migrateToLatest(handle)
+})
+afterAll(async () => {
+  await handle.db.destroy()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+it('indexes the lists the task hall and My tasks read', async () => {
+  const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'index'`.execute(
+    handle.db,
+  )
+  expect(rows.map((r) => r.name)).toEqual(
+    expect.arrayContaining([
+      'tasks_region_state_created',
+      'tasks_state_origin',
+      'tasks_user_created',
+      'task_orders_task_user',
+      'task_orders_user_created',
+      'addresses_user_live_updated',
+    ]),
+  )
+})
+
+it('refuses a task of an unknown job type or user, and keeps the seed data after a second start', async () => {
+  const at = 1
+  const user = await handle.db
+    .insertInto('users')
+    .values({
+      phone: '13800000000',
+      name: '',
+      autonym: 2,
+      id_card_number: '',
+      status: 'active',
+      created_at: at,
+      updated_at: at,
+      cancelled_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const task = (userId: number, jobTypeId: number) => ({
+    user_id: userId,
+    region_id: '330402',
+    post_secondary_id: jobTypeId,
+    post_secondary_title: '',
+    amount_cents: 0,
+    price_type: 0,
+    personnel: 1,
+    gender: 3,
+    remarks: '',
+    origin: '南湖',
+    origin_longitude: null,
+    origin_latitude: null,
+    origin_shor: '',
+    house_number: '',
+    destination: '',
+    destination_longitude: null,
+    destination_latitude: null,
+    destination_shor: '',
+    appointment_start_time: '',
+    appointment_end_time: '',
+    contacts: '张三',
+    contact_number: '13800000000',
+    task_type: 1,
+    task_state: 2,
+    created_at: at,
+    updated_at: at,
+  })
+  await expect(handle.db.insertInto('tasks').values(task(user.id, 9999)).execute()).rejects.toThrow(
+    /FOREIGN KEY/,
+  )
+  await expect(handle.db.insertInto('tasks').values(task(9999, 6)).execute()).rejects.toThrow(/FOREIGN KEY/)
+  await handle.db.insertInto('tasks').values(task(user.id, 6)).execute()
+
+  await migrateToLatest(handle)
+  const counts = await handle.db
+    .selectFrom('job_types')
+    .select((eb) => eb.fn.countAll<number>().as('types'))
+    .executeTakeFirstOrThrow()
+  expect(Number(counts.types)).toBeGreaterThan(30)
+  const fee = await handle.db.selectFrom('driving_start_fees').selectAll().execute()
+  expect(fee).toEqual([{ region_id: '330402', start_fee_cents: 3900, included_km: 5, per_km_cents: 300 }])
+})
