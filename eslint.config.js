@@ -32,7 +32,14 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/shell/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'history', 'location', 'navigator'],
+      'no-restricted-globals': [
+        'error',
+        'localStorage',
+        'sessionStorage',
+        'history',
+        'location',
+        'navigator',
+      ],
     },
   },
 )

@@ -62,7 +62,11 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
     SMS_FILE: smsFile,
     ...extraEnv,
   }
-  const child: ChildProcess = spawn(tsx, [join(root, 'server/src/main.ts')], { cwd: root, env, stdio: 'pipe' })
+  const child: ChildProcess = spawn(tsx, [join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env,
+    stdio: 'pipe',
+  })
   let output = ''
   child.stdout?.on('data', (chunk) => (output += chunk))
   child.stderr?.on('data', (chunk) => (output += chunk))
@@ -91,8 +95,13 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
       throw new Error(`no text message was sent to ${phone}`)
     },
     admin(...args) {
-      const result = spawnSync(tsx, [join(root, 'server/src/admin.ts'), ...args], { cwd: root, env, encoding: 'utf8' })
-      if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`)
+      const result = spawnSync(tsx, [join(root, 'server/src/admin.ts'), ...args], {
+        cwd: root,
+        env,
+        encoding: 'utf8',
+      })
+      if (result.status !== 0)
+        throw new Error(`admin ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`)
       return result.stdout
     },
     async stop() {
@@ -133,5 +142,7 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 /** Saves a screenshot under e2e/.artifacts when SCREENSHOTS is set (used to look at screens by hand). */
 export async function snap(page: Page, name: string): Promise<void> {
   if (!process.env.SCREENSHOTS) return
+  // let slide transitions settle so the picture shows what the user sees
+  await page.waitForTimeout(450)
   await page.screenshot({ path: join(import.meta.dirname, '.artifacts', `${name}.png`) })
 }

@@ -63,8 +63,14 @@ describe('publishing a task from the home grid', () => {
     await page.getByText('选择预约类别').waitFor()
     await snap(page, 'sheet-category')
     await page.getByPlaceholder('搜索任务类型/工种').fill('保洁')
-    await page.getByText(/家政服务\s·\s/).first().waitFor()
-    await page.getByText(/家政服务\s·\s/).first().click()
+    await page
+      .getByText(/家政服务\s·\s/)
+      .first()
+      .waitFor()
+    await page
+      .getByText(/家政服务\s·\s/)
+      .first()
+      .click()
     await page.getByText('选择预约类别').waitFor({ state: 'hidden' })
 
     await page.getByText('立即下单', { exact: true }).click()

@@ -8,7 +8,14 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const built = join(root, 'app/dist/index.html')
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src']
+const sources = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/package.json',
+  'contract/src',
+]
 
 function newest(path) {
   if (!existsSync(path)) return 0

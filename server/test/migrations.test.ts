@@ -22,7 +22,18 @@ it('migrates a fresh SQLite file in WAL mode, and a second run changes nothing',
   handle = openDatabase({ kind: 'sqlite', file })
   await migrateToLatest(handle)
   const tables = await handle.db.introspection.getTables()
-  expect(tables.map((t) => t.name).sort()).toEqual(['sessions', 'sms_codes', 'sms_failures', 'users'])
+  expect(tables.map((t) => t.name).sort()).toEqual([
+    'addresses',
+    'driving_start_fees',
+    'job_categories',
+    'job_types',
+    'sessions',
+    'sms_codes',
+    'sms_failures',
+    'task_orders',
+    'tasks',
+    'users',
+  ])
 
   const pragma = async (name: string) =>
     Object.values((await sql.raw(`pragma ${name}`).execute(handle!.db)).rows[0] as object)[0]
