@@ -62,15 +62,9 @@ describe('publishing a task from the home grid', () => {
     await page.getByText('预约类别').click()
     await page.getByText('选择预约类别').waitFor()
     await snap(page, 'sheet-category')
-    await page.getByPlaceholder('搜索任务类型/工种').fill('保洁')
-    await page
-      .getByText(/家政服务\s·\s/)
-      .first()
-      .waitFor()
-    await page
-      .getByText(/家政服务\s·\s/)
-      .first()
-      .click()
+    await page.getByPlaceholder('搜索任务类型/工种').fill('开荒')
+    const sheet = page.locator('.van-popup:visible')
+    await sheet.getByText(/家政服务\s·\s开荒保洁/).click()
     await page.getByText('选择预约类别').waitFor({ state: 'hidden' })
 
     await page.getByText('立即下单', { exact: true }).click()
@@ -89,7 +83,13 @@ describe('publishing a task from the home grid', () => {
       body: JSON.stringify({ taskId: released.releaseId, userLatitude: 0, userLongitude: 0 }),
     }).then((r) => r.json())
     expect(reply.code).toBe(200)
-    expect(reply.data).toMatchObject({ taskState: 2, contacts: '张三', priceType: 2, gender: 2 })
+    expect(reply.data).toMatchObject({
+      taskState: 2,
+      contacts: '张三',
+      priceType: 2,
+      gender: 2,
+      postSecondaryTitle: '家政服务 · 开荒保洁',
+    })
     expect(String(reply.data.amount)).toBe('120')
     expect(reply.data.appointmentStartTime).toMatch(/ 14:00/)
     await context.close()

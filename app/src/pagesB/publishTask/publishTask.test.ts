@@ -9,6 +9,7 @@ import PublishTask from './publishTask.vue'
 const screen = vi.hoisted(() => ({
   load: [] as ((params: Record<string, string>) => void)[],
   show: [] as (() => void)[],
+  back: [] as ((event: { from: string }) => boolean)[],
   handlers: new Map<string, (payload: never) => void>(),
 }))
 
@@ -26,6 +27,7 @@ vi.mock('@/shell', () => ({
   navigateTo: vi.fn(),
   onLoad: (cb: (params: Record<string, string>) => void) => screen.load.push(cb),
   onShow: (cb: () => void) => screen.show.push(cb),
+  onBackPress: (cb: (event: { from: string }) => boolean) => screen.back.push(cb),
   setNavigationBarTitle: vi.fn(),
   showToast: vi.fn(),
 }))
@@ -98,6 +100,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2025-03-05T08:20:00'))
   screen.load.length = 0
   screen.show.length = 0
+  screen.back.length = 0
   screen.handlers.clear()
   vi.mocked(getStorageSync).mockImplementation((key) => (key === 'user' ? user : 'token-1'))
   vi.mocked(uAddressList).mockResolvedValue(ok(addresses))
@@ -273,6 +276,17 @@ describe('sheets', () => {
     picker.vm.$emit('ChangeType')
     await flushPromises()
     expect(sheet.props('show')).toBe(false)
+  })
+
+  it('closes an open sheet on the back key and keeps the form; lets the back key through otherwise', async () => {
+    await open({})
+    const backKey = () => screen.back.at(-1)!({ from: 'backbutton' })
+    expect(backKey()).toBe(false)
+    await openSheet('row-category')
+    expect(backKey()).toBe(true)
+    await flushPromises()
+    expect(wrapper.findComponent({ name: 'VanPopup' }).props('show')).toBe(false)
+    expect(screen.back.at(-1)!({ from: 'navigateBack' })).toBe(false)
   })
 
   it('hands the price chosen so far to the price picker', async () => {
