@@ -35,6 +35,13 @@ describe('with a built app', () => {
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(reply.body).toContain('name="viewport"')
     expect(reply.body).toMatch(/<h1>[^<]+<\/h1>/)
+    expect(reply.body).toContain('href="protocol.css"')
+  })
+
+  it("serves the agreement pages' shared stylesheet", async () => {
+    const reply = await s.app.inject({ method: 'GET', url: '/protocol/protocol.css' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toContain('text/css')
   })
 
   it.each(['/', '/pagesA/login/login', '/pagesB/getTask/getTask?index=%7B%7D'])(

@@ -79,18 +79,24 @@ export function startNavigator(options: NavigatorOptions): void {
   runtime.history?.sync()
 }
 
-/** Pushes a screen; a tab screen's url switches to that tab. */
-export function navigateTo(url: string): boolean {
+/**
+ * Opens `url`: a tab route always selects its tab (closing the pushed screens), any other route is opened
+ * with `open`. Unknown or unbuilt routes tell the user and change nothing.
+ */
+function openUrl(url: string, open: (state: NavState, route: string, params: Params) => NavState): boolean {
   const target = resolve(url)
   if (!target) return false
   const { state } = runtime()
   commit(
     target.tab >= 0
       ? selectTab(state.value, target.tab, target.params)
-      : pushScreen(state.value, target.route, target.params),
+      : open(state.value, target.route, target.params),
   )
   return true
 }
+
+/** Pushes a screen; a tab screen's url switches to that tab. */
+export const navigateTo = (url: string): boolean => openUrl(url, pushScreen)
 
 /** Closes `delta` pushed screens, unless the top screen's back-press handler keeps it. */
 export function navigateBack(delta = 1): boolean {
@@ -100,31 +106,11 @@ export function navigateBack(delta = 1): boolean {
   return true
 }
 
-/** Brings a tab screen forward and closes every pushed screen. */
-export function switchTab(url: string): boolean {
-  const target = resolve(url)
-  if (!target) return false
-  const { state } = runtime()
-  commit(
-    target.tab >= 0
-      ? selectTab(state.value, target.tab, target.params)
-      : pushScreen(state.value, target.route, target.params),
-  )
-  return true
-}
+/** Brings a tab screen forward and closes every pushed screen; any other route is pushed. */
+export const switchTab = (url: string): boolean => openUrl(url, pushScreen)
 
 /** Replaces the top screen. */
-export function redirectTo(url: string): boolean {
-  const target = resolve(url)
-  if (!target) return false
-  const { state } = runtime()
-  commit(
-    target.tab >= 0
-      ? selectTab(state.value, target.tab, target.params)
-      : replaceTop(state.value, target.route, target.params),
-  )
-  return true
-}
+export const redirectTo = (url: string): boolean => openUrl(url, replaceTop)
 
 /** Closes every screen, the tab screens included, and opens `url`. */
 export function reLaunch(url: string): boolean {
