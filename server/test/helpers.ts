@@ -49,7 +49,7 @@ export async function createTestServer(
     {
       logger: false,
       extraRoutes: (extra) => {
-        extra.get(protectedTestPath, { preHandler: extra.requireUser }, async (request) =>
+        extra.get(protectedTestPath, { preValidation: extra.requireUser }, async (request) =>
           ok(toUserRecord(request.user!)),
         )
       },

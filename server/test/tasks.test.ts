@@ -59,6 +59,15 @@ const storedTask = (id: number) =>
   s.db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
 describe('release', () => {
+  it.each([
+    ['no token', {}, '请重新登录'],
+    ['a stale token', { token: 'not-a-session' }, '身份过期，重新登录'],
+  ])('with %s asks for a session before it looks at the body', async (_, headers, msg) => {
+    const reply = await s.app.inject({ method: 'POST', url: '/app/uTask/release', headers, payload: {} })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ code: 2001, msg })
+  })
+
   it('asks for identity verification until the identity is verified, and stores nothing', async () => {
     const { token, id } = await user(publisherPhone, false)
     for (const autonym of [-1, 1, 3]) {

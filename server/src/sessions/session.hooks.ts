@@ -1,5 +1,5 @@
 import { Code, Texts } from '@quendle/contract'
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
 import type { UserRow } from '../db/schema'
 import type { AppDeps } from '../deps'
 import { Refusal } from '../refusal'
@@ -13,10 +13,10 @@ declare module 'fastify' {
     sessionTokenHash: string | null
   }
   interface FastifyInstance {
-    /** preHandler for protected operations: no token → 2001 "请重新登录"; a stale one → 2001 "身份过期，重新登录". */
-    requireUser: preHandlerAsyncHookHandler
-    /** preHandler for public operations: a good token sets `request.user`, anything else counts as no session. */
-    optionalUser: preHandlerAsyncHookHandler
+    /** preValidation hook for protected operations: no token → 2001 "请重新登录"; a stale one → 2001 "身份过期，重新登录". */
+    requireUser: preValidationAsyncHookHandler
+    /** preValidation hook for public operations: a good token sets `request.user`, anything else counts as no session. */
+    optionalUser: preValidationAsyncHookHandler
     /** The session a request's `token` header stands for, for operations with their own rules. */
     sessionOf(request: FastifyRequest): Promise<SessionState>
   }

@@ -60,13 +60,13 @@ const detailsSchema = {
 export async function taskRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'db' | 'now'>): Promise<void> {
   app.post<{ Body: ReleaseBody }>(
     '/uTask/release',
-    { schema: releaseSchema, preHandler: app.requireUser },
+    { schema: releaseSchema, preValidation: app.requireUser },
     async (request) => ok(await releaseTask(deps, request.user!, request.body)),
   )
 
   app.post<{ Body: TaskDetailsBody }>(
     '/uTask/taskDetails',
-    { schema: detailsSchema, preHandler: app.optionalUser },
+    { schema: detailsSchema, preValidation: app.optionalUser },
     async (request) => ok(await taskDetails(deps.db, request.body, request.user)),
   )
 }
