@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, snap, startServer, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { phonePage, snap, useJourneyEnvironment } from './harness'
 
 describe('app frame in a phone browser', () => {
-  let server: TestServer
-  let browser: Browser
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const env = useJourneyEnvironment()
 
   it('opens on the home tab and switches between the three tabs', async () => {
-    const { page, context } = await phonePage(browser)
+    const { page, context } = await phonePage(env.browser)
     const lines: string[] = []
     page.on('console', (message) => lines.push(message.text()))
-    await page.goto(server.url)
+    await page.goto(env.server.url)
     const tabBar = page.getByTestId('tabbar')
     const tabs = tabBar.getByRole('tab')
     await expect.poll(() => tabs.count()).toBe(3)
@@ -36,8 +25,8 @@ describe('app frame in a phone browser', () => {
   })
 
   it('goes back from a pushed screen with the browser back action', async () => {
-    const { page, context } = await phonePage(browser)
-    await page.goto(server.url)
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.server.url)
     await page.getByText('家政保洁', { exact: true }).click()
     await page.getByTestId('phone-input').waitFor()
     await page.goBack()
@@ -47,8 +36,8 @@ describe('app frame in a phone browser', () => {
   })
 
   it('serves the agreement pages in the web page viewer', async () => {
-    const { page, context } = await phonePage(browser)
-    await page.goto(server.url)
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.server.url)
     await page.getByText('家政保洁', { exact: true }).click()
     await page.getByText('《隐私协议》', { exact: false }).click()
     await page.getByText('隐私协议', { exact: true }).first().waitFor()

@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 const root = join(import.meta.dirname, '..')
 const tsx = join(root, 'node_modules/.bin/tsx')
@@ -145,4 +146,18 @@ export async function snap(page: Page, name: string): Promise<void> {
   // let slide transitions settle so the picture shows what the user sees
   await page.waitForTimeout(450)
   await page.screenshot({ path: join(import.meta.dirname, '.artifacts', `${name}.png`) })
+}
+
+/** One server and one browser for the journeys of a test file, started before them and stopped after. */
+export function useJourneyEnvironment(): { server: TestServer; browser: Browser } {
+  const env = {} as { server: TestServer; browser: Browser }
+  beforeAll(async () => {
+    env.server = await startServer()
+    env.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.server?.stop()
+  })
+  return env
 }

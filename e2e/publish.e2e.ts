@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, snap, startServer, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { phonePage, snap, useJourneyEnvironment } from './harness'
 import { signIn } from './journeys'
 
 describe('publishing a task from the home grid', () => {
-  let server: TestServer
-  let browser: Browser
+  const env = useJourneyEnvironment()
   const phone = '13612345678'
 
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
-
   it('publishes a housekeeping task through the pickers once the identity is approved', async () => {
-    const { page, context } = await phonePage(browser)
-    await signIn(page, server, phone)
-    server.admin('approve-identity', phone, '张三', '11010519491231002X')
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.server, phone)
+    env.server.admin('approve-identity', phone, '张三', '11010519491231002X')
     // The stored user record is refreshed by the Mine screen; the server's record decides publishing.
     await snap(page, 'home-signed-in')
 
@@ -77,7 +66,7 @@ describe('publishing a task from the home grid', () => {
       return JSON.parse(search.get('parames') ?? '{}') as { releaseType: number; releaseId: number }
     })
     expect(released.releaseType).toBe(1)
-    const reply = await fetch(`${server.url}/app/uTask/taskDetails`, {
+    const reply = await fetch(`${env.server.url}/app/uTask/taskDetails`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ taskId: released.releaseId, userLatitude: 0, userLongitude: 0 }),
@@ -96,8 +85,8 @@ describe('publishing a task from the home grid', () => {
   })
 
   it('shows the identity reminder when an unverified user publishes', async () => {
-    const { page, context } = await phonePage(browser)
-    await signIn(page, server, '13512345678')
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.server, '13512345678')
     await page.getByText('家政保洁', { exact: true }).click()
     await page.getByText('预约类别').waitFor()
     await page.getByPlaceholder('请填写姓名').fill('李四')
