@@ -4,7 +4,10 @@
 //   VITE_AMAP_KEY    AMap web-service key; default '' (places are then typed in by hand)
 //   VITE_AMAP_HOST   AMap web-service host; default 'https://restapi.amap.com'
 //   VITE_HOTLINE     customer-service hotline; default '400-000-0000'
-//   VITE_TILE_URL    map tile url template; default '' (the map shows its markers without tiles)
+//   VITE_TILE_URL    map tile url template ({s}, {x}, {y}, {z}); default the AMap road tiles; 'none' turns
+//                    tiles off (the map then shows its markers over a plain grid)
+//   VITE_TILE_DATUM  datum the tiles are drawn in: 'gcj02' (AMap, the default) or 'wgs84' (OpenStreetMap and the like)
+//   VITE_TILE_SUBDOMAINS  letters or digits that fill {s}; default '1234'
 import { pageOrigin } from '@/shell/page'
 
 export interface Settings {
@@ -14,6 +17,8 @@ export interface Settings {
   amapHost: string
   hotline: string
   tileUrl: string
+  tileDatum: string
+  tileSubdomains: string
 }
 
 const env = import.meta.env as Record<string, unknown>
@@ -23,6 +28,12 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
 }
 
+/** AMap's road tiles, drawn in GCJ-02 like every coordinate of the app. */
+const AMAP_ROAD_TILES =
+  'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+
+const tileUrl = (value: string) => (value === 'none' ? '' : value)
+
 const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '')
 
 export const settings: Readonly<Settings> = Object.freeze({
@@ -30,7 +41,9 @@ export const settings: Readonly<Settings> = Object.freeze({
   amapKey: setting('VITE_AMAP_KEY', ''),
   amapHost: withoutTrailingSlash(setting('VITE_AMAP_HOST', 'https://restapi.amap.com')),
   hotline: setting('VITE_HOTLINE', '400-000-0000'),
-  tileUrl: setting('VITE_TILE_URL', ''),
+  tileUrl: tileUrl(setting('VITE_TILE_URL', AMAP_ROAD_TILES)),
+  tileDatum: setting('VITE_TILE_DATUM', 'gcj02'),
+  tileSubdomains: setting('VITE_TILE_SUBDOMAINS', '1234'),
 })
 
 /** The agreement and rule pages under the server's /protocol/, with the viewer's window title of each. */
