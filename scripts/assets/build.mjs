@@ -24,8 +24,8 @@ const pictures = [
     out: `static/tabbar/${name}.png`,
     size: [72, 72],
   })),
-  { src: 'home/banner-housekeeping.svg', out: 'static/home/icon-15.png', size: [1125, 450] },
-  { src: 'home/banner-earn.svg', out: 'static/home/banner.png', size: [1125, 450] },
+  { src: 'home/banner-housekeeping.svg', out: 'static/home/icon-15.png', size: [750, 300] },
+  { src: 'home/banner-earn.svg', out: 'static/home/banner.png', size: [750, 300] },
   ...[
     ['icon-5', 'cleaning'],
     ['icon-6', 'hourly-worker'],

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from './helpers'
 
@@ -22,6 +23,7 @@ describe('with a built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     writeFileSync(join(dist, 'assets', 'home-abc123.js'), 'export {}')
+    writeFileSync(join(dist, 'assets', 'home-abc123.js.br'), brotliCompressSync('export {}'))
     s = await createTestServer({ appDist: dist })
   })
   afterAll(async () => {
@@ -36,6 +38,16 @@ describe('with a built app', () => {
     expect(reply.body).toContain('name="viewport"')
     expect(reply.body).toMatch(/<h1>[^<]+<\/h1>/)
     expect(reply.body).toContain('href="protocol.css"')
+  })
+
+  it("sends the build's brotli copy to a client that accepts it, and the plain file otherwise", async () => {
+    const url = '/assets/home-abc123.js'
+    const compressed = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(compressed.headers['content-type']).toContain('javascript')
+    const plain = await s.app.inject({ method: 'GET', url })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('export {}')
   })
 
   it("serves the agreement pages' shared stylesheet", async () => {

@@ -1,7 +1,10 @@
 // The screen table: every registered route in registration order, with its window title, kind,
 // navigation-bar buttons and pull-down flag. A screen that is built gets its lazily loaded component here;
-// this table is the only importer of screens (one chunk per screen).
+// this table is the only importer of screens (one chunk per screen, but for the entry screen).
 import type { NavButton, ScreenDef, ScreenKind } from '@/shell'
+// The entry screen comes with the app's first chunk: it is always shown first, and a separate chunk would
+// only add a round trip before the first picture.
+import HomeScreen from '@/pages/home/home.vue'
 
 /** Characters of the icon font (font family "iconfont"). */
 export const glyphs = {
@@ -26,7 +29,7 @@ function screen(
 }
 
 export const screens: readonly ScreenDef[] = [
-  screen('pages/home/home', '', { tab: 0 }, { component: () => import('@/pages/home/home.vue') }),
+  screen('pages/home/home', '', { tab: 0 }, { component: () => Promise.resolve({ default: HomeScreen }) }),
   screen('pages/task/task', '', { tab: 1 }, { component: () => import('@/pages/task/task.vue') }),
   screen('pages/account/account'),
   screen('pages/mine/mine', '', { tab: 2 }, { component: () => import('@/pages/mine/mine.vue') }),

@@ -54,6 +54,8 @@ export async function registerWeb(app: FastifyInstance, { appDist, protocolDir }
       root: appDist,
       prefix: '/',
       decorateReply: false,
+      // the build writes .br and .gz copies of its text files; they go to clients that accept them
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) =>
         res.setHeader('cache-control', path.startsWith(join(appDist, 'assets')) ? longCache : 'no-cache'),
