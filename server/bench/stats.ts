@@ -1,0 +1,73 @@
+import type { LoadResult } from './load'
+
+export interface Summary {
+  name: string
+  requests: number
+  perSecond: number
+  p50: number
+  p90: number
+  p99: number
+  max: number
+  errors: number
+  firstError: string
+}
+
+/** The value below which `fraction` of the sorted values lie (nearest rank). */
+export function percentile(sorted: Float64Array, fraction: number): number {
+  if (sorted.length === 0) return NaN
+  const rank = Math.ceil(fraction * sorted.length) - 1
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))]
+}
+
+/** Joins the results of the client processes of one run; they ran side by side. */
+export function summarize(name: string, results: readonly LoadResult[]): Summary {
+  const count = results.reduce((sum, result) => sum + result.latencies.length, 0)
+  const all = new Float64Array(count)
+  let at = 0
+  for (const result of results) {
+    all.set(result.latencies, at)
+    at += result.latencies.length
+  }
+  all.sort()
+  const errors = results.reduce((sum, result) => sum + result.errors, 0)
+  const elapsedMs = Math.max(...results.map((result) => result.elapsedMs))
+  return {
+    name,
+    requests: count,
+    perSecond: ((count - errors) * 1000) / elapsedMs,
+    p50: percentile(all, 0.5),
+    p90: percentile(all, 0.9),
+    p99: percentile(all, 0.99),
+    max: all.length > 0 ? all[all.length - 1] : NaN,
+    errors,
+    firstError: results.find((result) => result.firstError)?.firstError ?? '',
+  }
+}
+
+/** A plain text table; `align` has an l or r per column, by default the first left and the others right. */
+export function table(header: string[], rows: string[][], align = 'l'.padEnd(header.length, 'r')): string {
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)))
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, i) => (align[i] === 'l' ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .join('  ')
+      .trimEnd()
+  return [line(header), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.map(line)].join('\n')
+}
+
+export function summaryTable(summaries: readonly Summary[], bare: Summary | undefined): string {
+  const ms = (value: number) => value.toFixed(2)
+  return table(
+    ['target', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'errors', 'vs bare'],
+    summaries.map((s) => [
+      s.name,
+      Math.round(s.perSecond).toLocaleString('en-US'),
+      ms(s.p50),
+      ms(s.p90),
+      ms(s.p99),
+      ms(s.max),
+      String(s.errors),
+      bare ? `${((100 * s.perSecond) / bare.perSecond).toFixed(0)} %` : '',
+    ]),
+  )
+}

@@ -1,0 +1,99 @@
+import { SERVICE_REGION_ID } from '@quendle/contract'
+
+/** What the bench server tells run.ts once it listens. */
+export interface ServerReady {
+  port: number
+  /** The asked-about POST paths the server has. */
+  routes: string[]
+}
+
+/** The baseline: a Fastify route in the same server that answers a tiny JSON and does nothing else. */
+export const barePath = '/bare'
+export const taskListPath = '/app/uTask/taskList'
+
+/** The Jiaxing area the tasks are spread over (GCJ-02 degrees); viewers stand somewhere in it too. */
+export const area = { south: 30.6, north: 30.9, west: 120.6, east: 120.9 } as const
+
+/** How each request's body is made; plain data, so it crosses to the client processes. */
+export type BodySpec =
+  { kind: 'details'; firstTaskId: number; lastTaskId: number } | { kind: 'taskList'; searchType: 1 | 2 | 3 }
+
+export interface Target {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  body?: BodySpec
+  /** Sent as the `token` header: a signed-in user. */
+  token?: string
+  /** True when only an envelope with code 200 counts as success; otherwise any HTTP 200 does. */
+  envelope: boolean
+}
+
+const detailsPath = '/app/uTask/taskDetails'
+
+/**
+ * What is measured, the bare route first: the others are compared with it. The task list joins in once the
+ * server has it.
+ */
+export function benchTargets(
+  tasks: { firstTaskId: number; lastTaskId: number; viewerToken: string },
+  withTaskList: boolean,
+): Target[] {
+  const details: BodySpec = { kind: 'details', firstTaskId: tasks.firstTaskId, lastTaskId: tasks.lastTaskId }
+  const targets: Target[] = [
+    { name: 'bare', method: 'GET', path: barePath, envelope: false },
+    { name: 'detailsList', method: 'POST', path: detailsPath, body: details, envelope: true },
+    {
+      name: 'detailsList (signed in)',
+      method: 'POST',
+      path: detailsPath,
+      body: details,
+      token: tasks.viewerToken,
+      envelope: true,
+    },
+    {
+      name: 'jobList',
+      method: 'GET',
+      path: `/app/uJobType/jobList?regionId=${SERVICE_REGION_ID}&jobTitle=`,
+      envelope: true,
+    },
+  ]
+  if (!withTaskList) return targets
+  const sorts = [
+    [1, 'recommended'],
+    [2, 'latest'],
+    [3, 'nearby'],
+  ] as const
+  return [
+    ...targets,
+    ...sorts.map(([searchType, sort]): Target => ({
+      name: `taskList ${sort}`,
+      method: 'POST',
+      path: taskListPath,
+      body: { kind: 'taskList', searchType },
+      envelope: true,
+    })),
+  ]
+}
+
+const between = (low: number, high: number) => low + Math.random() * (high - low)
+
+/** A fresh body for one request: a random task, a random position in the area, a random early page. */
+export function bodyText(spec: BodySpec): string {
+  if (spec.kind === 'details') {
+    return JSON.stringify({
+      taskId: spec.firstTaskId + Math.floor(Math.random() * (spec.lastTaskId - spec.firstTaskId + 1)),
+      userLatitude: between(area.south, area.north),
+      userLongitude: between(area.west, area.east),
+    })
+  }
+  const nearby = spec.searchType === 3
+  return JSON.stringify({
+    page: 1 + Math.floor(Math.random() * 5),
+    rows: 10,
+    userId: '',
+    searchType: spec.searchType,
+    userLatitude: nearby ? between(area.south, area.north) : 0,
+    userLongitude: nearby ? between(area.west, area.east) : 0,
+  })
+}
