@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSetting } from '../config'
 import type { Database } from './schema'
@@ -34,5 +34,34 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' }
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
+    dialect: 'sqlite',
+  }
+}
+
+/**
+ * better-sqlite3 with its prepared statements kept by their SQL text (the least recently used go first once
+ * there are `limit` of them): for the small queries of an operation, preparing costs more than running.
+ * Kysely runs one query at a time on the connection, so a kept statement is never used twice at once.
+ */
+export function withStatementCache(database: SQLite.Database, limit = 500): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close() {
+      kept.clear()
+      database.close()
+    },
+    get inTransaction() {
+      return database.inTransaction
+    },
+    prepare(sql: string) {
+      let statement = kept.get(sql)
+      if (statement) kept.delete(sql)
+      else statement = database.prepare(sql)
+      kept.set(sql, statement)
+      if (kept.size > limit) kept.delete(kept.keys().next().value as string)
+      return statement
+    },
+  }
 }
