@@ -3,10 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { ConfigError, loadConfig } from '../src/config'
-import { openDatabase, type DatabaseHandle } from '../src/db/database'
-import { migrateToLatest } from '../src/db/migrate'
 import { amapGeocoder, GeocodeError } from '../src/driving-fee/geocoder'
 import { FileSender } from '../src/sign-in/sms-sender'
+import { openTestDatabase } from './test-database'
 
 const key = 'test-amap-key-0123456789'
 
@@ -47,11 +46,10 @@ afterEach(() => {
 })
 
 async function serverWith(settings: { amapKey?: string; amapHost?: string }) {
-  const handle: DatabaseHandle = openDatabase({ kind: 'sqlite', file: ':memory:' })
-  await migrateToLatest(handle)
+  const database = await openTestDatabase()
   const app = await buildApp(
     { appDist: '/nonexistent', trustProxy: false, logLevel: 'silent', ...settings },
-    { db: handle.db, sender: new FileSender('/dev/null'), now: Date.now },
+    { db: database.handle.db, sender: new FileSender('/dev/null'), now: Date.now },
     { logger: false },
   )
   return {
@@ -65,7 +63,7 @@ async function serverWith(settings: { amapKey?: string; amapHost?: string }) {
     },
     async close() {
       await app.close()
-      await handle.db.destroy()
+      await database.close()
     },
   }
 }

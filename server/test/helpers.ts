@@ -4,11 +4,11 @@ import { join } from 'node:path'
 import type { Envelope } from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
-import { openDatabase, type Db } from '../src/db/database'
-import { migrateToLatest } from '../src/db/migrate'
+import type { Db } from '../src/db/database'
 import { ok } from '../src/http/envelope'
 import { FileSender, type SmsSender } from '../src/sign-in/sms-sender'
 import { toUserRecord } from '../src/users/user.record'
+import { openTestDatabase } from './test-database'
 
 export const minute = 60_000
 export const hour = 60 * minute
@@ -39,8 +39,8 @@ export async function createTestServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quendle-server-'))
   const smsFile = join(dir, 'sms.jsonl')
-  const handle = openDatabase({ kind: 'sqlite', file: ':memory:' })
-  await migrateToLatest(handle)
+  const database = await openTestDatabase()
+  const { handle } = database
   // 10:00 in China on a working day.
   let now = options.start ?? Date.UTC(2026, 11, 22, 2, 0, 0)
   const app = await buildApp(
@@ -93,7 +93,7 @@ export async function createTestServer(
     },
     async close() {
       await app.close()
-      await handle.db.destroy()
+      await database.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,26 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { openDatabase, type DatabaseHandle } from '../src/db/database'
-import { migrateToLatest } from '../src/db/migrate'
+import { onPostgres, openTestDatabase, type TestDatabase } from './test-database'
 
-const dir = mkdtempSync(join(tmpdir(), 'quendle-publishing-'))
-let handle: DatabaseHandle
+let database: TestDatabase
+let handle: TestDatabase['handle']
 beforeAll(async () => {
-  handle = openDatabase({ kind: 'sqlite', file: join(dir, 'quendle.sqlite') })
-  await migrateToLatest(handle)
+  database = await openTestDatabase()
+  handle = database.handle
 })
 afterAll(async () => {
-  await handle.db.destroy()
-  rmSync(dir, { recursive: true, force: true })
+  await database.close()
 })
 
 it('indexes the lists the task hall and My tasks read', async () => {
-  const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'index'`.execute(
-    handle.db,
-  )
+  const { rows } = await (
+    onPostgres
+      ? sql<{ name: string }>`select indexname as name from pg_indexes where schemaname = current_schema()`
+      : sql<{ name: string }>`select name from sqlite_master where type = 'index'`
+  ).execute(handle.db)
   expect(rows.map((r) => r.name)).toEqual(
     expect.arrayContaining([
       'tasks_region_state_created',
@@ -78,12 +75,12 @@ it('refuses a task of an unknown job type or user, and keeps the seed data after
     updated_at: at,
   })
   await expect(handle.db.insertInto('tasks').values(task(user.id, 9999)).execute()).rejects.toThrow(
-    /FOREIGN KEY/,
+    /foreign key/i,
   )
-  await expect(handle.db.insertInto('tasks').values(task(9999, 6)).execute()).rejects.toThrow(/FOREIGN KEY/)
+  await expect(handle.db.insertInto('tasks').values(task(9999, 6)).execute()).rejects.toThrow(/foreign key/i)
   await handle.db.insertInto('tasks').values(task(user.id, 6)).execute()
 
-  await migrateToLatest(handle)
+  await database.migrate()
   const counts = await handle.db
     .selectFrom('job_types')
     .select((eb) => eb.fn.countAll<number>().as('types'))

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SmsLoginReply, UserRecord } from '@quendle/contract'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, hour, minute, protectedTestPath, wrongCode, type TestServer } from './helpers'
 
@@ -231,6 +232,12 @@ describe('sending limits', () => {
     expect((await send(s, '13900000001', '10.9.9.10')).code).toBe(200)
   })
 
+  it('takes a client address of any length', async () => {
+    const address = `2001:db8::${'f'.repeat(100)}`
+    expect((await send(s, phone, address)).code).toBe(200)
+    expect((await send(s, '13900000000', address)).code).toBe(200)
+  })
+
   it.each([
     ['', '手机号码不能为空'],
     ['15400000000', '手机号码格式不正确'],
@@ -256,5 +263,30 @@ describe('sending limits', () => {
     fail = false
     expect((await send(s)).code).toBe(200)
     expect((await login(s, messages[0])).code).toBe(200)
+  })
+})
+
+describe('requests that arrive together', () => {
+  // With connections open beforehand, the requests below really overlap on a database that runs several at once.
+  beforeEach(async () => {
+    await Promise.all(Array.from({ length: 4 }, () => sql`select 1`.execute(s.db)))
+  })
+
+  it('sends one code when the number asks twice at once', async () => {
+    const replies = await Promise.all([send(s), send(s)])
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 429])
+    expect(readFileSync(join(s.dir, 'sms.jsonl'), 'utf8').trim().split('\n')).toHaveLength(1)
+  })
+
+  it('compares at most five guesses with a code, however many arrive at once', async () => {
+    await send(s)
+    const code = s.lastCode(phone)
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login(s, wrongCode(code))))
+    // As one after the other: four plain refusals, then the fifth wrong try voids the code.
+    expect(replies.filter((r) => r.msg === '验证码错误')).toHaveLength(4)
+    expect(replies.filter((r) => r.msg === '验证码错误次数过多，请重新获取')).toHaveLength(8)
+    const row = await s.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow()
+    expect(row.tries).toBe(5)
+    expect(await login(s, code)).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' })
   })
 })

@@ -25,6 +25,11 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
           oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format as 'text'),
       },
     } as pg.PoolConfig)
+    // An idle connection the server closed (a restart, a fail-over) is dropped and replaced on the next
+    // query; without a listener the pool's error event would end the process.
+    pool.on('error', (error) => {
+      console.error(`PostgreSQL closed an idle connection (${error.message}); the next query opens a new one`)
+    })
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   if (setting.file !== ':memory:') mkdirSync(dirname(setting.file), { recursive: true })

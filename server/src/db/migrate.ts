@@ -1,12 +1,22 @@
-import { Migrator, type Kysely, type Migration } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration } from 'kysely'
 import { migrations } from '../../migrations/index'
-import type { DatabaseHandle } from './database'
+import type { DatabaseHandle, Db } from './database'
 import { runSeeds } from './seed'
+
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db)
+  const schema = rows[0]?.schema
+  if (!schema) throw new Error('No schema to migrate: the search_path names no schema that exists')
+  return schema
+}
 
 /** Brings the schema up to date, then loads the seed data. Throws when a migration fails. */
 export async function migrateToLatest({ db, dialect }: DatabaseHandle): Promise<void> {
   const migrator = new Migrator({
     db,
+    // On PostgreSQL the migrations' own bookkeeping sits in the schema the tables go to (the first of the
+    // search_path): left unqualified, the migrator would take one in another schema of the database for ours.
+    migrationTableSchema: dialect === 'postgres' ? await currentSchema(db) : undefined,
     provider: {
       async getMigrations() {
         const list: Record<string, Migration> = {}

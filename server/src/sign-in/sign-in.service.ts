@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { Code, isValidPhone, Texts, type SmsLoginReply } from '@quendle/contract'
 import type { Db } from '../db/database'
+import { inTransaction } from '../db/transaction'
 import type { AppDeps } from '../deps'
 import { badInput, Refusal, tooMany } from '../refusal'
 import { startSession } from '../sessions/session.service'
@@ -36,6 +37,9 @@ export const smsRules = {
   wrongTriesPerNumber: 15,
   wrongTriesWindowMs: day,
 } as const
+
+/** The longest client address kept with a code. */
+const clientIpLength = 64
 
 /** The only `smsType` the app sends: a sign-in code. */
 export const signInSmsType = 2
@@ -82,13 +86,15 @@ export interface SendCodeInput {
 /** Sends a fresh sign-in code to the number; the earlier codes of the number stop working. */
 export async function sendSignInCode(
   { db, sender, now }: AppDeps,
-  { phone, clientIp }: SendCodeInput,
+  { phone, clientIp: address }: SendCodeInput,
 ): Promise<void> {
   checkPhone(phone)
+  // Any real address fits in the column; a longer text can only come from a forwarded-for header.
+  const clientIp = address.slice(0, clientIpLength)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const at = now()
 
-  const codeId = await db.transaction().execute(async (tx) => {
+  const codeId = await inTransaction(db, async (tx) => {
     const locked = await lockedOut(tx, phone, at)
     if (locked) throw locked
     const today = startOfChinaDay(at)
@@ -141,7 +147,7 @@ export async function signInWithCode(
   if (!/^\d{4}$/.test(verifyCode)) throw badInput('请输入4位数字验证码')
   const at = now()
 
-  const outcome = await db.transaction().execute(async (tx): Promise<SmsLoginReply | Refusal> => {
+  const outcome = await inTransaction(db, async (tx): Promise<SmsLoginReply | Refusal> => {
     const locked = await lockedOut(tx, phone, at)
     if (locked) return locked
     const code = await latestCode(tx, phone)
