@@ -2,6 +2,9 @@
 import type { Kysely } from 'kysely'
 import * as signIn from './2026-12-22-sign-in'
 import * as publishing from './2026-12-23-publishing'
+import * as weddingCars from './2026-12-24-wedding-cars'
+import * as uploads from './2026-12-25-uploads'
+import * as homepages from './2026-12-26-homepages'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -13,4 +16,7 @@ export interface DialectMigration {
 export const migrations: Record<string, DialectMigration> = {
   '2026-12-22-sign-in': signIn,
   '2026-12-23-publishing': publishing,
+  '2026-12-24-wedding-cars': weddingCars,
+  '2026-12-25-uploads': uploads,
+  '2026-12-26-homepages': homepages,
 }

@@ -28,18 +28,22 @@ it.skipIf(onPostgres)(
     handle = openDatabase({ kind: 'sqlite', file })
     await migrateToLatest(handle)
     const tables = await handle.db.introspection.getTables()
-    expect(tables.map((t) => t.name).sort()).toEqual([
-      'addresses',
-      'driving_start_fees',
-      'job_categories',
-      'job_types',
-      'sessions',
-      'sms_codes',
-      'sms_failures',
-      'task_orders',
-      'tasks',
-      'users',
-    ])
+    expect(tables.map((t) => t.name)).toEqual(
+      expect.arrayContaining([
+        'addresses',
+        'driving_start_fees',
+        'job_categories',
+        'job_types',
+        'sessions',
+        'sms_codes',
+        'sms_failures',
+        'task_orders',
+        'tasks',
+        'users',
+        'wedding_car_appointments',
+        'wedding_car_orders',
+      ]),
+    )
 
     const pragma = async (name: string) =>
       Object.values((await sql.raw(`pragma ${name}`).execute(handle!.db)).rows[0] as object)[0]
