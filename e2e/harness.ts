@@ -58,7 +58,8 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
     HOST: '127.0.0.1',
     DATABASE_URL: join(dir, 'e2e.sqlite'),
     UPLOAD_DIR: join(dir, 'uploads'),
-    APP_DIST: join(root, 'app/dist'),
+    // E2E_APP_DIST lets several people run journeys against their own builds at the same time.
+    APP_DIST: process.env.E2E_APP_DIST ?? join(root, 'app/dist'),
     SMS_SENDER: 'file',
     SMS_FILE: smsFile,
     ...extraEnv,

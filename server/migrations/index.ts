@@ -5,6 +5,7 @@ import * as publishing from './2026-12-23-publishing'
 import * as weddingCars from './2026-12-24-wedding-cars'
 import * as uploads from './2026-12-25-uploads'
 import * as homepages from './2026-12-26-homepages'
+import * as taskHall from './2026-12-27-task-hall'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -19,4 +20,5 @@ export const migrations: Record<string, DialectMigration> = {
   '2026-12-24-wedding-cars': weddingCars,
   '2026-12-25-uploads': uploads,
   '2026-12-26-homepages': homepages,
+  '2026-12-27-task-hall': taskHall,
 }
