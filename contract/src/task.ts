@@ -148,6 +148,8 @@ export interface MyTaskWeddingCarItem extends WeddingCarRecord {
   bossOrStaff: BossOrStaff
   taskState?: number | null
   taskOrderState?: number | null
+  /** the wedding day, for the card's time line */
+  appointmentEndTime?: string
 }
 
 /** `data` element of `myTask`: both kinds mixed in one list. */
@@ -266,6 +268,8 @@ export interface WeddingCarDetails {
   contacts: string
   /** the one person shown as assigned */
   name: string
+  /** the publisher, for the profile card */
+  userId?: number
 }
 
 /** Body of `agreeWeddingCarOrder`: the order is found by the appointment id. */

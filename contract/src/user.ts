@@ -38,3 +38,16 @@ export interface UploadReply {
   /** where the stored file can be shown; sent back as a field of a later request */
   fileUrl: string
 }
+
+/** `data` of `myInfo`: the signed-in user's record and the counters of the Mine screen. */
+export interface MyInfoReply {
+  userVO: UserRecord
+  /** overall rating, 5 is the top */
+  score: number
+  countConfirmedTask: number
+  countUnderwayTask: number
+  countNoEvaluate: number
+  couponNumber: number
+  /** available balance, yuan */
+  userAvailable: number
+}

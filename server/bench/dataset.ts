@@ -13,6 +13,8 @@ export interface Dataset {
   firstTaskId: number
   lastTaskId: number
   publishers: number
+  /** open wedding-car appointments, one for every hundred tasks */
+  weddingCars: number
   /** A signed-in viewer who published nothing: the details of any task as a would-be taker sees them. */
   viewerToken: string
   seconds: number
@@ -66,7 +68,8 @@ function chinaTime(ms: number): string {
 
 /**
  * A fresh file database as production runs it (WAL, synchronous=FULL), migrated and seeded, with verified
- * publishers and `taskCount` open tasks. The tasks go in through one prepared statement in one transaction.
+ * publishers, `taskCount` open tasks and an open wedding-car appointment for every hundred tasks. The rows go in
+ * through one prepared statement per table in one transaction each.
  */
 export async function buildDataset(file: string, taskCount: number, publisherCount = 200): Promise<Dataset> {
   const started = performance.now()
@@ -153,6 +156,44 @@ export async function buildDataset(file: string, taskCount: number, publisherCou
     }
     return { first, last }
   })()
+  const weddingCars = Math.ceil(taskCount / 100)
+  const carBrands = ['奔驰', '宝马', '奥迪', '红旗'] as const
+  const colours = ['白色', '黑色', '红色'] as const
+  const appointmentAt = (i: number) => {
+    const createdAt = now - Math.floor(random() * 90 * 86_400_000)
+    const withMainCar = random() < 0.7
+    return {
+      user_id: publisherIds[i % publisherIds.length],
+      region_id: SERVICE_REGION_ID,
+      post_secondary_id: JobTypeIds.weddingCar,
+      post_secondary_title: '婚车预约',
+      contacts: pick(names),
+      contact_number: `${pick(phonePrefixes)}${String(Math.floor(random() * 1e8)).padStart(8, '0')}`,
+      appointment_time: chinaTime(now + Math.floor(random() * 180) * 86_400_000).slice(0, 10),
+      is_need_wedding_car: withMainCar ? 1 : 2,
+      wedding_car_brand: withMainCar ? pick(carBrands) : '',
+      wedding_car_color: withMainCar ? pick(colours) : '',
+      follow_car_amount: 1 + Math.floor(random() * 8),
+      follow_car_brand: pick(carBrands),
+      follow_car_color: pick(colours),
+      remarks: pick(remarks),
+      total_price_cents: Math.floor(between(800, 9000)) * 100,
+      state: 2,
+      created_at: createdAt,
+      updated_at: createdAt,
+    }
+  }
+  const appointmentColumns = Object.keys(appointmentAt(0))
+  const insertAppointment = sqlite.prepare(
+    `INSERT INTO wedding_car_appointments (${appointmentColumns.join(', ')}) ` +
+      `VALUES (${appointmentColumns.map(() => '?').join(', ')})`,
+  )
+  sqlite.transaction(() => {
+    for (let i = 0; i < weddingCars; i++) {
+      const appointment = appointmentAt(i) as Record<string, unknown>
+      insertAppointment.run(appointmentColumns.map((column) => appointment[column]))
+    }
+  })()
   sqlite.pragma('wal_checkpoint(TRUNCATE)')
   sqlite.close()
 
@@ -160,6 +201,7 @@ export async function buildDataset(file: string, taskCount: number, publisherCou
     firstTaskId: ids.first,
     lastTaskId: ids.last,
     publishers: publisherCount,
+    weddingCars,
     viewerToken,
     seconds: (performance.now() - started) / 1000,
   }

@@ -85,6 +85,7 @@ async function main(): Promise<void> {
     const dataset = await buildDataset(file, taskCount)
     console.log(
       `dataset: ${taskCount.toLocaleString('en-US')} open tasks (ids ${dataset.firstTaskId}–${dataset.lastTaskId}) ` +
+        `and ${dataset.weddingCars.toLocaleString('en-US')} wedding-car appointments ` +
         `from ${dataset.publishers} publishers, SQLite file (WAL) ${megabytes(fileSize(file))}, ` +
         `built in ${dataset.seconds.toFixed(1)} s`,
     )

@@ -10,13 +10,28 @@ export interface ServerReady {
 /** The baseline: a Fastify route in the same server that answers a tiny JSON and does nothing else. */
 export const barePath = '/bare'
 export const taskListPath = '/app/uTask/taskList'
+const weddingCarListPath = '/app/uWeddingCarAppointment/list'
+
+/** Hot tags the task search offers (job titles), searched as keywords. */
+export const benchKeywords = ['日常保洁', '空调维修', '居民搬家', '代驾服务', '小时工'] as const
+/** Job types of the hall's type filter: house cleaning, hourly work, moving. */
+export const benchJobTypeIds = [1, 8, 34] as const
 
 /** The Jiaxing area the tasks are spread over (GCJ-02 degrees); viewers stand somewhere in it too. */
 export const area = { south: 30.6, north: 30.9, west: 120.6, east: 120.9 } as const
 
 /** How each request's body is made; plain data, so it crosses to the client processes. */
 export type BodySpec =
-  { kind: 'details'; firstTaskId: number; lastTaskId: number } | { kind: 'taskList'; searchType: 1 | 2 | 3 }
+  | { kind: 'details'; firstTaskId: number; lastTaskId: number }
+  | {
+      kind: 'taskList'
+      searchType: 1 | 2 | 3
+      /** each request searches one of these, as the task search sends its keyword */
+      keywords?: readonly string[]
+      /** each request filters by one of these job types, as the hall's type filter does */
+      jobTypeIds?: readonly number[]
+    }
+  | { kind: 'weddingCars' }
 
 export interface Target {
   name: string
@@ -64,15 +79,29 @@ export function benchTargets(
     [2, 'latest'],
     [3, 'nearby'],
   ] as const
+  const taskList = (name: string, body: BodySpec): Target => ({
+    name,
+    method: 'POST',
+    path: taskListPath,
+    body,
+    envelope: true,
+  })
   return [
     ...targets,
-    ...sorts.map(([searchType, sort]): Target => ({
-      name: `taskList ${sort}`,
+    ...sorts.map(([searchType, sort]) => taskList(`taskList ${sort}`, { kind: 'taskList', searchType })),
+    ...sorts.map(([searchType, sort]) =>
+      taskList(`taskList ${sort} by type`, { kind: 'taskList', searchType, jobTypeIds: benchJobTypeIds }),
+    ),
+    ...sorts.map(([searchType, sort]) =>
+      taskList(`taskList search ${sort}`, { kind: 'taskList', searchType, keywords: benchKeywords }),
+    ),
+    {
+      name: 'WeddingCarTask',
       method: 'POST',
-      path: taskListPath,
-      body: { kind: 'taskList', searchType },
+      path: weddingCarListPath,
+      body: { kind: 'weddingCars' },
       envelope: true,
-    })),
+    },
   ]
 }
 
@@ -87,13 +116,18 @@ export function bodyText(spec: BodySpec): string {
       userLongitude: between(area.west, area.east),
     })
   }
+  const page = 1 + Math.floor(Math.random() * 5)
+  if (spec.kind === 'weddingCars') return JSON.stringify({ page, rows: 10, userId: '' })
   const nearby = spec.searchType === 3
+  const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)]
   return JSON.stringify({
-    page: 1 + Math.floor(Math.random() * 5),
+    page,
     rows: 10,
     userId: '',
     searchType: spec.searchType,
     userLatitude: nearby ? between(area.south, area.north) : 0,
     userLongitude: nearby ? between(area.west, area.east) : 0,
+    ...(spec.jobTypeIds ? { postSecondaryId: pick(spec.jobTypeIds) } : {}),
+    ...(spec.keywords ? { postSecondaryTitle: pick(spec.keywords) } : {}),
   })
 }

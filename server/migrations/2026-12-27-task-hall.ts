@@ -1,4 +1,39 @@
-// (filled in by the feature that owns it)
-import type { Kysely } from 'kysely'
+// The task hall's lists: partial indexes over the open tasks (states 2 and 3) for each order the hall offers,
+// with and without a job type, the open wedding-car appointments, and the published job types of recent days.
+// The expressions here are repeated word for word by the queries that use them (task-list.repository.ts):
+// an expression index serves only a query that names the same expression.
+import { sql, type Kysely } from 'kysely'
 
-export async function up(_db: Kysely<unknown>, _dialect: 'sqlite' | 'postgres'): Promise<void> {}
+const openTasks = 'task_state in (2, 3)'
+/** A task's rank time in the recommended order: a price figure counts as six hours newer. */
+const rankTime = '(created_at + case when amount_cents > 0 then 21600000 else 0 end)'
+/** Rows of 0.005 degrees of latitude (about 556 m): the nearby search reads a few rows of a small box. */
+const latitudeRow = '(floor(origin_latitude * 200))'
+/** What the nearby candidates read besides the position: the rank time's columns and the last change. */
+const placeTail = 'created_at, amount_cents, updated_at'
+
+const indexes: Record<string, string> = {
+  // Each ends with the last change, so a page's ids come with it from the index alone.
+  tasks_open_latest: `on tasks (region_id, created_at, id, updated_at) where ${openTasks}`,
+  tasks_open_type_latest: `on tasks (region_id, post_secondary_id, created_at, id, updated_at) where ${openTasks}`,
+  tasks_open_rank: `on tasks (region_id, ${rankTime}, id, updated_at) where ${openTasks}`,
+  tasks_open_type_rank: `on tasks (region_id, post_secondary_id, ${rankTime}, id, updated_at) where ${openTasks}`,
+  // Covering for the nearby candidates: position, job type and what the rank time needs.
+  tasks_open_place: `on tasks (region_id, ${latitudeRow}, origin_longitude, origin_latitude, post_secondary_id, ${placeTail}) where ${openTasks}`,
+  tasks_open_type_place: `on tasks (region_id, post_secondary_id, ${latitudeRow}, origin_longitude, origin_latitude, ${placeTail}) where ${openTasks}`,
+  tasks_open_unplaced: `on tasks (region_id, created_at, id, updated_at) where ${openTasks} and (origin_latitude is null or origin_longitude is null)`,
+  // Hot tags: the job types published in recent days.
+  tasks_region_created_type: 'on tasks (region_id, created_at, post_secondary_id)',
+  wedding_car_appointments_open_latest:
+    'on wedding_car_appointments (region_id, created_at, id) where state in (2, 3)',
+}
+
+export async function up(db: Kysely<unknown>, _dialect: 'sqlite' | 'postgres'): Promise<void> {
+  for (const [name, definition] of Object.entries(indexes)) {
+    await sql.raw(`create index ${name} ${definition}`).execute(db)
+  }
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const name of Object.keys(indexes).reverse()) await sql.raw(`drop index ${name}`).execute(db)
+}

@@ -1,17 +1,30 @@
 // The review command line: `npm run admin -- <command> [arguments]`. `help` lists the commands.
 import { pathToFileURL } from 'node:url'
 import { isValidPhone } from '@quendle/contract'
-import { databaseSetting } from './config'
+import { databaseSetting, loadConfig } from './config'
 import { openDatabase, type Db } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { catalogueLines } from './job-types/catalogue-listing'
+import { signedFileUrl } from './uploads/file-url'
+import { localFolderStore } from './uploads/upload-store'
+import { listPendingSubmissions } from './users/identity.repository'
+import { approveIdentity, rejectIdentity, type ReviewOutcome } from './users/identity.service'
 import { isValidResidentId, normalizeResidentId } from './users/resident-id'
-import { findUserByPhone, listUsers, setVerifiedIdentity } from './users/user.repository'
+import { listUsers } from './users/user.repository'
+
+/** Where the reviewer opens an uploaded photo. */
+export interface PhotoAddresses {
+  /** printed above the addresses, e.g. why they are files rather than links */
+  note?: string
+  address(storageKey: string, now: number): string
+}
 
 export interface AdminContext {
   db: Db
   now: () => number
   out: (line: string) => void
+  /** Without it the photos are named by their storage keys. */
+  photos?: PhotoAddresses
 }
 
 interface Command {
@@ -27,7 +40,22 @@ const autonymLabels: Record<number, string> = {
   2: 'verified',
   3: 'rejected',
 }
-const purgeAfterMs = 60 * 24 * 60 * 60 * 1000
+const day = 24 * 60 * 60 * 1000
+const purgeAfterMs = 60 * day
+/** How long the photo links of `pending-identities` stay valid. */
+const reviewLinkLifetimeMs = 7 * day
+
+function utcMinute(at: number): string {
+  return new Date(at).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+function refusedReview(out: AdminContext['out'], phone: string, outcome: ReviewOutcome): number {
+  if (outcome.ok) return 0
+  if (outcome.reason === 'no-account') out(`No account has the number ${phone}.`)
+  else if (outcome.reason === 'cancelled') out(`The account of ${phone} is cancelled.`)
+  else out(`The account of ${phone} has no verification waiting for review (see pending-identities).`)
+  return 1
+}
 
 /** Terminal columns of a text: Chinese characters take two. */
 function width(text: string): number {
@@ -66,7 +94,7 @@ export const commands: Record<string, Command> = {
         u.name || '-',
         `${u.autonym} ${autonymLabels[u.autonym] ?? ''}`.trim(),
         u.status,
-        new Date(u.created_at).toISOString().slice(0, 16).replace('T', ' '),
+        utcMinute(u.created_at),
       ])
       for (const line of table([['id', 'phone', 'name', 'autonym', 'status', 'created (UTC)'], ...rows]))
         out(line)
@@ -97,20 +125,55 @@ export const commands: Record<string, Command> = {
         out(`"${idText}" is not a valid resident ID: 17 digits and a check character that matches them.`)
         return 1
       }
-      return db.transaction().execute(async (tx) => {
-        const user = await findUserByPhone(tx, phone)
-        if (!user) {
-          out(`No account has the number ${phone}.`)
-          return 1
-        }
-        if (user.status === 'cancelled') {
-          out(`The account of ${phone} is cancelled.`)
-          return 1
-        }
-        await setVerifiedIdentity(tx, user.id, { name, idCardNumber }, now())
-        out(`Identity of ${phone} approved: ${name}, autonym 2 (verified).`)
+      const outcome = await approveIdentity(db, phone, { name, idCardNumber }, now())
+      if (!outcome.ok) return refusedReview(out, phone, outcome)
+      out(`Identity of ${phone} approved: ${name}, autonym 2 (verified).`)
+      return 0
+    },
+  },
+
+  'pending-identities': {
+    usage: 'pending-identities',
+    summary: 'list the submitted identity verifications with links to their photos',
+    async run({ db, now, out, photos }) {
+      const pending = await listPendingSubmissions(db)
+      if (pending.length === 0) {
+        out('No identity verification waits for review.')
         return 0
-      })
+      }
+      const at = now()
+      const address = (key: string) => (photos ? photos.address(key, at) : `storage key ${key}`)
+      out(`${pending.length} identity verification(s) wait for review, oldest first.`)
+      if (photos?.note) out(photos.note)
+      for (const p of pending) {
+        out('')
+        out(`${p.phone}  (account ${p.userId}, submitted ${utcMinute(p.submittedAt)} UTC)`)
+        out(`  portrait side: ${address(p.frontKey)}`)
+        out(`  emblem side:   ${address(p.backKey)}`)
+        out(`  approve: npm run admin -- approve-identity ${p.phone} <legal name> <resident id>`)
+        out(`  reject:  npm run admin -- reject-identity ${p.phone}`)
+      }
+      return 0
+    },
+  },
+
+  'reject-identity': {
+    usage: 'reject-identity <phone>',
+    summary: 'turn down a submitted verification; the user may send new photos',
+    async run({ db, now, out }, args) {
+      if (args.length !== 1) {
+        out('Usage: npm run admin -- reject-identity <phone>')
+        return 2
+      }
+      const [phone] = args
+      if (!isValidPhone(phone)) {
+        out(`"${phone}" is not a mobile number.`)
+        return 1
+      }
+      const outcome = await rejectIdentity(db, phone, now())
+      if (!outcome.ok) return refusedReview(out, phone, outcome)
+      out(`Identity verification of ${phone} rejected: autonym 3 (rejected).`)
+      return 0
     },
   },
 
@@ -153,6 +216,30 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
   return command.run(context, args)
 }
 
+/**
+ * Links signed with the server's FILE_URL_SECRET, on PUBLIC_URL (or http://localhost:PORT). Without that
+ * secret no link can be signed that the server would accept, so the photos are named by their files instead.
+ */
+export function photoAddresses(env: NodeJS.ProcessEnv): PhotoAddresses {
+  let config
+  try {
+    config = loadConfig(env).config
+  } catch (error) {
+    const problem = error instanceof Error ? error.message : String(error)
+    return { note: `The settings are incomplete, so no photo can be shown.\n${problem}`, address: () => '-' }
+  }
+  const store = localFolderStore(config.uploadDir)
+  if (!env.FILE_URL_SECRET) {
+    return {
+      note: 'FILE_URL_SECRET is not set, so no link can be signed that the server accepts; the photos are these files:',
+      address: (key) => store.describe(key),
+    }
+  }
+  const base = (env.PUBLIC_URL ?? '').trim() || `http://localhost:${config.port}`
+  const secret = config.fileUrlSecret
+  return { address: (key, now) => signedFileUrl(secret, key, now + reviewLinkLifetimeMs, base) }
+}
+
 async function main(): Promise<void> {
   const database = openDatabase(databaseSetting())
   try {
@@ -161,6 +248,7 @@ async function main(): Promise<void> {
       db: database.db,
       now: Date.now,
       out: (line) => console.log(line),
+      photos: photoAddresses(process.env),
     })
   } finally {
     await database.db.destroy()

@@ -5,11 +5,14 @@ import { addressRoutes } from './addresses/address.routes'
 import type { AppDeps } from './deps'
 import { drivingFeeRoutes } from './driving-fee/driving-fee.routes'
 import { amapGeocoder } from './driving-fee/geocoder'
+import { homepageRoutes } from './homepages/homepage.routes'
 import { installErrorHandling } from './http/error-handler'
 import { buildValidator } from './http/validation'
 import { jobTypeRoutes } from './job-types/job-type.routes'
 import { installSessions } from './sessions/session.hooks'
+import { taskHallRoutes } from './task-list/task-hall.routes'
 import { taskRoutes } from './tasks/task.routes'
+import { installUploads } from './uploads/upload.install'
 import { userRoutes } from './users/user.routes'
 import { registerWeb } from './web/web.routes'
 
@@ -64,6 +67,7 @@ export async function buildApp(
 
   installErrorHandling(app)
   installSessions(app, deps)
+  installUploads(app, config, deps)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
   })
@@ -74,6 +78,8 @@ export async function buildApp(
       await userRoutes(api, deps)
       await addressRoutes(api, deps)
       await taskRoutes(api, deps)
+      await homepageRoutes(api, deps)
+      await taskHallRoutes(api, deps)
       await jobTypeRoutes(api, deps)
       await drivingFeeRoutes(api, { ...deps, geocoder })
     },

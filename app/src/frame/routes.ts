@@ -47,7 +47,9 @@ export const screens: readonly ScreenDef[] = [
   screen('pagesA/wallet/freeze/freeze', '冻结明细'),
   screen('pagesA/messageCenter/messageCenter', '消息中心'),
   screen('pagesA/set/set', '设置'),
-  screen('pagesA/taskType/taskType'),
+  screen('pagesA/taskType/taskType', '', 'normal', {
+    component: () => import('@/pagesA/taskType/taskType.vue'),
+  }),
   screen('pagesA/myTask/myTask'),
   screen('pagesA/messageCenter/search'),
   screen('pagesA/messageCenter/moreChatRecord'),
@@ -73,7 +75,9 @@ export const screens: readonly ScreenDef[] = [
   screen('pagesA/aboutUs/aboutUs'),
   screen('pagesA/cancelCurrent/cancelCurrent', '注销当前账号'),
   screen('pagesB/accountsSecurity/accountsSecurity', '账户与安全'),
-  screen('pagesB/taskSearch/taskSearch', '', OWN),
+  screen('pagesB/taskSearch/taskSearch', '', OWN, {
+    component: () => import('@/pagesB/taskSearch/taskSearch.vue'),
+  }),
   screen('pagesB/publishTask/publishTask', '发布任务', 'normal', {
     component: () => import('@/pagesB/publishTask/publishTask.vue'),
   }),

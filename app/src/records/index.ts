@@ -1,3 +1,38 @@
 // Display rules of the task and appointment records, shared by every screen that shows them.
+//
+// Price unit and gender (price.ts, gender.ts):
+//   priceUnitText(priceType), unitAtIndex(index), PRICE_UNITS, NEGOTIABLE_TEXT, NEGOTIABLE_INDEX,
+//   genderText(gender), GENDER_CHOICES
+// Task price and driving records (taskPrice.ts); `screen` is one of
+// 'hall' | 'search' | 'taskDetails' | 'drivingDetails' | 'myTask', or your own PriceTextOptions:
+//   taskPriceText(record, screen)         "80元/时", "面议", "￥150元/次", hall driving "0元/次"
+//   isDrivingRecord(record, screen)       the screen's title test ("司机 · 代驾服务" or "代驾服务")
+//   isDrivingJobType(record)              postSecondaryId 6: list screens open the driving details
+//   PRICE_TEXT_ON[screen], PUBLISHED_DRIVING_TITLE, BOOKED_DRIVING_TITLE, DRIVING_JOB_TYPE_ID, DRIVING_UNIT
+// Distance and people (distance.ts, people.ts):
+//   distanceText(distance)                "0.85Km", "40.00Km", "40.0Km"; missing gives ''
+//   distanceFigure(distance)              the same without "Km" (distanceFigure.ts)
+//   peopleText(personnel)                 "2人"
+// Wedding-car appointments (weddingCar.ts):
+//   weddingPriceText(record, 'hall' | 'drivingDetails' | 'myTask')   "￥1200/次", "￥1200元/次", "1200元/次"
+//   carLine(record)                       "主婚车(奔驰/白色)+3跟车(奥迪/黑色)"
+//   mainCarText(record), followCarsText(record)   its two halves (weddingCarParts.ts)
+//   hasMainWeddingCar(record)             isNeedWeddingCar 1 (the hall and My tasks show the car line only then)
+//   isWeddingRecord(record)               weddingCarAppointmentId neither missing nor null
+//   WEDDING_CAR_TITLE                     "婚车预约"
+// State labels and My tasks rules (stateLabels.ts):
+//   taskStateLabel(taskState), taskOrderStateLabel(taskOrderState, { allTab }),
+//   weddingOrderStateLabel(weddingCarAppointmentOrderState), takenItemLabel(item, { allTab }),
+//   isPublishedItem(item), myTaskItemLabel(item, { allTab }), isGreyedItem(item), REFUSED_LABEL
+// Any field (fieldText.ts):
+//   fieldText(value)                      a missing field prints as ''
 export * from './price'
 export * from './gender'
+export * from './fieldText'
+export * from './taskPrice'
+export * from './distance'
+export * from './people'
+export * from './weddingCar'
+export * from './stateLabels'
+export * from './distanceFigure'
+export * from './weddingCarParts'

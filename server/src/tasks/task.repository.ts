@@ -41,3 +41,73 @@ export async function takerOrders(db: Db, taskId: number, states: readonly numbe
     .orderBy('o.id')
     .execute()
 }
+
+export async function findTaskOrder(db: Db, taskOrderId: number): Promise<TaskOrderRow | undefined> {
+  return db.selectFrom('task_orders').selectAll().where('id', '=', taskOrderId).executeTakeFirst()
+}
+
+export async function insertTaskOrder(
+  db: Db,
+  order: { taskId: number; userId: number; state: number; at: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('task_orders')
+    .values({
+      task_id: order.taskId,
+      user_id: order.userId,
+      state: order.state,
+      agreed_price_cents: null,
+      created_at: order.at,
+      updated_at: order.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function setTaskOrderState(
+  db: Db,
+  taskOrderId: number,
+  change: { state: number; at: number; agreedPriceCents?: number },
+): Promise<void> {
+  await db
+    .updateTable('task_orders')
+    .set({
+      state: change.state,
+      updated_at: change.at,
+      ...(change.agreedPriceCents === undefined ? {} : { agreed_price_cents: change.agreedPriceCents }),
+    })
+    .where('id', '=', taskOrderId)
+    .execute()
+}
+
+/** Moves every order of the task that is in one of `from` to `to`. */
+export async function moveTaskOrders(
+  db: Db,
+  taskId: number,
+  from: readonly number[],
+  to: number,
+  at: number,
+): Promise<void> {
+  await db
+    .updateTable('task_orders')
+    .set({ state: to, updated_at: at })
+    .where('task_id', '=', taskId)
+    .where('state', 'in', from)
+    .execute()
+}
+
+/** How many of the task's orders are in each state. */
+export async function orderStateCounts(db: Db, taskId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('task_orders')
+    .select(['state', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('task_id', '=', taskId)
+    .groupBy('state')
+    .execute()
+  return new Map(rows.map((row) => [row.state, Number(row.count)]))
+}
+
+export async function setTaskState(db: Db, taskId: number, state: number, at: number): Promise<void> {
+  await db.updateTable('tasks').set({ task_state: state, updated_at: at }).where('id', '=', taskId).execute()
+}

@@ -1,8 +1,12 @@
-import type { ReleaseBody, TaskDetailsBody } from '@quendle/contract'
+import type { AgreementBody, RefuseBody, ReleaseBody, TaskDetailsBody, TaskIdBody } from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
+import { myTaskRoutes } from '../my-tasks/my-task.routes'
+import { weddingCarRoutes } from '../wedding-cars/wedding-car.routes'
+import { agreedPriceCents } from './agreed-price'
 import { releaseLimits } from './release.rules'
+import { agreeToOrder, cancelTask, receiveTask, refuseOrder, settleTask } from './task-actions.service'
 import { releaseTask, taskDetails } from './task.service'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -43,20 +47,42 @@ const releaseSchema = {
   },
 } as const
 
+const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
+
+const taskIdSchema = {
+  body: {
+    type: 'object',
+    required: ['taskId'],
+    additionalProperties: false,
+    properties: { taskId: id },
+  },
+} as const
+
+const orderSchema = (extra: Record<string, object> = {}) =>
+  ({
+    body: {
+      type: 'object',
+      required: ['taskOrderId'],
+      additionalProperties: false,
+      // realityAmount takes anything: its own check gives the text the agree popup shows.
+      properties: { taskOrderId: id, ...extra },
+    },
+  }) as const
+
 const detailsSchema = {
   body: {
     type: 'object',
     required: ['taskId'],
     additionalProperties: false,
     properties: {
-      taskId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+      taskId: id,
       userLatitude: { type: 'number', minimum: -90, maximum: 90, default: 0 },
       userLongitude: { type: 'number', minimum: -180, maximum: 180, default: 0 },
     },
   },
 } as const
 
-/** The task operations of the tasks group, under /app. */
+/** The operations of the tasks group, under /app: tasks, My tasks and wedding-car appointments. */
 export async function taskRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'db' | 'now'>): Promise<void> {
   app.post<{ Body: ReleaseBody }>(
     '/uTask/release',
@@ -69,4 +95,32 @@ export async function taskRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'db' 
     { schema: detailsSchema, preValidation: app.optionalUser },
     async (request) => ok(await taskDetails(deps.db, request.body, request.user)),
   )
+
+  const signedIn = { schema: taskIdSchema, preValidation: app.requireUser }
+  app.post<{ Body: TaskIdBody }>('/uTask/receiveTask', signedIn, async (request) =>
+    ok(await receiveTask(deps, request.user!, request.body.taskId)),
+  )
+  app.post<{ Body: TaskIdBody }>('/uTask/cancel', signedIn, async (request) =>
+    ok(await cancelTask(deps, request.user!, request.body.taskId)),
+  )
+  app.post<{ Body: TaskIdBody }>('/uTask/settlement', signedIn, async (request) =>
+    ok(await settleTask(deps, request.user!, request.body.taskId)),
+  )
+
+  app.post<{ Body: AgreementBody }>(
+    '/uTask/agreement',
+    { schema: orderSchema({ realityAmount: {} }), preValidation: app.requireUser },
+    async (request) => {
+      const price = agreedPriceCents(request.body.realityAmount)
+      return ok(await agreeToOrder(deps, request.user!, request.body.taskOrderId, price))
+    },
+  )
+  app.post<{ Body: RefuseBody }>(
+    '/uTask/refuse',
+    { schema: orderSchema(), preValidation: app.requireUser },
+    async (request) => ok(await refuseOrder(deps, request.user!, request.body.taskOrderId)),
+  )
+
+  await myTaskRoutes(app, deps)
+  await weddingCarRoutes(app, deps)
 }

@@ -40,3 +40,11 @@ export async function setVerifiedIdentity(
     .where('id', '=', userId)
     .execute()
 }
+
+export async function findUserById(db: Db, userId: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
+}
+
+export async function setAutonym(db: Db, userId: number, autonym: number, now: number): Promise<void> {
+  await db.updateTable('users').set({ autonym, updated_at: now }).where('id', '=', userId).execute()
+}

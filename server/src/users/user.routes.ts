@@ -1,8 +1,14 @@
-import type { SendSmsBody, SmsLoginBody } from '@quendle/contract'
-import type { FastifyInstance } from 'fastify'
+import { Code, Texts, type CertificationBody, type SendSmsBody, type SmsLoginBody } from '@quendle/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
+import { Refusal } from '../refusal'
+import { findSessionWithUser } from '../sessions/session.repository'
+import { hashToken } from '../sessions/token'
 import { sendSignInCode, signInSmsType, signInWithCode } from '../sign-in/sign-in.service'
+import { uploadRoutes } from '../uploads/upload.routes'
+import { submitIdentity } from './identity.service'
+import { myInfo } from './my-info.service'
 
 const sendSmsSchema = {
   body: {
@@ -28,6 +34,26 @@ const smsLoginSchema = {
   },
 } as const
 
+const certificationSchema = {
+  body: {
+    type: 'object',
+    required: ['idCardFront', 'idCardBack'],
+    additionalProperties: false,
+    properties: {
+      idCardFront: { type: 'string', maxLength: 2048 },
+      idCardBack: { type: 'string', maxLength: 2048 },
+    },
+  },
+} as const
+
+/** True when the request's token is a session of an account that has since been cancelled. */
+async function ofCancelledAccount(deps: AppDeps, request: FastifyRequest): Promise<boolean> {
+  const token = typeof request.headers.token === 'string' ? request.headers.token.trim() : ''
+  if (!token) return false
+  const session = await findSessionWithUser(deps.db, hashToken(token))
+  return session?.user.status === 'cancelled'
+}
+
 /** The user group of operations, under /app. */
 export async function userRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   app.post<{ Body: SendSmsBody }>('/uUser/sendSms', { schema: sendSmsSchema }, async (request) => {
@@ -38,4 +64,24 @@ export async function userRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   app.post<{ Body: SmsLoginBody }>('/uUser/smsLogin', { schema: smsLoginSchema }, async (request) => {
     return ok(await signInWithCode(deps, request.body))
   })
+
+  // The Mine screen asks for this whether or not anyone is signed in. Without a token the answer is the
+  // expired-session one, which clears the device's session without pushing the login screen on top of the tab;
+  // a cancelled account is named as such, also on the sessions its cancellation revoked.
+  app.post('/uUser/myInfo', async (request) => {
+    const session = await app.sessionOf(request)
+    if (session.kind === 'active') return ok(await myInfo(deps.db, session.user))
+    if (session.kind === 'cancelled' || (await ofCancelledAccount(deps, request))) {
+      throw new Refusal(Code.forbidden, Texts.accountCancelled)
+    }
+    throw new Refusal(Code.sessionExpired, Texts.sessionExpired)
+  })
+
+  app.post<{ Body: CertificationBody }>(
+    '/uUser/certification',
+    { schema: certificationSchema, preValidation: app.requireUser },
+    async (request) => ok(await submitIdentity(deps.db, request.user!.id, request.body, deps.now())),
+  )
+
+  await uploadRoutes(app, deps)
 }

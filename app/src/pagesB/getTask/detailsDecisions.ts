@@ -1,0 +1,95 @@
+// Agreeing to or refusing a taker, and cancelling the task, as both details screens do it.
+import { ref, shallowRef } from 'vue'
+import { failureText } from '@/api'
+import { showModal, showToast } from '@/shell'
+import { agreedPrice } from './agreedPrice'
+import type { AssignedRow } from './detailsButtons'
+import type { DetailsPopups } from './detailsPopups'
+
+/** Shown instead of sending an agreed price that is not a number. */
+export const BAD_PRICE_TEXT = '请输入正确的约定价格'
+
+export interface DecisionSenders {
+  agree: (orderId: number, amount: number) => Promise<unknown>
+  refuse: (orderId: number) => Promise<unknown>
+  /** after a successful agreement or refusal */
+  done: () => void
+}
+
+const toast = (text: string) => {
+  if (text) showToast({ title: text, icon: 'none' })
+}
+
+export function useDecisions(popups: DetailsPopups, senders: DecisionSenders) {
+  const chosen = shallowRef<AssignedRow | null>(null)
+  const price = ref('')
+  const busy = ref(false)
+
+  function openAgree(row: AssignedRow) {
+    chosen.value = row
+    price.value = ''
+    popups.agree.value = true
+  }
+
+  function openRefuse(row: AssignedRow) {
+    chosen.value = row
+    popups.refuse.value = true
+  }
+
+  async function decide(send: (orderId: number) => Promise<unknown>, popup: typeof popups.agree) {
+    const orderId = chosen.value?.orderId
+    if (busy.value || orderId === null || orderId === undefined) return
+    busy.value = true
+    try {
+      await send(orderId)
+      popup.value = false
+      senders.done()
+    } catch (err) {
+      toast(failureText(err))
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function confirmAgree() {
+    const amount = agreedPrice(price.value)
+    if (amount === null) {
+      toast(BAD_PRICE_TEXT)
+      return
+    }
+    return decide((orderId) => senders.agree(orderId, amount), popups.agree)
+  }
+
+  const confirmRefuse = () => decide(senders.refuse, popups.refuse)
+
+  return { chosen, price, busy, openAgree, openRefuse, confirmAgree, confirmRefuse }
+}
+
+/**
+ * The cancel confirmation "取消任务"; confirmed, `send` goes out and `done` follows its success, a failure
+ * shows the server's text.
+ */
+export async function confirmCancel(
+  popups: DetailsPopups,
+  send: () => Promise<unknown>,
+  done: () => void,
+): Promise<void> {
+  popups.modal.value = true
+  try {
+    const { confirm } = await showModal({
+      title: '取消任务',
+      content: '确认取消当前任务么',
+      cancelText: '取消',
+      confirmText: '确定',
+    })
+    if (!confirm) return
+    try {
+      await send()
+      done()
+    } catch (err) {
+      toast(failureText(err))
+    }
+  } finally {
+    popups.modal.value = false
+  }
+}

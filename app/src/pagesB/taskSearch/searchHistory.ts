@@ -1,0 +1,39 @@
+// The recent search words, kept on the device as one list written whole on every change.
+import { shallowRef } from 'vue'
+import { getStorageSync, setStorageSync } from '@/shell'
+
+export const HISTORY_KEY = 'searchAll_key'
+
+function readStored(): string[] {
+  const stored = getStorageSync(HISTORY_KEY)
+  return Array.isArray(stored) ? stored.filter((entry): entry is string => typeof entry === 'string') : []
+}
+
+/**
+ * The history, oldest first, with no word twice. It is read once without holding up the screen; every
+ * change waits for that read, so a quick first search cannot overwrite the stored list.
+ */
+export function useSearchHistory() {
+  const entries = shallowRef<string[]>([])
+  const loaded = Promise.resolve().then(() => {
+    entries.value = readStored()
+  })
+
+  function write(next: string[]) {
+    entries.value = next
+    setStorageSync(HISTORY_KEY, next)
+  }
+
+  /** Appends `word` unless the history already holds exactly this text. */
+  async function add(word: string): Promise<void> {
+    await loaded
+    if (!entries.value.includes(word)) write([...entries.value, word])
+  }
+
+  async function clear(): Promise<void> {
+    await loaded
+    write([])
+  }
+
+  return { entries, loaded, add, clear }
+}

@@ -1,0 +1,24 @@
+/** A skill on a personal homepage. */
+export interface HomePageSkill {
+  skillName: string
+}
+
+/** `data` of `HomeQuery`: a user's public homepage. */
+export interface HomePageRecord {
+  userId: number
+  name: string
+  /** overall rating; 5 is the top */
+  score: number
+  /** tasks the user has completed */
+  completeCount: number
+  /** null while never written */
+  selfIntroduction: string | null
+  /** the user's service region */
+  regionId: string | number
+  homePageSkillVos: HomePageSkill[]
+}
+
+/** Body of `updateHomePage`: applied to the signed-in user. */
+export interface UpdateHomePageBody {
+  selfIntroduction: string
+}

@@ -1,0 +1,65 @@
+import { Code, SERVICE_REGION_ID } from '@quendle/contract'
+import type { Db } from '../db/database'
+import type { UserRow } from '../db/schema'
+import { badInput, Refusal } from '../refusal'
+import { countCompletedOrders, findSelfIntroduction, saveSelfIntroduction } from './homepage.repository'
+
+/** characters */
+export const selfIntroductionLimit = 500
+
+/** Shown in place of a name the user has not verified yet. */
+const unverifiedName = '未实名用户'
+
+/** A skill on the homepage. */
+export interface HomePageSkill {
+  skillName: string
+}
+
+/** `data` of `HomeQuery`. */
+export interface HomePageRecord {
+  userId: number
+  name: string
+  /** no reviews exist yet, so everyone has the top rating */
+  score: number
+  completeCount: number
+  selfIntroduction: string | null
+  regionId: string
+  homePageSkillVos: HomePageSkill[]
+}
+
+/** Anyone's public homepage; an unknown or cancelled account has none. */
+export async function homePage(db: Db, userId: number): Promise<HomePageRecord> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'status'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  if (!user || user.status !== 'active') throw new Refusal(Code.notFound, '用户不存在')
+  const [selfIntroduction, completeCount] = await Promise.all([
+    findSelfIntroduction(db, user.id),
+    countCompletedOrders(db, user.id),
+  ])
+  return {
+    userId: user.id,
+    name: user.name || unverifiedName,
+    score: 5,
+    completeCount,
+    selfIntroduction,
+    regionId: SERVICE_REGION_ID,
+    homePageSkillVos: [],
+  }
+}
+
+/**
+ * Replaces the signed-in user's self-introduction with the text as written. A text of nothing but blanks
+ * clears it, so the homepage shows its no-introduction line again rather than an empty card.
+ */
+export async function updateSelfIntroduction(
+  { db, now }: { db: Db; now: () => number },
+  user: UserRow,
+  text: string,
+): Promise<HomePageRecord> {
+  if ([...text].length > selfIntroductionLimit) throw badInput(`自我介绍最多${selfIntroductionLimit}字`)
+  await saveSelfIntroduction(db, user.id, text.trim() === '' ? null : text, now())
+  return homePage(db, user.id)
+}

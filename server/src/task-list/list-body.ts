@@ -1,0 +1,70 @@
+// Paging and position members of the list operations, as the screens send them: numbers, or texts of numbers.
+import type { GeoPoint } from '../geo/haversine'
+import { badInput } from '../refusal'
+
+/** The most records one page holds; a larger `rows` is served as this many. */
+export const maxRows = 50
+export const maxPage = 100_000
+
+/** A positive whole number, or a text of one (the screens keep some counters as texts). */
+export const wholeNumber = (maximum: number) =>
+  ({
+    anyOf: [
+      { type: 'integer', minimum: 1, maximum },
+      { type: 'string', pattern: '^\\s*[1-9][0-9]{0,8}\\s*$' },
+    ],
+  }) as const
+
+/** Degrees, a text of them, or '' / null for an unknown position. */
+export const coordinate = (limit: number) =>
+  ({
+    anyOf: [
+      { type: 'number', minimum: -limit, maximum: limit },
+      { type: 'string', pattern: '^\\s*-?[0-9]{1,3}(\\.[0-9]+)?\\s*$' },
+      { enum: ['', null] },
+    ],
+  }) as const
+
+/** The paging schema members every list shares. */
+export const pagingProperties = {
+  page: { ...wholeNumber(maxPage), default: 1 },
+  rows: { ...wholeNumber(1_000_000), default: 10 },
+  /** never trusted: the caller is who the session token says */
+  userId: {},
+} as const
+
+export interface Paging {
+  /** records to skip */
+  offset: number
+  limit: number
+}
+
+/** A checked whole number: the schema let only positive integers and texts of them through. */
+const toNumber = (value: number | string): number => (typeof value === 'number' ? value : Number(value))
+
+export function readPaging(body: { page?: number | string; rows?: number | string }): Paging {
+  const page = Math.min(toNumber(body.page ?? 1), maxPage)
+  const limit = Math.min(toNumber(body.rows ?? 10), maxRows)
+  return { offset: (page - 1) * limit, limit }
+}
+
+type Degrees = number | string | null | undefined
+
+function degrees(value: Degrees, field: string, limit: number): number | null {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : null
+  if (number !== null && !(Math.abs(number) <= limit)) throw badInput(`参数错误：${field} 格式不正确`)
+  return number
+}
+
+/** The viewer's position; null when it is unknown: missing, empty, or 0 and 0 (the screens' "no position"). */
+export function readPosition(latitude: Degrees, longitude: Degrees): GeoPoint | null {
+  const lat = degrees(latitude, 'userLatitude', 90)
+  const lng = degrees(longitude, 'userLongitude', 180)
+  if (lat === null || lng === null || (lat === 0 && lng === 0)) return null
+  return { latitude: lat, longitude: lng }
+}

@@ -1,0 +1,68 @@
+import type { TaskListBody } from '@quendle/contract'
+import type { FastifyInstance } from 'fastify'
+import type { AppDeps } from '../deps'
+import { ok } from '../http/envelope'
+import { badInput } from '../refusal'
+import { jobTypeIdOf } from '../tasks/release.rules'
+import { coordinate, pagingProperties, readPaging, readPosition } from './list-body'
+import { TaskRecordCache } from './record-cache'
+import { listTaskTexts, type TaskListQuery, type TaskOrder } from './task-list.service'
+
+const keywordMaxLength = 100
+
+const taskListSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      ...pagingProperties,
+      searchType: { anyOf: [{ enum: [1, 2, 3] }, { enum: ['1', '2', '3'] }], default: 1 },
+      userLatitude: coordinate(90),
+      userLongitude: coordinate(180),
+      // a job type id, a text of one, or '' / null for none; checked below
+      postSecondaryId: {},
+      postSecondaryTitle: { anyOf: [{ type: 'string', maxLength: keywordMaxLength }, { type: 'null' }] },
+    },
+  },
+} as const
+
+type Body = Omit<TaskListBody, 'page' | 'rows' | 'searchType' | 'userLatitude' | 'userLongitude'> & {
+  page: number | string
+  rows: number | string
+  searchType: TaskOrder | `${TaskOrder}`
+  userLatitude?: number | string | null
+  userLongitude?: number | string | null
+  postSecondaryTitle?: string | null
+}
+
+/** The request as the list reads it; throws a 400 naming the member that is wrong. */
+function readTaskList(body: Body): TaskListQuery {
+  const rawType = body.postSecondaryId
+  const emptyType = rawType === undefined || rawType === null || rawType === ''
+  const jobTypeId = emptyType ? null : jobTypeIdOf(rawType)
+  if (!emptyType && jobTypeId === null) throw badInput('参数错误：postSecondaryId 格式不正确')
+  return {
+    ...readPaging(body),
+    order: Number(body.searchType) as TaskOrder,
+    position: readPosition(body.userLatitude, body.userLongitude),
+    // With a job type the title that comes along is that type's name: the id alone decides.
+    filter: { jobTypeId, keyword: jobTypeId === null ? (body.postSecondaryTitle ?? '').trim() : '' },
+  }
+}
+
+/** The success envelope around a list of records that are JSON texts already. */
+const [envelopeHead, envelopeTail] = JSON.stringify(ok(0)).split('"data":0')
+const listEnvelope = (records: readonly string[]) =>
+  `${envelopeHead}"data":[${records.join(',')}]${envelopeTail}`
+
+/** `taskList`: the open tasks of the hall and the search. Public; the body's `userId` is ignored. */
+export async function taskListRoutes(
+  app: FastifyInstance,
+  { db, now }: Pick<AppDeps, 'db' | 'now'>,
+): Promise<void> {
+  const cache = new TaskRecordCache(now)
+  app.post<{ Body: Body }>('/uTask/taskList', { schema: taskListSchema }, async (request, reply) => {
+    const texts = await listTaskTexts(db, cache, readTaskList(request.body))
+    return reply.type('application/json; charset=utf-8').send(listEnvelope(texts))
+  })
+}

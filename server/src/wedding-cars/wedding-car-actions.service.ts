@@ -1,0 +1,228 @@
+import {
+  Code,
+  Texts,
+  WeddingCarAppointmentStates,
+  WeddingCarOrderStates,
+  type WeddingCarDetails,
+} from '@quendle/contract'
+import type { Db } from '../db/database'
+import type { UserRow } from '../db/schema'
+import { inTransaction } from '../db/transaction'
+import { Refusal } from '../refusal'
+import { toWeddingCarRecord, type WeddingCarViewer } from './wedding-car.record'
+import {
+  findAppointment,
+  insertWeddingCarOrder,
+  ordersOnAppointment,
+  setAppointmentState,
+  setWeddingCarOrderState,
+} from './wedding-car.repository'
+import type { WeddingCarAppointmentRow, WeddingCarOrderRow } from './wedding-car.table'
+
+/*
+ * A wedding-car appointment follows the task pattern with one taker at a time:
+ *
+ *   take      (a verified user, not the publisher, appointment 2)   order 3, appointment 3
+ *   agree     (the publisher, its open order 3)                     order 4, appointment 4, agreed price kept
+ *   cancel    (the publisher, appointment not yet cancelled)        appointment -2, its open order -2
+ *   cancel    (the taker of the open order)                         order -3, appointment back to 2 for others
+ *
+ * Each is one transaction that re-reads the rows, so at most one order is ever open on an appointment.
+ */
+
+export const appointmentStates = {
+  open: 2,
+  taken: 3,
+  inProgress: WeddingCarAppointmentStates.inProgress,
+  cancelled: WeddingCarAppointmentStates.cancelled,
+} as const
+
+export const weddingOrderStates = {
+  toConfirm: WeddingCarOrderStates.toConfirm,
+  inProgress: 4,
+  cancelledByPublisher: WeddingCarOrderStates.cancelledByPublisher,
+  cancelledByTaker: WeddingCarOrderStates.cancelledByTaker,
+} as const
+
+const openOrderStates: readonly number[] = [weddingOrderStates.toConfirm, weddingOrderStates.inProgress]
+
+export const weddingCarTexts = {
+  unknown: '婚车预约不存在',
+  cancelled: '婚车预约已取消',
+  own: '不能领取自己发布的婚车预约',
+  alreadyTaken: '您已领取过该婚车预约',
+  takenByOther: '该婚车预约已被他人领取',
+  publisherOnly: '只有婚车预约发布者可以同意接单',
+  nobodyWaiting: '暂无待确认的接单',
+  agreedAlready: '已同意该接单',
+  notTaken: '您未领取该婚车预约',
+} as const
+
+interface Deps {
+  db: Db
+  now: () => number
+}
+
+const refuse = (code: number, msg: string) => new Refusal(code, msg)
+
+async function appointmentOf(tx: Db, id: number): Promise<WeddingCarAppointmentRow> {
+  const appointment = await findAppointment(tx, id)
+  if (!appointment) throw refuse(Code.notFound, weddingCarTexts.unknown)
+  return appointment
+}
+
+const isOpen = (order: WeddingCarOrderRow) => openOrderStates.includes(order.state)
+
+/** `data` of `uWeddingDetails`: the record with the viewer's part, the publisher, and who is assigned. */
+export type WeddingCarDetailsReply = ReturnType<typeof toWeddingCarRecord> &
+  WeddingCarDetails & { userId: number }
+
+/**
+ * The appointment for the details screen. `name` is the person shown as assigned: the taker of the open
+ * order, or the publisher's contact while nobody holds one. A publisher sees the open order's state, a taker
+ * their own latest order's; anyone else, signed in or not, sees the appointment alone.
+ */
+export async function weddingCarDetails(
+  db: Db,
+  appointmentId: number,
+  viewer: UserRow | null,
+): Promise<WeddingCarDetailsReply> {
+  const appointment = await appointmentOf(db, appointmentId)
+  const orders = await ordersOnAppointment(db, appointment.id)
+  const open = orders.find(isOpen)
+  let part: WeddingCarViewer = { isReceive: 0 }
+  if (viewer && viewer.id === appointment.user_id) {
+    part = { isReceive: 0, bossOrStaff: 1, orderState: open?.state ?? null }
+  } else if (viewer) {
+    const mine = orders.filter((order) => order.user_id === viewer.id)
+    const latest = mine.at(-1)
+    if (latest) part = { isReceive: isOpen(latest) ? 1 : 0, bossOrStaff: 2, orderState: latest.state }
+  }
+  return {
+    ...toWeddingCarRecord(appointment, part),
+    userId: appointment.user_id,
+    contacts: appointment.contacts,
+    name: open ? open.taker_name : appointment.contacts,
+  }
+}
+
+/** What a wedding-car action leaves behind. */
+export interface WeddingCarActionReply {
+  weddingCarAppointmentId: number
+  weddingCarAppointmentState: number
+  weddingCarAppointmentOrderId?: number
+  weddingCarAppointmentOrderState?: number
+}
+
+/** Takes an appointment: the caller's order waits for the publisher's answer. */
+export async function takeWeddingCar(
+  { db, now }: Deps,
+  user: UserRow,
+  appointmentId: number,
+): Promise<WeddingCarActionReply> {
+  if (user.autonym !== 2) throw new Refusal(Code.forbidden, '', Texts.verifyIdentityFirst)
+  return inTransaction(db, async (tx) => {
+    const appointment = await appointmentOf(tx, appointmentId)
+    if (appointment.user_id === user.id) throw refuse(Code.forbidden, weddingCarTexts.own)
+    if (appointment.state === appointmentStates.cancelled)
+      throw refuse(Code.conflict, weddingCarTexts.cancelled)
+    const open = (await ordersOnAppointment(tx, appointment.id)).find(isOpen)
+    if (open?.user_id === user.id) throw refuse(Code.conflict, weddingCarTexts.alreadyTaken)
+    if (open) throw refuse(Code.conflict, weddingCarTexts.takenByOther)
+    if (appointment.state !== appointmentStates.open) throw refuse(Code.conflict, '婚车预约暂不可领取')
+    const at = now()
+    const orderId = await insertWeddingCarOrder(tx, {
+      appointmentId: appointment.id,
+      userId: user.id,
+      state: weddingOrderStates.toConfirm,
+      at,
+    })
+    await setAppointmentState(tx, appointment.id, { state: appointmentStates.taken, at })
+    return {
+      weddingCarAppointmentId: appointment.id,
+      weddingCarAppointmentState: appointmentStates.taken,
+      weddingCarAppointmentOrderId: orderId,
+      weddingCarAppointmentOrderState: weddingOrderStates.toConfirm,
+    }
+  })
+}
+
+/** The publisher agrees to the appointment's open order at the settled price (fen). */
+export async function agreeWeddingCar(
+  { db, now }: Deps,
+  user: UserRow,
+  appointmentId: number,
+  priceCents: number,
+): Promise<WeddingCarActionReply> {
+  return inTransaction(db, async (tx) => {
+    const appointment = await appointmentOf(tx, appointmentId)
+    if (appointment.user_id !== user.id) throw refuse(Code.forbidden, weddingCarTexts.publisherOnly)
+    if (appointment.state === appointmentStates.cancelled)
+      throw refuse(Code.conflict, weddingCarTexts.cancelled)
+    const open = (await ordersOnAppointment(tx, appointment.id)).find(isOpen)
+    if (!open) throw refuse(Code.conflict, weddingCarTexts.nobodyWaiting)
+    if (open.state === weddingOrderStates.inProgress)
+      throw refuse(Code.conflict, weddingCarTexts.agreedAlready)
+    const at = now()
+    await setWeddingCarOrderState(tx, open.id, weddingOrderStates.inProgress, at)
+    await setAppointmentState(tx, appointment.id, {
+      state: appointmentStates.inProgress,
+      at,
+      agreedPriceCents: priceCents,
+    })
+    return {
+      weddingCarAppointmentId: appointment.id,
+      weddingCarAppointmentState: appointmentStates.inProgress,
+      weddingCarAppointmentOrderId: open.id,
+      weddingCarAppointmentOrderState: weddingOrderStates.inProgress,
+    }
+  })
+}
+
+/**
+ * Cancels for whoever calls: the publisher cancels the appointment with its open order; the taker cancels
+ * only their order, and the appointment is open to others again.
+ */
+export async function cancelWeddingCar(
+  { db, now }: Deps,
+  user: UserRow,
+  appointmentId: number,
+): Promise<WeddingCarActionReply> {
+  return inTransaction(db, async (tx) => {
+    const appointment = await appointmentOf(tx, appointmentId)
+    const orders = await ordersOnAppointment(tx, appointment.id)
+    const open = orders.find(isOpen)
+    const at = now()
+    if (appointment.user_id === user.id) {
+      if (appointment.state === appointmentStates.cancelled) {
+        throw refuse(Code.conflict, weddingCarTexts.cancelled)
+      }
+      if (open) await setWeddingCarOrderState(tx, open.id, weddingOrderStates.cancelledByPublisher, at)
+      await setAppointmentState(tx, appointment.id, { state: appointmentStates.cancelled, at })
+      return {
+        weddingCarAppointmentId: appointment.id,
+        weddingCarAppointmentState: appointmentStates.cancelled,
+      }
+    }
+    if (open?.user_id !== user.id) {
+      const latest = orders.filter((order) => order.user_id === user.id).at(-1)
+      if (latest?.state === weddingOrderStates.cancelledByTaker)
+        throw refuse(Code.conflict, '您已取消该婚车预约')
+      if (latest) throw refuse(Code.conflict, weddingCarTexts.cancelled)
+      throw refuse(Code.conflict, weddingCarTexts.notTaken)
+    }
+    await setWeddingCarOrderState(tx, open.id, weddingOrderStates.cancelledByTaker, at)
+    // Open to other takers again; a price agreed with this taker no longer holds.
+    await setAppointmentState(tx, appointment.id, {
+      state: appointmentStates.open,
+      at,
+      agreedPriceCents: null,
+    })
+    return {
+      weddingCarAppointmentId: appointment.id,
+      weddingCarAppointmentState: appointmentStates.open,
+      weddingCarAppointmentOrderId: open.id,
+      weddingCarAppointmentOrderState: weddingOrderStates.cancelledByTaker,
+    }
+  })
+}

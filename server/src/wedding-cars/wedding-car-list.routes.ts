@@ -1,0 +1,21 @@
+import type { WeddingCarListBody } from '@quendle/contract'
+import type { FastifyInstance } from 'fastify'
+import type { AppDeps } from '../deps'
+import { ok } from '../http/envelope'
+import { pagingProperties, readPaging } from '../task-list/list-body'
+import { listWeddingCars } from './wedding-car-list.service'
+
+const listSchema = {
+  body: { type: 'object', additionalProperties: false, properties: pagingProperties },
+} as const
+
+type Body = Omit<WeddingCarListBody, 'page' | 'rows'> & { page: number | string; rows: number | string }
+
+/** `WeddingCarTask`: the hall's open appointments. Public; a good session adds the viewer's part. */
+export async function weddingCarListRoutes(app: FastifyInstance, { db }: Pick<AppDeps, 'db'>): Promise<void> {
+  app.post<{ Body: Body }>(
+    '/uWeddingCarAppointment/list',
+    { schema: listSchema, preValidation: app.optionalUser },
+    async (request) => ok(await listWeddingCars(db, readPaging(request.body), request.user)),
+  )
+}

@@ -1,0 +1,80 @@
+import type { Db } from '../db/database'
+import type {
+  NewWeddingCarAppointment,
+  WeddingCarAppointmentRow,
+  WeddingCarOrderRow,
+} from './wedding-car.table'
+
+export async function insertWeddingCarAppointment(
+  db: Db,
+  appointment: NewWeddingCarAppointment,
+): Promise<number> {
+  const row = await db
+    .insertInto('wedding_car_appointments')
+    .values(appointment)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function findAppointment(db: Db, id: number): Promise<WeddingCarAppointmentRow | undefined> {
+  return db.selectFrom('wedding_car_appointments').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Every order on the appointment, oldest first, with the takers' names. */
+export async function ordersOnAppointment(
+  db: Db,
+  appointmentId: number,
+): Promise<(WeddingCarOrderRow & { taker_name: string })[]> {
+  return db
+    .selectFrom('wedding_car_orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .selectAll('o')
+    .select('u.name as taker_name')
+    .where('o.appointment_id', '=', appointmentId)
+    .orderBy('o.created_at')
+    .orderBy('o.id')
+    .execute()
+}
+
+export async function insertWeddingCarOrder(
+  db: Db,
+  order: { appointmentId: number; userId: number; state: number; at: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('wedding_car_orders')
+    .values({
+      appointment_id: order.appointmentId,
+      user_id: order.userId,
+      state: order.state,
+      created_at: order.at,
+      updated_at: order.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function setWeddingCarOrderState(db: Db, orderId: number, state: number, at: number) {
+  await db
+    .updateTable('wedding_car_orders')
+    .set({ state, updated_at: at })
+    .where('id', '=', orderId)
+    .execute()
+}
+
+export async function setAppointmentState(
+  db: Db,
+  appointmentId: number,
+  change: { state: number; at: number; agreedPriceCents?: number | null },
+): Promise<void> {
+  await db
+    .updateTable('wedding_car_appointments')
+    .set({
+      state: change.state,
+      updated_at: change.at,
+      ...(change.agreedPriceCents === undefined ? {} : { agreed_price_cents: change.agreedPriceCents }),
+    })
+    .where('id', '=', appointmentId)
+    .execute()
+}

@@ -1,0 +1,359 @@
+import type { TaskRecord } from '@quendle/contract'
+import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { distanceMetres } from '../src/geo/haversine'
+import { TaskRecordCache } from '../src/task-list/record-cache'
+import { listTaskTexts, type TaskListQuery } from '../src/task-list/task-list.service'
+import { toTaskRecord } from '../src/tasks/task.record'
+import { insertTask } from '../src/tasks/task.repository'
+import type { NewTask } from '../src/tasks/task.table'
+import { findOrCreateUserByPhone } from '../src/users/user.repository'
+import { createTestServer, hour, type TestServer } from './helpers'
+import { onPostgres } from './test-database'
+
+let s: TestServer
+let publisherId: number
+beforeEach(async () => {
+  s = await createTestServer()
+  publisherId = (await findOrCreateUserByPhone(s.db, '13800000000', 0)).id
+})
+afterEach(async () => {
+  await s.close()
+})
+
+const base = Date.UTC(2026, 11, 1)
+/** Jiaxing, South Lake: the viewer of the nearby lists stands here. */
+const here = { latitude: 30.75, longitude: 120.75 }
+/** A point `km` kilometres north of `here`. */
+const north = (km: number) => ({ latitude: here.latitude + km / 111.195, longitude: here.longitude })
+
+interface Fixture {
+  title?: string
+  jobTypeId?: number
+  /** hours after `base` */
+  at?: number
+  state?: number
+  yuan?: number
+  place?: { latitude: number; longitude: number } | null
+  remarks?: string
+  origin?: string
+  region?: string
+}
+
+async function task(f: Fixture = {}): Promise<number> {
+  const createdAt = base + (f.at ?? 0) * hour
+  const place = f.place === undefined ? here : f.place
+  const row: NewTask = {
+    user_id: publisherId,
+    region_id: f.region ?? '330402',
+    post_secondary_id: f.jobTypeId ?? 1,
+    post_secondary_title: f.title ?? '家政服务 · 日常保洁',
+    amount_cents: (f.yuan ?? 0) * 100,
+    price_type: f.yuan ? 1 : 0,
+    personnel: 1,
+    gender: 3,
+    remarks: f.remarks ?? '',
+    origin: f.origin ?? '南湖区',
+    origin_longitude: place?.longitude ?? null,
+    origin_latitude: place?.latitude ?? null,
+    origin_shor: '',
+    house_number: '',
+    destination: '',
+    destination_longitude: null,
+    destination_latitude: null,
+    destination_shor: '',
+    appointment_start_time: '2027-01-05 09:00:00',
+    appointment_end_time: '2027-01-05 11:00:00',
+    contacts: '王女士',
+    contact_number: '13800000000',
+    task_type: 1,
+    task_state: f.state ?? 2,
+    created_at: createdAt,
+    updated_at: createdAt,
+  }
+  return insertTask(s.db, row)
+}
+
+const list = (body: Record<string, unknown>) => s.post<TaskRecord[]>('/app/uTask/taskList', body)
+/** The ids of a page the app's way: rows 10 unless told, position 0 and 0 unless told. */
+async function ids(body: Record<string, unknown>): Promise<number[]> {
+  const reply = await list({ page: 1, rows: 10, userId: '', userLatitude: 0, userLongitude: 0, ...body })
+  expect(reply).toMatchObject({ code: 200 })
+  return reply.data.map((record) => record.taskId)
+}
+
+describe('the latest order', () => {
+  it('lists only open tasks of the region, newest first, the later id first at the same time', async () => {
+    const old = await task({ at: 1 })
+    const taken = await task({ at: 5, state: 3 })
+    const sameTimeFirst = await task({ at: 9 })
+    const sameTimeSecond = await task({ at: 9 })
+    for (const state of [4, 6, 7, -1, -2]) await task({ at: 20, state })
+    await task({ at: 30, region: '330411' })
+    expect(await ids({ searchType: 2 })).toEqual([sameTimeSecond, sameTimeFirst, taken, old])
+  })
+
+  it('pages without overlap; the last page is short and a page past the end is empty', async () => {
+    const all: number[] = []
+    for (let i = 0; i < 7; i++) all.unshift(await task({ at: i }))
+    const page = (page: number) => ids({ searchType: 2, page, rows: 3 })
+    expect([await page(1), await page(2), await page(3), await page(4)]).toEqual([
+      all.slice(0, 3),
+      all.slice(3, 6),
+      all.slice(6),
+      [],
+    ])
+  })
+
+  it('takes page, rows and searchType as texts of numbers and serves at most 50 rows', async () => {
+    for (let i = 0; i < 55; i++) await task({ at: i })
+    expect(await ids({ searchType: '2', page: '2', rows: '20' })).toHaveLength(20)
+    expect(await ids({ searchType: 2, rows: 500 })).toHaveLength(50)
+  })
+
+  it('hands out the task record, with the distance from the position when one is sent', async () => {
+    const id = await task({ place: north(2), yuan: 80, remarks: '带工具' })
+    await task({ place: null, at: -1 })
+    const [placed, unplaced] = (
+      await list({
+        page: 1,
+        rows: 10,
+        searchType: 2,
+        userLatitude: here.latitude,
+        userLongitude: here.longitude,
+      })
+    ).data
+    const row = await s.db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    expect(placed).toEqual(toTaskRecord(row, Math.round(distanceMetres(here, north(2)))))
+    expect(placed).toMatchObject({ amount: 80, remarks: '带工具', originLatitude: north(2).latitude })
+    expect(placed.distance).toBeGreaterThan(1990)
+    expect(unplaced.distance).toBe(0)
+    expect(
+      (await list({ page: 1, rows: 10, searchType: 2, userLatitude: 0, userLongitude: 0 })).data[0].distance,
+    ).toBe(0)
+  })
+})
+
+  it('shows a change to a task on the next list, also when the list was read just before', async () => {
+    const id = await task({ remarks: '旧的说明' })
+    const remarks = async () => (await list({ page: 1, rows: 10, searchType: 2 })).data[0].remarks
+    expect(await remarks()).toBe('旧的说明')
+    expect(await remarks()).toBe('旧的说明')
+    await s.db.updateTable('tasks').set({ remarks: '新的说明', updated_at: base + hour }).where('id', '=', id).execute()
+    expect(await remarks()).toBe('新的说明')
+    // A task changed within the last second is read afresh every time, so even a change that keeps the
+    // same time cannot leave the old text behind.
+    s.advance(-(Date.UTC(2026, 11, 22, 2) - base - hour))
+    await remarks()
+    await s.db.updateTable('tasks').set({ remarks: '同一刻又改' }).where('id', '=', id).execute()
+    expect(await remarks()).toBe('同一刻又改')
+  })
+})
+
+describe('the recommended order', () => {
+  it('ranks by publishing time, a priced task as six hours newer', async () => {
+    const pricedOlder = await task({ at: 0, yuan: 100 })
+    const unpricedNewer = await task({ at: 5 })
+    const unpricedNewest = await task({ at: 7 })
+    expect(await ids({ searchType: 1 })).toEqual([unpricedNewest, pricedOlder, unpricedNewer])
+  })
+
+  it('with a position, ranks a task within 3 km as twelve hours newer', async () => {
+    const near = await task({ at: 0, place: north(2) })
+    const far = await task({ at: 10, place: north(10) })
+    const newest = await task({ at: 13, place: north(10) })
+    const unplaced = await task({ at: 11, place: null })
+    const position = { userLatitude: here.latitude, userLongitude: here.longitude }
+    expect(await ids({ searchType: 1, ...position })).toEqual([newest, near, unplaced, far])
+    expect(await ids({ searchType: 1 })).toEqual([newest, unplaced, far, near])
+    expect([
+      ...(await ids({ searchType: 1, ...position, rows: 3 })),
+      ...(await ids({ searchType: 1, ...position, rows: 3, page: 2 })),
+    ]).toEqual([newest, near, unplaced, far])
+  })
+})
+
+describe('the nearby order', () => {
+  // Far enough apart that the search box has to grow several times, and past its widest reach.
+  const kms = [0.1, 0.45, 0.7, 1.5, 3, 8, 20, 45, 150, 900]
+
+  it('orders by exact distance across every growth of the box, then the tasks without a position', async () => {
+    const unplacedOld = await task({ at: 0, place: null })
+    const unplacedNew = await task({ at: 1, place: null })
+    const byKm = new Map<number, number>()
+    // Published in a shuffled order, so the ids do not follow the distance.
+    for (const km of [20, 0.7, 900, 3, 0.1, 150, 1.5, 45, 0.45, 8])
+      byKm.set(km, await task({ place: north(km) }))
+    const east = await task({ place: { latitude: here.latitude, longitude: here.longitude + 0.004 } })
+    const expected = [
+      byKm.get(0.1),
+      east,
+      ...kms.slice(1).map((km) => byKm.get(km)),
+      unplacedNew,
+      unplacedOld,
+    ]
+
+    const position = { searchType: 3, userLatitude: here.latitude, userLongitude: here.longitude }
+    expect(await ids({ ...position, rows: 20 })).toEqual(expected)
+    const pages: number[] = []
+    for (let page = 1; page <= 5; page++) pages.push(...(await ids({ ...position, rows: 3, page })))
+    expect(pages).toEqual(expected)
+    expect(await ids({ ...position, rows: 3, page: 6 })).toEqual([])
+
+    const records = (await list({ ...position, page: 1, rows: 2 })).data
+    expect(records.map((r) => r.distance)).toEqual([
+      100,
+      Math.round(distanceMetres(here, { ...here, longitude: here.longitude + 0.004 })),
+    ])
+  })
+
+  it('falls back to the newest first when the position is unknown', async () => {
+    const near = await task({ at: 0, place: north(0.1) })
+    const far = await task({ at: 1, place: north(50) })
+    expect(await ids({ searchType: 3 })).toEqual([far, near])
+  })
+
+  it('keeps the job type and the keyword while it measures', async () => {
+    const cleaningNear = await task({ place: north(0.2) })
+    await task({ place: north(0.1), jobTypeId: 6, title: '司机 · 代驾服务' })
+    const cleaningFar = await task({ place: north(30) })
+    const position = { searchType: 3, userLatitude: here.latitude, userLongitude: here.longitude }
+    expect(await ids({ ...position, postSecondaryId: 1 })).toEqual([cleaningNear, cleaningFar])
+    expect(await ids({ ...position, postSecondaryTitle: '保洁' })).toEqual([cleaningNear, cleaningFar])
+  })
+})
+
+describe('filters', () => {
+  it('by job type, sent as a number or a text; the title that comes with it changes nothing', async () => {
+    const cleaning = await task({ jobTypeId: 1, title: '开荒保洁（三室两厅）' })
+    await task({ jobTypeId: 6, title: '司机 · 代驾服务' })
+    for (const postSecondaryId of [1, '1'])
+      for (const searchType of [1, 2, 3])
+        expect(await ids({ searchType, postSecondaryId, postSecondaryTitle: '日常保洁' })).toEqual([cleaning])
+    expect(await ids({ searchType: 2, postSecondaryId: '', postSecondaryTitle: '' })).toHaveLength(2)
+  })
+
+  it('by keyword inside the title, the remarks or the address, every character taken literally', async () => {
+    const t = {
+      title: await task({ title: '司机 · 代驾服务', at: 1 }),
+      percent: await task({ remarks: '打扫100%干净', at: 2 }),
+      underscore: await task({ remarks: 'room_1', at: 3 }),
+      quotes: await task({ origin: `南湖区"月河"街'1号'`, at: 4 }),
+      backslash: await task({ remarks: 'C:\\temp', at: 5 }),
+      plain: await task({ remarks: 'room1 100 C:temp', at: 6 }),
+    }
+    const search = (keyword: string) => ids({ searchType: 2, postSecondaryTitle: keyword })
+    expect(await search('代驾')).toEqual([t.title])
+    expect(await search('%')).toEqual([t.percent])
+    expect(await search('0%干')).toEqual([t.percent])
+    expect(await search('_')).toEqual([t.underscore])
+    expect(await search('m_1')).toEqual([t.underscore])
+    expect(await search(`"月河"`)).toEqual([t.quotes])
+    expect(await search(`'1号'`)).toEqual([t.quotes])
+    expect(await search('\\')).toEqual([t.backslash])
+    expect(await search('ROOM')).toEqual([t.plain, t.underscore])
+    expect(await search('  月河  ')).toEqual([t.quotes])
+    expect(await search(`'; drop table tasks; --`)).toEqual([])
+    expect(await search('')).toHaveLength(6)
+    for (const searchType of [1, 3])
+      expect(await ids({ searchType, postSecondaryTitle: '%' })).toEqual([t.percent])
+  })
+})
+
+describe('bad bodies', () => {
+  const good = { page: 1, rows: 10, userId: '', searchType: 1, userLatitude: 0, userLongitude: 0 }
+  it.each([
+    ['page', 0],
+    ['page', -1],
+    ['page', 1.5],
+    ['page', 'one'],
+    ['page', '0'],
+    ['rows', 0],
+    ['rows', '10a'],
+    ['searchType', 4],
+    ['searchType', '4'],
+    ['userLatitude', 91],
+    ['userLatitude', '100'],
+    ['userLongitude', 'east'],
+    ['postSecondaryId', 'abc'],
+    ['postSecondaryId', 0],
+    ['postSecondaryTitle', 7],
+    ['postSecondaryTitle', 'x'.repeat(101)],
+  ])('refuses %s %j with a text naming it', async (field, value) => {
+    const reply = await list({ ...good, [field]: value })
+    expect(reply).toMatchObject({ status: 200, code: 400, data: null })
+    expect(reply.msg).toContain(field)
+    expect(reply.msg).toMatch(/^参数错误/)
+  })
+
+  it('refuses a missing body and a body that is not JSON', async () => {
+    expect(await s.post('/app/uTask/taskList')).toMatchObject({
+      code: 400,
+      msg: '参数错误：请求内容不能为空',
+    })
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/app/uTask/taskList',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"page":',
+    })
+    expect(reply.json()).toMatchObject({ code: 400, msg: '请求格式不正确' })
+  })
+
+  it('ignores the userId of the body and any session token', async () => {
+    const id = await task()
+    expect(await ids({ userId: 12345 })).toEqual([id])
+    const reply = await s.post<TaskRecord[]>('/app/uTask/taskList', good, { token: 'stale' })
+    expect(reply.data.map((r) => r.taskId)).toEqual([id])
+  })
+})
+
+/** Captures the SQL of every query the list runs, to ask SQLite how it would run it. */
+function capture(found: { sql: string; parameters: readonly unknown[] }[]): KyselyPlugin {
+  return {
+    transformQuery({ node, queryId }) {
+      if (node.kind === 'SelectQueryNode') {
+        const compiled = s.db.getExecutor().compileQuery(node as RootOperationNode, queryId)
+        found.push({ sql: compiled.sql, parameters: compiled.parameters })
+      }
+      return node
+    },
+    async transformResult({ result }) {
+      return result
+    },
+  }
+}
+
+describe.skipIf(onPostgres)('query plans', () => {
+  it.each([
+    ['recommended', { order: 1 }, 'tasks_open_rank'],
+    ['recommended by type', { order: 1, jobTypeId: 1 }, 'tasks_open_type_rank'],
+    ['recommended near', { order: 1, position: here }, 'tasks_open_place'],
+    ['latest', { order: 2 }, 'tasks_open_latest'],
+    ['latest by type', { order: 2, jobTypeId: 1 }, 'tasks_open_type_latest'],
+    ['latest by keyword', { order: 2, keyword: '保洁' }, 'tasks_open_latest'],
+    ['nearby', { order: 3, position: here }, 'tasks_open_place'],
+    ['nearby by type', { order: 3, position: here, jobTypeId: 1 }, 'tasks_open_place'],
+    ['nearby by keyword', { order: 3, position: here, keyword: '保洁' }, 'tasks_open_place'],
+  ] as const)('%s reads its index, without a sort or a whole-table scan', async (_, q, index) => {
+    const query: TaskListQuery = {
+      order: q.order,
+      position: 'position' in q ? q.position : null,
+      filter: { jobTypeId: 'jobTypeId' in q ? q.jobTypeId : null, keyword: 'keyword' in q ? q.keyword : '' },
+      offset: 0,
+      limit: 10,
+    }
+    const found: { sql: string; parameters: readonly unknown[] }[] = []
+    await listTaskTexts(s.db.withPlugin(capture(found)), new TaskRecordCache(() => base), query)
+    const plans: string[] = []
+    for (const { sql: text, parameters } of found) {
+      const { rows } = await s.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+      )
+      plans.push(rows.map((row) => row.detail).join(' | '))
+    }
+    expect(plans[0]).toContain(index)
+    // SEARCH: an index (or the primary key) by its leading columns; never a whole-table SCAN or a sort.
+    for (const plan of plans) expect(plan).not.toMatch(/SCAN tasks|TEMP B-TREE/)
+  })
+})

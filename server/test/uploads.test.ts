@@ -1,0 +1,225 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Code, Texts } from '@quendle/contract'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { checkFileUrl, signedFileUrl, storageKeyOf } from '../src/uploads/file-url'
+import {
+  gifBytes,
+  jpegBytes,
+  multipartBody,
+  pngBytes,
+  webpBytes,
+  type FormPart,
+} from '../src/uploads/upload.fixtures'
+import { uploadRules, uploadTexts } from '../src/uploads/upload.service'
+import { localFolderStore, newStorageKey } from '../src/uploads/upload-store'
+import { createTestServer, hour, type TestServer } from './helpers'
+
+let s: TestServer
+let token: string
+beforeEach(async () => {
+  s = await createTestServer()
+  token = await s.signIn('13800000000')
+})
+afterEach(async () => {
+  await s.close()
+})
+
+async function send(parts: FormPart[], as = token) {
+  const { payload, contentType } = multipartBody(parts)
+  const reply = await s.app.inject({
+    method: 'POST',
+    url: '/app/uUser/uploadFile',
+    payload,
+    headers: { 'content-type': contentType, token: as },
+  })
+  expect(reply.statusCode).toBe(200)
+  return reply.json() as { code: number; msg: string; data: { fileUrl: string } | null }
+}
+
+const upload = (content: Buffer, filename = 'photo.jpg', type = 'image/jpeg') =>
+  send([{ name: 'file', filename, type, content }])
+
+const fetchFile = (url: string) => s.app.inject({ method: 'GET', url })
+
+describe('uploadFile', () => {
+  it('judges a file by its bytes: a PNG named .jpg is kept and served as a PNG', async () => {
+    const bytes = pngBytes(1080, 1920)
+    const reply = await upload(bytes, 'photo.jpg', 'image/jpeg')
+    expect(reply.code).toBe(200)
+    expect(reply.data!.fileUrl).toMatch(/^\/files\/[0-9a-f]{32}\?e=\d+&s=[\w-]{43}$/)
+
+    const row = await s.db.selectFrom('uploads').selectAll().executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ content_type: 'image/png', size: bytes.length, width: 1080, height: 1920 })
+    expect(row.storage_key).toBe(storageKeyOf(reply.data!.fileUrl))
+
+    const served = await fetchFile(reply.data!.fileUrl)
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['cache-control']).toMatch(/^private, max-age=\d+$/)
+    expect(Number(/max-age=(\d+)/.exec(String(served.headers['cache-control']))![1])).toBeLessThanOrEqual(
+      24 * 3600,
+    )
+    expect(served.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it.each([
+    ['JPEG', jpegBytes(4000, 3000), 'image/jpeg'],
+    ['GIF', gifBytes(200, 100), 'image/gif'],
+    ['WebP', webpBytes(1200, 900), 'image/webp'],
+  ])('takes a %s', async (_name, bytes, type) => {
+    const reply = await upload(bytes, 'x.bin', 'application/octet-stream')
+    expect(reply.code).toBe(200)
+    expect((await fetchFile(reply.data!.fileUrl)).headers['content-type']).toBe(type)
+  })
+
+  it.each([
+    ['an HTML page named .png', Buffer.from('<html><script>alert(1)</script></html>'), uploadTexts.notImage],
+    ['an empty file', Buffer.alloc(0), uploadTexts.empty],
+    ['a PNG without a readable size', pngBytes(10, 10).subarray(0, 18), uploadTexts.unreadable],
+    ['a picture over 40 megapixels', pngBytes(8000, 5001), uploadTexts.tooManyPixels],
+    ['a picture over 10 MB', jpegBytes(100, 100, uploadRules.maxBytes), uploadTexts.tooLarge],
+  ])('refuses %s with a clear text and keeps nothing', async (_name, bytes, text) => {
+    const reply = await upload(bytes, 'photo.png', 'image/png')
+    expect(reply).toMatchObject({ code: Code.badInput, msg: text, data: null })
+    expect(await s.db.selectFrom('uploads').selectAll().execute()).toEqual([])
+  })
+
+  it('takes a picture of exactly 10 MB and exactly 40 megapixels', async () => {
+    const atLimit = pngBytes(8000, 5000, 0)
+    const bytes = Buffer.concat([atLimit, Buffer.alloc(uploadRules.maxBytes - atLimit.length)])
+    expect((await upload(bytes)).code).toBe(200)
+  })
+
+  it('refuses a file of 30 MB with the same text', async () => {
+    const reply = await upload(jpegBytes(100, 100, 30 * 1024 * 1024))
+    expect(reply.msg).toBe('图片不能超过10MB，请压缩后再上传')
+  })
+
+  it.each([
+    ['no part at all', []],
+    ['only a text field', [{ name: 'file', content: 'not a file' }]],
+    [
+      'a file under another name',
+      [{ name: 'image', filename: 'a.png', type: 'image/png', content: pngBytes(2, 2) }],
+    ],
+  ])('answers "choose a picture" for %s', async (_name, parts) => {
+    expect(await send(parts)).toMatchObject({ code: Code.badInput, msg: uploadTexts.noFile })
+  })
+
+  it('answers "choose a picture" for a JSON body, and a malformed form without a stack trace', async () => {
+    const json = await s.post('/app/uUser/uploadFile', { file: 'x' }, { token })
+    expect(json).toMatchObject({ code: Code.badInput, msg: uploadTexts.noFile })
+
+    const broken = await s.app.inject({
+      method: 'POST',
+      url: '/app/uUser/uploadFile',
+      payload: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+      headers: { 'content-type': 'multipart/form-data; boundary=b', token },
+    })
+    expect(broken.json()).toMatchObject({ code: Code.badInput })
+    expect(broken.body).not.toMatch(/at \w+ \(|node_modules/)
+  })
+
+  it('needs a signed-in user', async () => {
+    const anonymous = await send([{ name: 'file', filename: 'a.png', content: pngBytes(2, 2) }], '')
+    expect(anonymous).toMatchObject({ code: Code.sessionExpired, msg: Texts.signInAgain })
+  })
+})
+
+describe('serving an uploaded file', () => {
+  let url: string
+  beforeEach(async () => {
+    url = (await upload(pngBytes(20, 10))).data!.fileUrl
+  })
+
+  it.each([
+    ['a changed signature', (u: string) => u.replace(/s=./, (m) => (m.endsWith('A') ? 's=B' : 's=A'))],
+    [
+      'a later expiry with the old signature',
+      (u: string) => u.replace(/e=(\d+)/, (_m, e) => `e=${Number(e) + 3600}`),
+    ],
+    ['no signature', (u: string) => u.split('?')[0]],
+    [
+      'another key with this signature',
+      (u: string) => u.replace(/\/files\/[0-9a-f]{32}/, `/files/${newStorageKey()}`),
+    ],
+  ])('refuses %s with a plain 403', async (_name, change) => {
+    const reply = await fetchFile(change(url))
+    expect(reply.statusCode).toBe(403)
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/)
+    expect(reply.body).toBe('链接无效')
+  })
+
+  it('refuses an expired address, and HEAD shows the type without the body', async () => {
+    const head = await s.app.inject({ method: 'HEAD', url })
+    expect(head.statusCode).toBe(200)
+    expect(head.headers['content-type']).toBe('image/png')
+
+    s.advance(24 * hour + 1000)
+    const reply = await fetchFile(url)
+    expect([reply.statusCode, reply.body]).toEqual([403, '链接已过期'])
+  })
+
+  it('answers a plain 404 for a well-signed address whose file is gone, the usual 404 for a malformed key', async () => {
+    await s.app.uploads.store.remove(storageKeyOf(url)!)
+    const gone = await fetchFile(url)
+    expect([gone.statusCode, gone.body]).toEqual([404, '文件不存在'])
+    const malformed = await fetchFile('/files/not-a-key?e=1&s=x')
+    expect([malformed.statusCode, malformed.json().code]).toEqual([404, 404])
+  })
+})
+
+describe('file addresses', () => {
+  const secret = Buffer.from('a-secret-of-enough-length')
+  const key = 'a'.repeat(32)
+
+  it('are signed over the key and the expiry, absolute on a base when given one', () => {
+    const url = signedFileUrl(secret, key, 2_000_000_000_000, 'https://q.example/')
+    const parsed = new URL(url)
+    expect(parsed.origin + parsed.pathname).toBe(`https://q.example/files/${key}`)
+    const query = Object.fromEntries(parsed.searchParams)
+    expect(checkFileUrl(secret, key, query, 1_999_999_999_000)).toEqual({
+      ok: true,
+      expiresAt: 2_000_000_000_000,
+    })
+    expect(checkFileUrl(Buffer.from('another-secret-entirely'), key, query, 0)).toEqual({
+      ok: false,
+      reason: 'bad',
+    })
+    expect(checkFileUrl(secret, key, query, 2_000_000_000_000)).toEqual({ ok: false, reason: 'expired' })
+  })
+
+  it.each([
+    [`/files/${key}?e=1&s=x`, key],
+    [`https://elsewhere.example/files/${key}`, key],
+    ['../../static/mine/icon-front.png', null],
+    [`/files/${key}/../../etc/passwd`, null],
+    [`/files/${key.toUpperCase()}`, null],
+    ['', null],
+    ['http://[', null],
+  ])('name the stored file: %j → %j', (url, expected) => {
+    expect(storageKeyOf(url)).toBe(expected)
+  })
+})
+
+describe('the local folder store', () => {
+  const root = mkdtempSync(join(tmpdir(), 'quendle-uploads-'))
+  afterAll(() => rmSync(root, { recursive: true, force: true }))
+
+  it('keeps a file under its bare key, reads it back, and leaves no partial file', async () => {
+    const store = localFolderStore(root)
+    const key = newStorageKey()
+    await store.put(key, Buffer.from('bytes'))
+    expect(readdirSync(join(root, key.slice(0, 2)))).toEqual([key])
+    const chunks: Buffer[] = []
+    for await (const chunk of (await store.read(key))!) chunks.push(chunk as Buffer)
+    expect(Buffer.concat(chunks).toString()).toBe('bytes')
+    expect(await store.read(newStorageKey())).toBeNull()
+    await store.remove(key)
+    expect(await store.read(key)).toBeNull()
+    await expect(store.put('../escape', Buffer.from('x'))).rejects.toThrow()
+  })
+})
