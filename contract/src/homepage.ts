@@ -22,3 +22,6 @@ export interface HomePageRecord {
 export interface UpdateHomePageBody {
   selfIntroduction: string
 }
+
+/** The longest self-introduction the server keeps, in characters. */
+export const SELF_INTRODUCTION_MAX = 500

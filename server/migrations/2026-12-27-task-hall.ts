@@ -7,21 +7,25 @@ import { sql, type Kysely } from 'kysely'
 const openTasks = 'task_state in (2, 3)'
 /** A task's rank time in the recommended order: a price figure counts as six hours newer. */
 const rankTime = '(created_at + case when amount_cents > 0 then 21600000 else 0 end)'
-/** Rows of 0.005 degrees of latitude (about 556 m): the nearby search reads a few rows of a small box. */
-const latitudeRow = '(floor(origin_latitude * 200))'
-/** What the nearby candidates read besides the position: the rank time's columns and the last change. */
-const placeTail = 'created_at, amount_cents, updated_at'
+/** Rows of 0.001 degrees of latitude (about 111 m): the nearby search reads a few rows of a small box. */
+const latitudeRow = '(floor(origin_latitude * 1000))'
+/**
+ * Each index ends with what its queries read besides its keys (the last change, and the state, which SQLite
+ * wants in the index to read it alone), so that a page's keys come from the index without the table.
+ */
+const tail = 'updated_at, task_state'
+const placeTail = `created_at, amount_cents, ${tail}`
 
 const indexes: Record<string, string> = {
-  // Each ends with the last change, so a page's ids come with it from the index alone.
-  tasks_open_latest: `on tasks (region_id, created_at, id, updated_at) where ${openTasks}`,
-  tasks_open_type_latest: `on tasks (region_id, post_secondary_id, created_at, id, updated_at) where ${openTasks}`,
-  tasks_open_rank: `on tasks (region_id, ${rankTime}, id, updated_at) where ${openTasks}`,
-  tasks_open_type_rank: `on tasks (region_id, post_secondary_id, ${rankTime}, id, updated_at) where ${openTasks}`,
+  tasks_open_latest: `on tasks (region_id, created_at, id, ${tail}) where ${openTasks}`,
+  tasks_open_type_latest: `on tasks (region_id, post_secondary_id, created_at, id, ${tail}) where ${openTasks}`,
+  // The recommended order with a position skips the nearby tasks as it reads: the position is in it too.
+  tasks_open_rank: `on tasks (region_id, ${rankTime}, id, origin_latitude, origin_longitude, ${tail}) where ${openTasks}`,
+  tasks_open_type_rank: `on tasks (region_id, post_secondary_id, ${rankTime}, id, origin_latitude, origin_longitude, ${tail}) where ${openTasks}`,
   // Covering for the nearby candidates: position, job type and what the rank time needs.
   tasks_open_place: `on tasks (region_id, ${latitudeRow}, origin_longitude, origin_latitude, post_secondary_id, ${placeTail}) where ${openTasks}`,
   tasks_open_type_place: `on tasks (region_id, post_secondary_id, ${latitudeRow}, origin_longitude, origin_latitude, ${placeTail}) where ${openTasks}`,
-  tasks_open_unplaced: `on tasks (region_id, created_at, id, updated_at) where ${openTasks} and (origin_latitude is null or origin_longitude is null)`,
+  tasks_open_unplaced: `on tasks (region_id, created_at, id, ${tail}) where ${openTasks} and (origin_latitude is null or origin_longitude is null)`,
   // Hot tags: the job types published in recent days.
   tasks_region_created_type: 'on tasks (region_id, created_at, post_secondary_id)',
   wedding_car_appointments_open_latest:

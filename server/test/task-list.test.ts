@@ -3,7 +3,7 @@ import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../src/geo/haversine'
 import { TaskRecordCache } from '../src/task-list/record-cache'
-import { listTaskTexts, type TaskListQuery } from '../src/task-list/task-list.service'
+import { listTaskPage, type TaskListQuery } from '../src/task-list/task-list.service'
 import { toTaskRecord } from '../src/tasks/task.record'
 import { insertTask } from '../src/tasks/task.repository'
 import type { NewTask } from '../src/tasks/task.table'
@@ -132,19 +132,25 @@ describe('the latest order', () => {
       (await list({ page: 1, rows: 10, searchType: 2, userLatitude: 0, userLongitude: 0 })).data[0].distance,
     ).toBe(0)
   })
-})
 
   it('shows a change to a task on the next list, also when the list was read just before', async () => {
     const id = await task({ remarks: '旧的说明' })
     const remarks = async () => (await list({ page: 1, rows: 10, searchType: 2 })).data[0].remarks
     expect(await remarks()).toBe('旧的说明')
     expect(await remarks()).toBe('旧的说明')
-    await s.db.updateTable('tasks').set({ remarks: '新的说明', updated_at: base + hour }).where('id', '=', id).execute()
+    await s.db
+      .updateTable('tasks')
+      .set({ remarks: '新的说明', updated_at: base + hour })
+      .where('id', '=', id)
+      .execute()
     expect(await remarks()).toBe('新的说明')
-    // A task changed within the last second is read afresh every time, so even a change that keeps the
-    // same time cannot leave the old text behind.
-    s.advance(-(Date.UTC(2026, 11, 22, 2) - base - hour))
-    await remarks()
+  })
+
+  it('reads a task changed within the last second afresh, even after a change that keeps its time', async () => {
+    const justNow = (Date.UTC(2026, 11, 22, 2) - base) / hour
+    const id = await task({ at: justNow, remarks: '刚发布' })
+    const remarks = async () => (await list({ page: 1, rows: 10, searchType: 2 })).data[0].remarks
+    expect(await remarks()).toBe('刚发布')
     await s.db.updateTable('tasks').set({ remarks: '同一刻又改' }).where('id', '=', id).execute()
     expect(await remarks()).toBe('同一刻又改')
   })
@@ -314,7 +320,9 @@ function capture(found: { sql: string; parameters: readonly unknown[] }[]): Kyse
     transformQuery({ node, queryId }) {
       if (node.kind === 'SelectQueryNode') {
         const compiled = s.db.getExecutor().compileQuery(node as RootOperationNode, queryId)
-        found.push({ sql: compiled.sql, parameters: compiled.parameters })
+        // Stand-ins of values (objects) are bound as 0: the plans do not depend on the values.
+        const parameters = compiled.parameters.map((p) => (p !== null && typeof p === 'object' ? 0 : p))
+        found.push({ sql: compiled.sql, parameters })
       }
       return node
     },
@@ -333,9 +341,9 @@ describe.skipIf(onPostgres)('query plans', () => {
     ['latest by type', { order: 2, jobTypeId: 1 }, 'tasks_open_type_latest'],
     ['latest by keyword', { order: 2, keyword: '保洁' }, 'tasks_open_latest'],
     ['nearby', { order: 3, position: here }, 'tasks_open_place'],
-    ['nearby by type', { order: 3, position: here, jobTypeId: 1 }, 'tasks_open_place'],
+    ['nearby by type', { order: 3, position: here, jobTypeId: 1 }, 'tasks_open_type_place'],
     ['nearby by keyword', { order: 3, position: here, keyword: '保洁' }, 'tasks_open_place'],
-  ] as const)('%s reads its index, without a sort or a whole-table scan', async (_, q, index) => {
+  ] as const)('%s reads its index, never the whole table', async (_, q, index) => {
     const query: TaskListQuery = {
       order: q.order,
       position: 'position' in q ? q.position : null,
@@ -344,7 +352,7 @@ describe.skipIf(onPostgres)('query plans', () => {
       limit: 10,
     }
     const found: { sql: string; parameters: readonly unknown[] }[] = []
-    await listTaskTexts(s.db.withPlugin(capture(found)), new TaskRecordCache(() => base), query)
+    await listTaskPage(s.db.withPlugin(capture(found)), new TaskRecordCache(() => base), query)
     const plans: string[] = []
     for (const { sql: text, parameters } of found) {
       const { rows } = await s.db.executeQuery<{ detail: string }>(
@@ -353,7 +361,9 @@ describe.skipIf(onPostgres)('query plans', () => {
       plans.push(rows.map((row) => row.detail).join(' | '))
     }
     expect(plans[0]).toContain(index)
-    // SEARCH: an index (or the primary key) by its leading columns; never a whole-table SCAN or a sort.
-    for (const plan of plans) expect(plan).not.toMatch(/SCAN tasks|TEMP B-TREE/)
+    // SEARCH: an index (or the primary key) by its leading columns, never a whole-table SCAN. The lists in
+    // index order never sort; those by distance sort what the circle holds.
+    for (const plan of plans) expect(plan).not.toMatch(/SCAN tasks/)
+    if (!query.position) for (const plan of plans) expect(plan).not.toMatch(/TEMP B-TREE/)
   })
 })

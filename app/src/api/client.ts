@@ -16,7 +16,12 @@ export interface ClientDeps {
   resetSession(): void
   /** per request, uploads included; 60000 when not given */
   timeoutMs?: number
+  /** a fetch that reports how much of the body has gone out; used by uploads that ask for progress */
+  fetchWithProgress?: (url: string, init: RequestInit, onProgress: ProgressHandler) => Promise<Response>
 }
+
+/** Share of an upload's body sent so far, 0 to 1. */
+export type ProgressHandler = (fraction: number) => void
 
 /** Request or reply members whose fields the app neither sends nor reads one by one. */
 export type Fields = Record<string, unknown>
@@ -78,12 +83,17 @@ export function post<T = unknown>(path: string, body?: unknown): Promise<Envelop
   return send<T>('POST', path, body === undefined ? undefined : { json: body })
 }
 
-/** Multipart upload of one file as the form field "file". */
-export function upload<T = unknown>(path: string, file: Blob, name?: string): Promise<Envelope<T>> {
+/** Multipart upload of one file as the form field "file"; `onProgress` follows the sending of the body. */
+export function upload<T = unknown>(
+  path: string,
+  file: Blob,
+  name?: string,
+  onProgress?: ProgressHandler,
+): Promise<Envelope<T>> {
   const form = new FormData()
   if (name === undefined) form.append('file', file)
   else form.append('file', file, name)
-  return send<T>('POST', path, { form })
+  return send<T>('POST', path, { form, onProgress })
 }
 
 /** Text for a failure toast: the envelope's `msg`, else its `message`; '' for a transport failure. */
@@ -124,13 +134,15 @@ function withQuery(path: string, query?: Query): string {
   return `${path}${path.includes('?') ? '&' : '?'}${pairs.join('&')}`
 }
 
-type Payload = { json: unknown } | { form: FormData }
+type Payload = { json: unknown } | { form: FormData; onProgress?: ProgressHandler }
 
 async function send<T>(method: 'GET' | 'POST', path: string, payload?: Payload): Promise<Envelope<T>> {
   if (!deps) throw new Error('API client used before installClient()')
   const { baseUrl, storage, hideLoading, openLogin, resetSession } = deps
   // Called as a plain function: the browser's fetch refuses to run with another object as `this`.
   const doFetch = deps.fetch
+  const { fetchWithProgress } = deps
+  const onProgress = payload && 'form' in payload ? payload.onProgress : undefined
 
   const stored = storage.get('token')
   const headers: Record<string, string> = {
@@ -151,7 +163,11 @@ async function send<T>(method: 'GET' | 'POST', path: string, payload?: Payload):
   let replyHeaders: Record<string, string>
   let envelope: Envelope<T>
   try {
-    const response = await doFetch(baseUrl + path, { method, headers, body, signal: controller.signal })
+    const init: RequestInit = { method, headers, body, signal: controller.signal }
+    const response =
+      onProgress && fetchWithProgress
+        ? await fetchWithProgress(baseUrl + path, init, onProgress)
+        : await doFetch(baseUrl + path, init)
     status = response.status
     replyHeaders = headersOf(response.headers)
     if (!response.ok) throw new TransportError('status', `HTTP ${status}`, status)

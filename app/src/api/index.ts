@@ -1,6 +1,6 @@
 // Every server operation of the app, by group, and the client helpers screens use on failures.
 export { ApiFailure, TransportError, failureMessage, failureText, isApiFailure } from './client'
-export type { ClientDeps, Fields, Query } from './client'
+export type { ClientDeps, Fields, ProgressHandler, Query } from './client'
 export * from './weddingCar'
 export * from './wallet'
 export * from './homepage'

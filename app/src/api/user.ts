@@ -3,13 +3,14 @@ import type {
   AddressBody,
   AddressRecord,
   CertificationBody,
+  MyInfoReply,
   SendSmsBody,
   SmsLoginBody,
   SmsLoginReply,
   UploadReply,
   UserRecord,
 } from '@quendle/contract'
-import { get, post, upload, type Fields } from './client'
+import { get, post, upload, type Fields, type ProgressHandler } from './client'
 
 export const ChangeInfo = (body: Fields) => post('/uUser/modifyInfo', body)
 export const ChangePsw = (body: Fields) => post('/uUser/changePassword', body)
@@ -19,7 +20,7 @@ export const addOrModifysj = (body: AddressBody) => post('/uAddress/addOrModify'
 export const getIdcard = (body: CertificationBody) => post<UserRecord>('/uUser/certification', body)
 /** Cancels the account; sends no body whatever it is given. */
 export const logout = (_ignored?: unknown) => post('/uUser/logout')
-export const myInfo = () => post<Fields>('/uUser/myInfo')
+export const myInfo = () => post<MyInfoReply>('/uUser/myInfo')
 export const personalSkillDelete = (body: Fields) => post('/uPersonalSkill/personalSkillDelete', body)
 export const personalSkillList = () => post<Fields[]>('/uPersonalSkill/personalSkillList')
 export const phonePwdLogin = (body: Fields) => post('/uUser/phonePwdLogin', body)
@@ -28,4 +29,5 @@ export const sendSms = (body: SendSmsBody) => post('/uUser/sendSms', body)
 export const serviceProviderIn = (body: Fields) => post('/uServiceProvider/serviceProviderAddOrUpdate', body)
 export const smsLogin = (body: SmsLoginBody) => post<SmsLoginReply>('/uUser/smsLogin', body)
 export const uAddressList = () => post<AddressRecord[]>('/uAddress/list')
-export const uploadFile = (file: Blob, name?: string) => upload<UploadReply>('/uUser/uploadFile', file, name)
+export const uploadFile = (file: Blob, name?: string, onProgress?: ProgressHandler) =>
+  upload<UploadReply>('/uUser/uploadFile', file, name, onProgress)

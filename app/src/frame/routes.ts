@@ -50,7 +50,7 @@ export const screens: readonly ScreenDef[] = [
   screen('pagesA/taskType/taskType', '', 'normal', {
     component: () => import('@/pagesA/taskType/taskType.vue'),
   }),
-  screen('pagesA/myTask/myTask'),
+  screen('pagesA/myTask/myTask', '', 'normal', { component: () => import('@/pagesA/myTask/myTask.vue') }),
   screen('pagesA/messageCenter/search'),
   screen('pagesA/messageCenter/moreChatRecord'),
   screen('pagesA/messageCenter/moreContactPerson'),
@@ -81,21 +81,33 @@ export const screens: readonly ScreenDef[] = [
   screen('pagesB/publishTask/publishTask', '发布任务', 'normal', {
     component: () => import('@/pagesB/publishTask/publishTask.vue'),
   }),
-  screen('pagesB/realNameAuth/realNameAuth', '实名认证'),
+  screen('pagesB/realNameAuth/realNameAuth', '实名认证', 'normal', {
+    component: () => import('@/pagesB/realNameAuth/realNameAuth.vue'),
+  }),
   screen('pagesB/messageManagement/messageManagement', '消息设置'),
-  screen('pagesB/getTask/getTask', '', 'normal', { buttons: [icon(glyphs.search)] }),
+  screen('pagesB/getTask/getTask', '', 'normal', {
+    buttons: [icon(glyphs.search)],
+    component: () => import('@/pagesB/getTask/getTask.vue'),
+  }),
   screen('pagesB/privacySet/privacySet', '隐私设置'),
   screen('pagesB/blacklist/blacklist', '黑名单管理'),
-  screen('pagesB/getTask/Map/Map', '', OWN),
+  screen('pagesB/getTask/Map/Map', '', OWN, { component: () => import('@/pagesB/getTask/Map/Map.vue') }),
   screen('pagesB/getTask/agentDriver/agentDriver', '', 'normal', {
     buttons: [icon(glyphs.share), icon(glyphs.warning), icon(glyphs.customerService), icon(glyphs.search)],
+    component: () => import('@/pagesB/getTask/agentDriver/agentDriver.vue'),
   }),
-  screen('pagesB/getTask/Map/driverMap', '', OWN),
-  screen('pagesB/PersonalPro/PersonalPro', '', OWN),
+  screen('pagesB/getTask/Map/driverMap', '', OWN, {
+    component: () => import('@/pagesB/getTask/Map/driverMap.vue'),
+  }),
+  screen('pagesB/PersonalPro/PersonalPro', '', OWN, {
+    component: () => import('@/pagesB/PersonalPro/PersonalPro.vue'),
+  }),
   screen('pagesB/releaseSucc/releaseSucc', '', 'normal', {
     component: () => import('@/pagesB/releaseSucc/releaseSucc.vue'),
   }),
   screen('pagesB/contactUs/contactUs'),
-  screen('pagesB/selfIntroduction/selfIntroduction', '', OWN),
+  screen('pagesB/selfIntroduction/selfIntroduction', '', OWN, {
+    component: () => import('@/pagesB/selfIntroduction/selfIntroduction.vue'),
+  }),
   screen('pagesB/cancelTaccount/cancelTaccount', '注销当前账号'),
 ]

@@ -4,6 +4,7 @@ import type { App } from 'vue'
 import * as apiClient from '@/api/client'
 import {
   browserHistory,
+  fetchWithProgress,
   getStorageSync,
   hideLoading,
   navigateTo,
@@ -34,6 +35,7 @@ export function installShared(app: App): void {
   apiClient.installClient({
     baseUrl: `${settings.serverUrl}/app`,
     fetch: globalThis.fetch,
+    fetchWithProgress,
     storage: { get: getStorageSync, remove: removeStorageSync },
     hideLoading,
     openLogin: () => navigateTo('/pagesA/login/login'),

@@ -38,4 +38,5 @@ export {
 } from './feedback'
 export type { ToastOptions } from './feedback'
 export { makePhoneCall } from './phone'
+export { fetchWithProgress, pickImage, prepareImage, type ImageSource, type ProgressHandler } from './media'
 export { logAppLifecycle, pageOrigin, registerServiceWorker, setPageZoom } from './page'

@@ -1,8 +1,9 @@
-import { distanceMetres, type GeoPoint } from '../geo/haversine'
-import type { Box, PlacedTask } from './task-list.repository'
+import type { GeoPoint } from '../geo/haversine'
+import type { Box, Circle } from './task-list.repository'
 
-/** Metres in one degree of latitude on the sphere the distances are measured on (radius 6371 km). */
-const metresPerDegree = (6_371_000 * Math.PI) / 180
+/** The sphere the distances are measured on, as everywhere in the system (radius 6371 km). */
+const earthRadiusM = 6_371_000
+const metresPerDegree = (earthRadiusM * Math.PI) / 180
 
 /**
  * The smallest latitude-longitude box that holds every point within `radius` metres of the centre (with a
@@ -19,16 +20,15 @@ export function boxAround(centre: GeoPoint, radius: number): Box | null {
   return { south: centre.latitude - dLat, north: centre.latitude + dLat, west, east }
 }
 
-export interface Measured extends PlacedTask {
-  distance: number
+/** The circle of `radius` metres around the centre, with its box (none where no box fits). */
+export function circleAround(centre: GeoPoint, radius: number): Circle {
+  return { ...centre, box: boxAround(centre, radius), term: Math.sin(radius / earthRadiusM / 2) ** 2 }
 }
 
-/** Each task with its exact distance from the centre. */
-export function measure(centre: GeoPoint, tasks: readonly PlacedTask[]): Measured[] {
-  return tasks.map((task) => ({ ...task, distance: distanceMetres(centre, task) }))
-}
+/** Everywhere: no box, no limit. */
+export const everywhere = (centre: GeoPoint): Circle => ({ ...centre, box: null, term: null })
 
-/** Nearest first; at the same distance the later task first. */
-export function byDistance(a: Measured, b: Measured): number {
-  return a.distance - b.distance || b.id - a.id
+/** Whole metres of a distance given by its haversine term. */
+export function metresOf(term: number): number {
+  return Math.round(2 * earthRadiusM * Math.asin(Math.min(1, Math.sqrt(Math.max(0, term)))))
 }

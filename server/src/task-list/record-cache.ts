@@ -3,60 +3,66 @@ import { toTaskRecord } from '../tasks/task.record'
 import type { TaskRow } from '../tasks/task.table'
 import { tasksInOrder, type TaskKey } from './task-list.repository'
 
-/** A record ready to send: its JSON text without the closing brace, the distance goes after it. */
-type Prepared = string
-
 /**
- * The task records of the lists as JSON texts, kept by task id and last change. Reading a page's ids from an
- * index costs a fraction of reading its rows, and most pages are asked for again and again; a change to a task
- * gives it a new `updated_at`, and the next page that holds it reads it afresh.
+ * The task records of the lists as UTF-8 JSON, kept by task id and last change. Reading a page's ids from an
+ * index costs a fraction of reading its rows, and the same tasks are listed again and again; a change to a
+ * task gives it a new `updated_at`, and the next page that holds it reads it afresh. Each text lacks its
+ * closing brace: the distance from the viewer goes there.
  * Only tasks left unchanged for `settledMs` are kept, so that two changes within the same millisecond (or a
  * test clock that stands still) can never leave an old text behind.
+ * At its default size it holds every open task of a busy region: about 70 MB for 100 000 records.
  */
 export class TaskRecordCache {
-  private readonly kept = new Map<number, { updatedAt: number; text: Prepared }>()
+  private readonly kept = new Map<number, { updatedAt: number; json: Buffer }>()
 
   constructor(
     private readonly now: () => number,
-    private readonly capacity = 20_000,
+    private readonly capacity = 100_000,
     private readonly settledMs = 1_000,
   ) {}
 
-  /** The records of the keys, in their order, each followed by its distance in whole metres. */
-  async texts(db: Db, keys: readonly TaskKey[], distances: readonly number[]): Promise<string[]> {
-    const prepared: (Prepared | undefined)[] = keys.map((key) => this.get(key))
-    const missing = keys.filter((_, i) => prepared[i] === undefined).map((key) => key.id)
+  /** A JSON array of the records of the keys, in their order, each with its distance in whole metres. */
+  async page(db: Db, keys: readonly TaskKey[], distances: readonly number[]): Promise<Buffer> {
+    const found: (Buffer | undefined)[] = keys.map((key) => this.get(key))
+    const missing = keys.filter((_, i) => found[i] === undefined).map((key) => key.id)
     if (missing.length > 0) {
       const rows = new Map((await tasksInOrder(db, missing)).map((row) => [row.id, row]))
       keys.forEach((key, i) => {
         const row = rows.get(key.id)
-        if (prepared[i] === undefined && row) prepared[i] = this.put(row)
+        if (found[i] === undefined && row) found[i] = this.put(row)
       })
     }
-    const texts: string[] = []
-    prepared.forEach((text, i) => {
-      if (text !== undefined) texts.push(`${text},"distance":${distances[i]}}`)
+    const parts: Buffer[] = []
+    found.forEach((json, i) => {
+      if (json === undefined) return
+      parts.push(json, Buffer.from(`,"distance":${distances[i]}},`, 'latin1'))
     })
-    return texts
+    if (parts.length === 0) return Buffer.from('[]')
+    const array = Buffer.concat([Buffer.from('['), ...parts])
+    array[array.length - 1] = 0x5d // the last comma becomes "]"
+    return array
   }
 
-  private get(key: TaskKey): Prepared | undefined {
+  private get(key: TaskKey): Buffer | undefined {
     const entry = this.kept.get(key.id)
     if (!entry || entry.updatedAt !== key.updated_at) return undefined
     // Most recently used last.
     this.kept.delete(key.id)
     this.kept.set(key.id, entry)
-    return entry.text
+    return entry.json
   }
 
-  private put(row: TaskRow): Prepared {
+  private put(row: TaskRow): Buffer {
     const { distance: _distance, ...record } = toTaskRecord(row, 0)
     const text = JSON.stringify(record).slice(0, -1)
+    // A memory block of its own: a slice of the shared pool would keep the whole pool block alive.
+    const json = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
+    json.write(text)
     if (row.updated_at <= this.now() - this.settledMs) {
       this.kept.delete(row.id)
-      this.kept.set(row.id, { updatedAt: row.updated_at, text })
+      this.kept.set(row.id, { updatedAt: row.updated_at, json })
       if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value!)
     }
-    return text
+    return json
   }
 }

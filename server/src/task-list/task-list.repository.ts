@@ -1,21 +1,21 @@
 import { SERVICE_REGION_ID } from '@quendle/contract'
-import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { TaskRow } from '../tasks/task.table'
+import { runCompiled } from './compiled-once'
 
 // The expressions below are the ones the task-hall indexes are built on (migration 2026-12-27-task-hall):
 // a query must name them word for word, with the open states as literals, for an index to serve it.
 const openTasks = sql<SqlBool>`task_state in (2, 3)`
 const unplaced = sql<SqlBool>`(origin_latitude is null or origin_longitude is null)`
 /** Rank time of the recommended order: `created_at`, six hours later for a task with a price figure. */
-export const priceBoostMs = 6 * 3_600_000
 const rankTime = sql<number>`(created_at + case when amount_cents > 0 then 21600000 else 0 end)`
-/** Rows of 0.005 degrees of latitude: `floor(latitude * 200)`. */
-export const latitudeRowsPerDegree = 200
-const latitudeRow = sql<number>`floor(origin_latitude * 200)`
+/** Rows of 0.001 degrees of latitude (about 111 m): `floor(latitude * 1000)`. */
+export const latitudeRowsPerDegree = 1000
+const latitudeRow = sql<number>`floor(origin_latitude * 1000)`
 /** Up to this many rows are looked up one by one; a taller box reads the range between them. */
-const rowsLookedUpOneByOne = 16
+const rowsLookedUpOneByOne = 40
 
 /** What narrows a list: a job type, and a keyword matched inside the title, the remarks and the address. */
 export interface TaskFilter {
@@ -30,13 +30,53 @@ export function containsPattern(text: string): string {
 
 type TaskQuery<O> = SelectQueryBuilder<Database, 'tasks', O>
 
-/** The open tasks of the region that pass the filter. */
-function openTasksOf<O>(query: TaskQuery<O>, { jobTypeId, keyword }: TaskFilter): TaskQuery<O> {
-  let q = query.where('region_id', '=', SERVICE_REGION_ID).where(openTasks)
-  if (jobTypeId !== null) q = q.where('post_secondary_id', '=', jobTypeId)
-  if (keyword !== '') {
+/**
+ * The values of a query in the order its stand-ins are taken (see `runCompiled`), and the shape: what else
+ * changes the query's text.
+ */
+class Bindings {
+  readonly values: unknown[] = []
+  shape: string
+
+  constructor(name: string) {
+    this.shape = name
+  }
+
+  /** Records a value; the builder takes the stand-in at the same position. */
+  add(value: unknown): number {
+    return this.values.push(value) - 1
+  }
+
+  run<R>(db: Db, build: (slot: (index: number) => never) => TaskQuery<R>): Promise<R[]> {
+    return runCompiled<R>(db, this.shape, this.values, (slots) => build((index) => slots[index]))
+  }
+}
+
+interface FilterSlots {
+  jobTypeId: number | null
+  pattern: number | null
+}
+
+function bindFilter(b: Bindings, { jobTypeId, keyword }: TaskFilter): FilterSlots {
+  const slots = {
+    jobTypeId: jobTypeId === null ? null : b.add(jobTypeId),
     // Letter case is ignored alike on SQLite and PostgreSQL: both sides in lower case.
-    const pattern = containsPattern(keyword.toLowerCase())
+    pattern: keyword === '' ? null : b.add(containsPattern(keyword.toLowerCase())),
+  }
+  b.shape += `|type:${slots.jobTypeId !== null}|keyword:${slots.pattern !== null}`
+  return slots
+}
+
+/** The open tasks of the region that pass the filter. */
+function openTasksOf<O>(
+  query: TaskQuery<O>,
+  filter: FilterSlots,
+  slot: (index: number) => never,
+): TaskQuery<O> {
+  let q = query.where('region_id', '=', SERVICE_REGION_ID).where(openTasks)
+  if (filter.jobTypeId !== null) q = q.where('post_secondary_id', '=', slot(filter.jobTypeId))
+  if (filter.pattern !== null) {
+    const pattern = slot(filter.pattern)
     const found = (column: string): Expression<SqlBool> =>
       sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`
     q = q.where((eb) => eb.or([found('post_secondary_title'), found('remarks'), found('origin')]))
@@ -54,35 +94,38 @@ export interface RankedKey extends TaskKey {
   rank: number
 }
 
+type ListOrder = 'latest' | 'rank' | 'unplaced'
+
+function pageOfKeys(db: Db, order: ListOrder, filter: TaskFilter, limit: number, offset: number) {
+  const b = new Bindings(`keys|${order}`)
+  const f = bindFilter(b, filter)
+  const page = { limit: b.add(limit), offset: b.add(offset) }
+  return b.run<RankedKey>(db, (slot) => {
+    // The rank time only where the order reads it: the other indexes do not hold its columns.
+    const columns = db
+      .selectFrom('tasks')
+      .select(['id', 'updated_at'])
+      .$if(order === 'rank', (q) => q.select(rankTime.as('rank'))) as TaskQuery<RankedKey>
+    let q = openTasksOf(columns, f, slot)
+    if (order === 'unplaced') q = q.where(unplaced)
+    q = order === 'rank' ? q.orderBy(rankTime, 'desc') : q.orderBy('created_at', 'desc')
+    return q.orderBy('id', 'desc').limit(slot(page.limit)).offset(slot(page.offset))
+  })
+}
+
 /** A page of the open tasks, newest first (ties: the later id first). */
 export function latestKeys(db: Db, filter: TaskFilter, limit: number, offset: number): Promise<TaskKey[]> {
-  return openTasksOf(db.selectFrom('tasks').select(['id', 'updated_at']), filter)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return pageOfKeys(db, 'latest', filter, limit, offset)
 }
 
 /** A page of the open tasks by rank time, highest first (ties: the later id first). */
 export function rankedKeys(db: Db, filter: TaskFilter, limit: number, offset = 0): Promise<RankedKey[]> {
-  return openTasksOf(db.selectFrom('tasks').select(['id', 'updated_at', rankTime.as('rank')]), filter)
-    .orderBy(rankTime, 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return pageOfKeys(db, 'rank', filter, limit, offset)
 }
 
 /** A page of the open tasks without a position, newest first. */
 export function unplacedKeys(db: Db, filter: TaskFilter, limit: number, offset: number): Promise<TaskKey[]> {
-  return openTasksOf(db.selectFrom('tasks').select(['id', 'updated_at']), filter)
-    .where(unplaced)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return pageOfKeys(db, 'unplaced', filter, limit, offset)
 }
 
 /** A latitude-longitude box, degrees. */
@@ -93,46 +136,181 @@ export interface Box {
   east: number
 }
 
-export interface PlacedTask extends RankedKey {
+/**
+ * Where the nearby lists look: a centre, and optionally a box around it and the haversine term of the circle
+ * the box holds. The haversine term hav(d / R) grows with the distance d, so ordering by it is ordering by the
+ * exact great-circle distance, and it needs no arcsine: d = 2R·asin(√h).
+ */
+export interface Circle {
   latitude: number
   longitude: number
+  box: Box | null
+  /** hav(radius / R); null for no limit */
+  term: number | null
+}
+
+const halfRadian = Math.PI / 360
+
+interface CircleSlots {
+  term: (slot: (index: number) => never) => RawBuilder<number>
+  inBox: <O>(query: TaskQuery<O>, slot: (index: number) => never) => TaskQuery<O>
+  limit: number | null
 }
 
 /**
- * The open tasks with a position inside the box (and some just north or south of it), or all of them without
- * a box. Read from the place index alone unless a keyword needs the texts: the latitude rows the box touches
- * one by one (or their range for a tall box), each from the box's west edge to its east edge.
+ * hav(Δφ) + cos φ₁ · cos φ₂ · hav(Δλ) from the indexed coordinates, and the box: read from the place index by
+ * the latitude rows it touches (one by one, or their range for a tall box), each from the box's west edge to
+ * its east edge; without a box every open task with a position. The rows bound the latitude: a bound of its
+ * own would lead SQLite to an index on the latitude alone.
  */
-export function placedTasks(db: Db, filter: TaskFilter, box: Box | null): Promise<PlacedTask[]> {
-  let q = openTasksOf(
-    db
-      .selectFrom('tasks')
-      .select([
-        'id',
-        'updated_at',
-        rankTime.as('rank'),
-        'origin_latitude as latitude',
-        'origin_longitude as longitude',
-      ]) as unknown as TaskQuery<PlacedTask>,
-    filter,
-  )
+function bindCircle(b: Bindings, circle: Circle): CircleSlots {
+  const at = {
+    latitude: b.add(circle.latitude),
+    longitude: b.add(circle.longitude),
+    cosLatitude: b.add(Math.cos(circle.latitude * 2 * halfRadian)),
+    halfRadian: b.add(halfRadian),
+    radian: b.add(2 * halfRadian),
+  }
+  const term = (slot: (index: number) => never) => {
+    const dLat = sql`sin((origin_latitude - ${slot(at.latitude)}) * ${slot(at.halfRadian)})`
+    const dLng = sql`sin((origin_longitude - ${slot(at.longitude)}) * ${slot(at.halfRadian)})`
+    return sql<number>`(${dLat} * ${dLat} + cos(origin_latitude * ${slot(at.radian)}) * ${slot(at.cosLatitude)} * ${dLng} * ${dLng})`
+  }
+  const { box } = circle
+  const limit = circle.term === null ? null : b.add(circle.term)
   if (box === null) {
+    const south = b.add(-90 * latitudeRowsPerDegree)
+    b.shape += `|everywhere|limit:${limit !== null}`
     // All the rows from the southernmost: a range of the place index, which then serves it alone.
-    return q
-      .where(latitudeRow, '>=', -90 * latitudeRowsPerDegree)
-      .where('origin_longitude', 'is not', null)
-      .execute()
+    const inBox = <O>(q: TaskQuery<O>, slot: (index: number) => never) =>
+      q.where(latitudeRow, '>=', slot(south)).where('origin_longitude', 'is not', null)
+    return { term, inBox, limit }
   }
   const first = Math.floor(box.south * latitudeRowsPerDegree)
   const last = Math.floor(box.north * latitudeRowsPerDegree)
-  if (last - first < rowsLookedUpOneByOne) {
-    const rows = Array.from({ length: last - first + 1 }, (_, i) => first + i)
-    q = q.where(latitudeRow, 'in', rows)
-  } else {
-    q = q.where(latitudeRow, '>=', first).where(latitudeRow, '<=', last)
+  const rows =
+    last - first < rowsLookedUpOneByOne
+      ? Array.from({ length: last - first + 1 }, (_, i) => b.add(first + i))
+      : null
+  const range = rows ? null : { first: b.add(first), last: b.add(last) }
+  const edges = { west: b.add(box.west), east: b.add(box.east) }
+  b.shape += `|rows:${rows ? rows.length : 'range'}|limit:${limit !== null}`
+  const inBox = <O>(query: TaskQuery<O>, slot: (index: number) => never) => {
+    const q = rows
+      ? query.where(latitudeRow, 'in', rows.map(slot))
+      : query.where(latitudeRow, '>=', slot(range!.first)).where(latitudeRow, '<=', slot(range!.last))
+    return q
+      .where('origin_longitude', '>=', slot(edges.west))
+      .where('origin_longitude', '<=', slot(edges.east))
   }
-  // The rows bound the latitude: a bound of its own would lead SQLite to an index on the latitude alone.
-  return q.where('origin_longitude', '>=', box.west).where('origin_longitude', '<=', box.east).execute()
+  return { term, inBox, limit }
+}
+
+export interface MeasuredKey extends TaskKey {
+  /** the haversine term of the distance from the centre */
+  term: number
+}
+
+/**
+ * The open tasks with a position within the circle, nearest first (at the same distance the later task
+ * first). SQLite measures each task of the box in the index and hands over only the page.
+ */
+export function nearestKeys(
+  db: Db,
+  filter: TaskFilter,
+  circle: Circle,
+  limit: number,
+  offset = 0,
+): Promise<MeasuredKey[]> {
+  const b = new Bindings('nearest')
+  const f = bindFilter(b, filter)
+  const c = bindCircle(b, circle)
+  const page = { limit: b.add(limit), offset: b.add(offset) }
+  return b.run<MeasuredKey>(db, (slot) => {
+    let q = c.inBox(
+      openTasksOf(db.selectFrom('tasks').select(['id', 'updated_at', c.term(slot).as('term')]), f, slot),
+      slot,
+    )
+    if (c.limit !== null) q = q.where(c.term(slot), '<=', slot(c.limit))
+    return q.orderBy(sql.ref('term')).orderBy('id', 'desc').limit(slot(page.limit)).offset(slot(page.offset))
+  })
+}
+
+/** How many open tasks have a position. */
+export async function countPlaced(db: Db, filter: TaskFilter): Promise<number> {
+  const b = new Bindings('count placed')
+  const f = bindFilter(b, filter)
+  const c = bindCircle(b, { latitude: 0, longitude: 0, box: null, term: null })
+  const [row] = await b.run<{ count: number | string }>(db, (slot) =>
+    c.inBox(
+      openTasksOf(
+        db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('count')),
+        f,
+        slot,
+      ),
+      slot,
+    ),
+  )
+  return Number(row?.count ?? 0)
+}
+
+export interface RankedMeasuredKey extends RankedKey {
+  term: number
+}
+
+/** The first open tasks within the circle by rank time, highest first (ties: the later id first). */
+export function nearKeysByRank(
+  db: Db,
+  filter: TaskFilter,
+  circle: Circle,
+  limit: number,
+): Promise<RankedMeasuredKey[]> {
+  const b = new Bindings('near by rank')
+  const f = bindFilter(b, filter)
+  const c = bindCircle(b, circle)
+  const page = { limit: b.add(limit) }
+  return b.run<RankedMeasuredKey>(db, (slot) => {
+    let q = c.inBox(
+      openTasksOf(
+        db.selectFrom('tasks').select(['id', 'updated_at', rankTime.as('rank'), c.term(slot).as('term')]),
+        f,
+        slot,
+      ),
+      slot,
+    )
+    if (c.limit !== null) q = q.where(c.term(slot), '<=', slot(c.limit))
+    return q.orderBy(rankTime, 'desc').orderBy('id', 'desc').limit(slot(page.limit))
+  })
+}
+
+/**
+ * The first open tasks outside the circle (or without a position) by rank time, highest first, read in the
+ * rank index's order.
+ */
+export function farKeysByRank(
+  db: Db,
+  filter: TaskFilter,
+  circle: Circle,
+  limit: number,
+): Promise<RankedKey[]> {
+  const b = new Bindings('far by rank')
+  const f = bindFilter(b, filter)
+  const c = bindCircle(b, { ...circle, box: null })
+  const near = c.limit ?? b.add(1)
+  const page = { limit: b.add(limit) }
+  return b.run<RankedKey>(db, (slot) =>
+    openTasksOf(db.selectFrom('tasks').select(['id', 'updated_at', rankTime.as('rank')]), f, slot)
+      .where((eb) =>
+        eb.or([
+          eb('origin_latitude', 'is', null),
+          eb('origin_longitude', 'is', null),
+          eb(c.term(slot), '>', slot(near)),
+        ]),
+      )
+      .orderBy(rankTime, 'desc')
+      .orderBy('id', 'desc')
+      .limit(slot(page.limit)),
+  )
 }
 
 /** The tasks with these ids, in the order of the ids. */

@@ -6,7 +6,7 @@ import { badInput } from '../refusal'
 import { jobTypeIdOf } from '../tasks/release.rules'
 import { coordinate, pagingProperties, readPaging, readPosition } from './list-body'
 import { TaskRecordCache } from './record-cache'
-import { listTaskTexts, type TaskListQuery, type TaskOrder } from './task-list.service'
+import { listTaskPage, type TaskListQuery, type TaskOrder } from './task-list.service'
 
 const keywordMaxLength = 100
 
@@ -50,10 +50,11 @@ function readTaskList(body: Body): TaskListQuery {
   }
 }
 
-/** The success envelope around a list of records that are JSON texts already. */
-const [envelopeHead, envelopeTail] = JSON.stringify(ok(0)).split('"data":0')
-const listEnvelope = (records: readonly string[]) =>
-  `${envelopeHead}"data":[${records.join(',')}]${envelopeTail}`
+/** The success envelope around a list that is JSON already. */
+const [envelopeHead, envelopeTail] = JSON.stringify(ok(0))
+  .split('"data":0')
+  .map((text, i) => Buffer.from(i === 0 ? `${text}"data":` : text))
+const listEnvelope = (list: Buffer) => Buffer.concat([envelopeHead, list, envelopeTail])
 
 /** `taskList`: the open tasks of the hall and the search. Public; the body's `userId` is ignored. */
 export async function taskListRoutes(
@@ -62,7 +63,7 @@ export async function taskListRoutes(
 ): Promise<void> {
   const cache = new TaskRecordCache(now)
   app.post<{ Body: Body }>('/uTask/taskList', { schema: taskListSchema }, async (request, reply) => {
-    const texts = await listTaskTexts(db, cache, readTaskList(request.body))
-    return reply.type('application/json; charset=utf-8').send(listEnvelope(texts))
+    const list = await listTaskPage(db, cache, readTaskList(request.body))
+    return reply.type('application/json; charset=utf-8').send(listEnvelope(list))
   })
 }

@@ -1,14 +1,18 @@
 import type { Db } from '../db/database'
 import { distanceMetres, type GeoPoint } from '../geo/haversine'
 import type { Paging } from './list-body'
-import { boxAround, byDistance, measure, type Measured } from './nearby'
+import { circleAround, everywhere, metresOf } from './nearby'
 import type { TaskRecordCache } from './record-cache'
 import {
+  countPlaced,
+  farKeysByRank,
   latestKeys,
-  placedTasks,
+  nearestKeys,
+  nearKeysByRank,
   placesOf,
   rankedKeys,
   unplacedKeys,
+  type MeasuredKey,
   type RankedKey,
   type TaskFilter,
   type TaskKey,
@@ -31,13 +35,13 @@ export interface TaskListQuery extends Paging {
  * - plus twelve hours when the request carries a position and the task lies within 3 km of it.
  * So a fresh task always comes near the top, and a priced or nearby one stays there a little longer. Ties go to
  * the later task. Without a position the rank time is an indexed expression and a page is one index read;
- * with one, the nearby tasks (a small box) are merged into the indexed order.
+ * with one, the best of the nearby tasks are merged with the best of the others.
  */
 export const nearBoost = { metres: 3_000, ms: 12 * 3_600_000 } as const
 
 /** The nearby search starts with this radius and widens it until a page is filled. */
-const firstRadiusM = 500
-/** Past this radius every open task with a position is measured at once. */
+const firstRadiusM = 250
+/** Past this radius the whole region is searched at once. */
 const widestRadiusM = 64_000
 
 /** A page in order, with the distance of each task from the viewer (0 when either position is unknown). */
@@ -48,15 +52,12 @@ interface Page {
 
 const byRank = (a: RankedKey, b: RankedKey) => b.rank - a.rank || b.id - a.id
 const unmeasured = (keys: TaskKey[]): Page => ({ keys, distances: keys.map(() => 0) })
-const measured = (tasks: Measured[]): Page => ({
-  keys: tasks,
-  distances: tasks.map((task) => Math.round(task.distance)),
-})
+const measured = (keys: MeasuredKey[]): Page => ({ keys, distances: keys.map((key) => metresOf(key.term)) })
 
-/** The task records of a page of open tasks of the region in the asked order, as JSON texts. Read-only. */
-export async function listTaskTexts(db: Db, cache: TaskRecordCache, query: TaskListQuery): Promise<string[]> {
+/** A page of open tasks of the region in the asked order: a JSON array of task records. Read-only. */
+export async function listTaskPage(db: Db, cache: TaskRecordCache, query: TaskListQuery): Promise<Buffer> {
   const page = await pageOf(db, query)
-  return cache.texts(db, page.keys, page.distances)
+  return cache.page(db, page.keys, page.distances)
 }
 
 async function pageOf(db: Db, query: TaskListQuery): Promise<Page> {
@@ -87,46 +88,40 @@ async function distancesOf(db: Db, keys: TaskKey[], position: GeoPoint): Promise
 }
 
 /**
- * The recommended order with a position. Any task of the true first `offset + limit` that is not near is also
- * among the first `offset + limit + near` by plain rank time, so that many are enough to merge with.
+ * The recommended order with a position: the first `offset + limit` of the nearby tasks (boosted) and of the
+ * others, merged. Each part holds every task of its kind that can reach the page.
  */
 async function recommendedNear(db: Db, query: TaskListQuery, position: GeoPoint): Promise<Page> {
   const { filter, offset, limit } = query
-  const box = boxAround(position, nearBoost.metres)
-  const near = box
-    ? measure(position, await placedTasks(db, filter, box))
-        .filter((task) => task.distance <= nearBoost.metres)
-        .map((task) => ({ ...task, rank: task.rank + nearBoost.ms }))
-    : []
-  const nearIds = new Set(near.map((task) => task.id))
-  const far = (await rankedKeys(db, filter, offset + limit + near.length)).filter((t) => !nearIds.has(t.id))
+  const circle = circleAround(position, nearBoost.metres)
+  const near = (await nearKeysByRank(db, filter, circle, offset + limit)).map((key) => ({
+    ...key,
+    rank: key.rank + nearBoost.ms,
+  }))
+  const far = await farKeysByRank(db, filter, circle, offset + limit)
   const keys = [...near, ...far].sort(byRank).slice(offset, offset + limit)
   return { keys, distances: await distancesOf(db, keys, position) }
 }
 
 /**
- * Nearest first by exact great-circle distance. A box around the viewer is read from the place index and
- * widens until the tasks inside the circle it holds fill the page (a task outside that circle may still be
- * nearer than one in a corner of the box). Each widening is judged from how many tasks the last circle held.
- * Tasks without a position come last, newest first.
+ * Nearest first by exact great-circle distance. The circle around the viewer (read through the box that holds
+ * it) widens until it holds the page; each widening is judged from how many tasks the last circle held. Tasks
+ * without a position come last, newest first.
  */
 async function nearestTasks(db: Db, query: TaskListQuery, position: GeoPoint): Promise<Page> {
   const { filter, offset, limit } = query
   const end = offset + limit
-  let radius = firstRadiusM
-  while (radius <= widestRadiusM) {
-    const box = boxAround(position, radius)
-    if (!box) break
-    const inside = measure(position, await placedTasks(db, filter, box)).filter((t) => t.distance <= radius)
-    if (inside.length >= end) return measured(inside.sort(byDistance).slice(offset, end))
+  for (let radius = firstRadiusM; radius <= widestRadiusM;) {
+    const circle = circleAround(position, radius)
+    const inside = (await nearestKeys(db, filter, circle, end)).filter((key) => key.term <= circle.term!)
+    if (inside.length === end) return measured(inside.slice(offset))
     // The circle's area grows with the square of its radius: aim at a quarter more than the page needs.
     const factor = inside.length === 0 ? 4 : Math.sqrt((end * 1.25) / inside.length)
     radius *= Math.min(8, Math.max(1.5, factor))
   }
-  const placed = measure(position, await placedTasks(db, filter, null)).sort(byDistance)
-  const page = measured(placed.slice(offset, end))
+  const page = measured(await nearestKeys(db, filter, everywhere(position), limit, offset))
   if (page.keys.length === limit) return page
-  const skipUnplaced = Math.max(0, offset - placed.length)
-  const unplaced = unmeasured(await unplacedKeys(db, filter, limit - page.keys.length, skipUnplaced))
-  return { keys: [...page.keys, ...unplaced.keys], distances: [...page.distances, ...unplaced.distances] }
+  const placed = page.keys.length > 0 ? offset + page.keys.length : await countPlaced(db, filter)
+  const unplaced = await unplacedKeys(db, filter, limit - page.keys.length, Math.max(0, offset - placed))
+  return { keys: [...page.keys, ...unplaced], distances: [...page.distances, ...unplaced.map(() => 0)] }
 }

@@ -28,7 +28,9 @@ function deferred<T>() {
 
 const mountCard = (userId = 9) => mount(PersonalProfile, { props: { detailListDa: userId } })
 
-beforeEach(() => vi.mocked(HomeQuery).mockClear())
+beforeEach(() => {
+  vi.mocked(HomeQuery).mockReset()
+})
 
 describe('profile card', () => {
   it('asks for the given user once and shows placeholders until the record arrives', async () => {
@@ -81,7 +83,7 @@ describe('profile card', () => {
   })
 
   it('after a failed load shows the first view: no name, the mystery line, no skills empty state', async () => {
-    vi.mocked(HomeQuery).mockImplementation(() => Promise.reject(new Error('offline')))
+    vi.mocked(HomeQuery).mockRejectedValue(new Error('offline'))
     const card = mountCard()
     await flushPromises()
     expect(card.get('[data-testid="profile-name"]').text()).toBe('')

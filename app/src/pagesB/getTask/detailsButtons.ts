@@ -3,10 +3,10 @@ import { TaskStates } from '@quendle/contract'
 import { fieldText } from '@/records'
 
 /**
- * What a button does: take the task, cancel it, nothing yet (a tap tells the feature is still being built),
- * or nothing at all (a state shown as a button).
+ * What a button does: take the task, cancel it, report the work done, nothing yet (a tap tells the feature
+ * is still being built), or nothing at all (a state shown as a button).
  */
-export type ButtonAction = 'take' | 'cancel' | 'notBuilt' | 'none'
+export type ButtonAction = 'take' | 'cancel' | 'settle' | 'notBuilt' | 'none'
 
 export interface DetailsButton {
   text: string
@@ -20,7 +20,7 @@ const cancel: DetailsButton = { text: '取消', action: 'cancel', look: 'plain' 
 
 /**
  * A visitor's or a taker's buttons: "领取任务" while the take button is shown; otherwise by `taskState`
- * 2 or 3 "取消" and the dimmed "待确认···", 4 "取消" and "上报完成" (neither acts yet), any other none.
+ * 2 or 3 "取消" and the dimmed "待确认···", 4 "取消" and "上报完成", any other none.
  */
 export function takerButtons(takeShown: boolean, taskState: unknown): DetailsButton[] {
   if (takeShown) return [take]
@@ -28,10 +28,7 @@ export function takerButtons(takeShown: boolean, taskState: unknown): DetailsBut
     return [cancel, { text: '待确认···', action: 'none', look: 'dimmed' }]
   }
   if (taskState === TaskStates.inProgress) {
-    return [
-      { ...cancel, action: 'notBuilt' },
-      { text: '上报完成', action: 'notBuilt', look: 'primary' },
-    ]
+    return [cancel, { text: '上报完成', action: 'settle', look: 'primary' }]
   }
   return []
 }

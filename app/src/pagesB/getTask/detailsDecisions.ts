@@ -6,6 +6,9 @@ import { agreedPrice } from './agreedPrice'
 import type { AssignedRow } from './detailsButtons'
 import type { DetailsPopups } from './detailsPopups'
 
+/** Shown once the work on a task is reported done. */
+export const SETTLED_TEXT = '已上报完成'
+
 /** Shown instead of sending an agreed price that is not a number. */
 export const BAD_PRICE_TEXT = '请输入正确的约定价格'
 
@@ -65,23 +68,25 @@ export function useDecisions(popups: DetailsPopups, senders: DecisionSenders) {
   return { chosen, price, busy, openAgree, openRefuse, confirmAgree, confirmRefuse }
 }
 
+/** The confirmations before a step that cannot be undone. */
+export const CONFIRMATIONS = {
+  cancel: { title: '取消任务', content: '确认取消当前任务么' },
+  settle: { title: '上报完成', content: '确认当前任务已完成么' },
+} as const
+
 /**
- * The cancel confirmation "取消任务"; confirmed, `send` goes out and `done` follows its success, a failure
+ * Asks with the two-button modal; confirmed, `send` goes out and `done` follows its success, a failure
  * shows the server's text.
  */
-export async function confirmCancel(
+export async function confirmThen(
   popups: DetailsPopups,
+  { title, content }: { title: string; content: string },
   send: () => Promise<unknown>,
   done: () => void,
 ): Promise<void> {
   popups.modal.value = true
   try {
-    const { confirm } = await showModal({
-      title: '取消任务',
-      content: '确认取消当前任务么',
-      cancelText: '取消',
-      confirmText: '确定',
-    })
+    const { confirm } = await showModal({ title, content, cancelText: '取消', confirmText: '确定' })
     if (!confirm) return
     try {
       await send()

@@ -39,10 +39,11 @@ export function useDetailsPopups({ modalCovers = true }: { modalCovers?: boolean
 
   /**
    * The back key with a popup open: the agree, refuse and profile popups close; the identity reminder
-   * closes only through its buttons, so it keeps the key. False when no popup is open.
+   * closes only through its buttons, so it keeps the key, and the confirmation closes itself (as
+   * dismissed) and keeps the screen. False when no popup is open.
    */
   function backKey(): boolean {
-    if (reminder.value) return true
+    if (reminder.value || modal.value) return true
     if (profile.value) {
       closeProfile()
       return true

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { agreement, cancelRW, detailsList, receiveTask, refuse } from '@/api'
+import { h, type FunctionalComponent, type VNode } from 'vue'
+import { agreement, cancelRW, detailsList, receiveTask, refuse, settlement } from '@/api'
 import { settings } from '@/frame/settings'
 import {
   makePhoneCall,
@@ -17,6 +17,11 @@ import { mountScreen } from '@/shell/testing'
 import { CLICK_WINDOW_MS } from '@/utils/global'
 import GetTask from './getTask.vue'
 
+/** A stand-in component: a plain render function over the named props. */
+function stub(props: string[], render: (props: Record<string, unknown>) => VNode): FunctionalComponent {
+  return Object.assign((given: Record<string, unknown>) => render(given), { props })
+}
+
 vi.mock('@/api', async (original) => ({
   ...(await original<typeof import('@/api')>()),
   agreement: vi.fn(),
@@ -24,6 +29,7 @@ vi.mock('@/api', async (original) => ({
   detailsList: vi.fn(),
   receiveTask: vi.fn(),
   refuse: vi.fn(),
+  settlement: vi.fn(),
 }))
 vi.mock('@/shell', async (original) => ({
   ...(await original<typeof import('@/shell')>()),
@@ -37,19 +43,16 @@ vi.mock('@/shell', async (original) => ({
 }))
 vi.mock('@/shell/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/shell/map', () => ({
-  MapView: defineComponent({
-    props: { latitude: Number, longitude: Number, markers: Array, showLocation: Boolean },
-    setup: (props) => () =>
-      h('div', { 'data-testid': 'map-view', 'data-centre': `${props.latitude},${props.longitude}` }, [
-        JSON.stringify(props.markers),
-      ]),
-  }),
+  MapView: stub(['latitude', 'longitude', 'markers', 'showLocation'], (props) =>
+    h('div', { 'data-testid': 'map-view', 'data-centre': `${props.latitude},${props.longitude}` }, [
+      JSON.stringify(props.markers),
+    ]),
+  ),
 }))
 vi.mock('./components/profileCard', () => ({
-  PersonalProfile: defineComponent({
-    props: { detailListDa: Number },
-    setup: (props) => () => h('div', { 'data-testid': 'profile-card' }, `card ${props.detailListDa}`),
-  }),
+  PersonalProfile: stub(['detailListDa'], (props) =>
+    h('div', { 'data-testid': 'profile-card' }, `card ${props.detailListDa}`),
+  ),
 }))
 
 const storage = vi.hoisted(() => ({ token: 'tok' }))
@@ -356,6 +359,20 @@ describe('task details: cancelling', () => {
     expect(mapShown(screen)).toBe(true)
     if (failure) expect(showToast).toHaveBeenCalledWith({ title: '任务已开始，无法取消', icon: 'none' })
     expect(detailsList).toHaveBeenCalledTimes(1)
+  })
+
+  it('lets a taker of a task in progress cancel or report the work done', async () => {
+    const screen = await open(details({ bossOrStaff: 2, isReceive: 1, taskState: 4 }))
+    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    vi.mocked(settlement).mockResolvedValueOnce(ok(null) as never)
+    await tapText(screen, '上报完成')
+    expect(showModal).toHaveBeenLastCalledWith(expect.objectContaining({ title: '上报完成' }))
+    expect(settlement).toHaveBeenCalledExactlyOnceWith({ taskId: 7 })
+    expect(showToast).toHaveBeenCalledWith({ title: '已上报完成', icon: 'none' })
+    expect(detailsList).toHaveBeenCalledTimes(2)
+    vi.mocked(cancelRW).mockResolvedValueOnce(ok(null) as never)
+    await tapText(screen, '取消')
+    expect(cancelRW).toHaveBeenCalledExactlyOnceWith({ taskId: 7 })
   })
 
   it('tells that the buttons without an operation are still being built', async () => {

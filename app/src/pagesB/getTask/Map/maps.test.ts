@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { h, nextTick, type FunctionalComponent, type VNode } from 'vue'
 import { navigateBack } from '@/shell'
 import { mountScreen } from '@/shell/testing'
 import DriverMap from './driverMap.vue'
 import PointMap from './Map.vue'
 import { parsePointParam } from './mapPoints'
+
+/** A stand-in component: a plain render function over the named props. */
+function stub(props: string[], render: (props: Record<string, unknown>) => VNode): FunctionalComponent {
+  return Object.assign((given: Record<string, unknown>) => render(given), { props })
+}
 
 vi.mock('@/shell', async (original) => ({
   ...(await original<typeof import('@/shell')>()),
@@ -12,10 +17,9 @@ vi.mock('@/shell', async (original) => ({
   showToast: vi.fn(),
 }))
 vi.mock('@/shell/map', () => ({
-  MapView: defineComponent({
-    props: { latitude: Number, longitude: Number, scale: Number, markers: Array, polyline: Array },
-    setup: (props) => () => h('div', { 'data-testid': 'map-view' }, JSON.stringify(props)),
-  }),
+  MapView: stub(['latitude', 'longitude', 'scale', 'markers', 'polyline'], (props) =>
+    h('div', { 'data-testid': 'map-view' }, JSON.stringify(props)),
+  ),
 }))
 
 const mapProps = (wrapper: ReturnType<typeof mountScreen>['wrapper']) =>

@@ -1,0 +1,65 @@
+// What a My tasks card shows and where it leads: the card's kind, price and buttons per tab.
+import type { MyTaskTaskItem, MyTaskWeddingCarItem } from '@quendle/contract'
+import { DRIVING_DETAILS_ROUTE, TASK_DETAILS_ROUTE } from '@/components/task-row/detailsRoute'
+import {
+  isWeddingRecord,
+  PUBLISHED_DRIVING_TITLE,
+  taskPriceText,
+  WEDDING_CAR_TITLE,
+  weddingPriceText,
+} from '@/records'
+import { ALL_TAB } from './myTaskTabs'
+
+type Shared = 'weddingCarAppointmentId' | 'taskState'
+
+/** A My tasks item of either kind as it arrived: any member may be missing. */
+export type MyTaskCardRecord = Partial<Omit<MyTaskTaskItem, Shared>> &
+  Partial<Omit<MyTaskWeddingCarItem, Shared>> & {
+    weddingCarAppointmentId?: number | null
+    taskState?: number | null
+  }
+
+/** The card layout follows the title: a wedding-car appointment, a driving task, or an ordinary task. */
+export type CardKind = 'wedding' | 'driving' | 'task'
+
+export function cardKind(record: MyTaskCardRecord): CardKind {
+  if (record.postSecondaryTitle === WEDDING_CAR_TITLE) return 'wedding'
+  if (record.postSecondaryTitle === PUBLISHED_DRIVING_TITLE) return 'driving'
+  return 'task'
+}
+
+/** The bottom line's price: an appointment's `totalPrice` per trip, a task's amount and unit. */
+export function cardPrice(record: MyTaskCardRecord): string {
+  return cardKind(record) === 'wedding' ? weddingPriceText(record, 'myTask') : taskPriceText(record, 'myTask')
+}
+
+export type CardButton = '联系' | '查看详情' | '人员确认'
+
+/** Buttons that open the record's details (a tap on the card does the same). */
+export const OPENING_BUTTONS: ReadonlySet<CardButton> = new Set(['查看详情', '人员确认'])
+
+const isCancelled = (record: MyTaskCardRecord) => record.taskState === -2 || record.taskOrderState === -3
+
+/** The buttons of a card in the given tab; `bossOrStaff` 1 the user published the task, 2 works on it. */
+export function cardButtons(record: MyTaskCardRecord, tab: number): CardButton[] {
+  const publisher = record.bossOrStaff === 1
+  if (tab === ALL_TAB) {
+    if (isCancelled(record)) return ['查看详情']
+    const buttons: CardButton[] = []
+    if (!publisher) buttons.push('联系')
+    if (record.bossOrStaff === 2) buttons.push('查看详情')
+    if (publisher) buttons.push('人员确认')
+    return buttons
+  }
+  if (tab === 3) return publisher ? ['查看详情'] : ['联系', '查看详情']
+  return ['联系', '查看详情']
+}
+
+/**
+ * The details screen of a record, with the record handed over whole in `index`: the driving details for a
+ * driving task or a wedding-car appointment, the task details for any other.
+ */
+export function myTaskDetailsUrl(record: MyTaskCardRecord): string {
+  const driving = record.postSecondaryTitle === PUBLISHED_DRIVING_TITLE || isWeddingRecord(record)
+  return `${driving ? DRIVING_DETAILS_ROUTE : TASK_DETAILS_ROUTE}?index=${encodeURIComponent(JSON.stringify(record))}`
+}

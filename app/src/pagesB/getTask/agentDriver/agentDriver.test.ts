@@ -1,0 +1,425 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h, type FunctionalComponent, type VNode } from 'vue'
+import {
+  WeddingCarLq,
+  agreeWeddingCarOrder,
+  agreement,
+  cancelRW,
+  detailsList,
+  receiveTask,
+  refuse,
+  uWeddingDetails,
+  weddingCarCancel,
+} from '@/api'
+import { settings } from '@/frame/settings'
+import { makePhoneCall, navigateBack, navigateTo, showModal, showToast } from '@/shell'
+import { getLocation } from '@/shell/location'
+import { mountScreen } from '@/shell/testing'
+import { CLICK_WINDOW_MS } from '@/utils/global'
+import AgentDriver from './agentDriver.vue'
+import { WEDDING_REFUSE_TEXT } from './drivingMode'
+
+/** A stand-in component: a plain render function over the named props. */
+function stub(props: string[], render: (props: Record<string, unknown>) => VNode): FunctionalComponent {
+  return Object.assign((given: Record<string, unknown>) => render(given), { props })
+}
+
+vi.mock('@/api', async (original) => ({
+  ...(await original<typeof import('@/api')>()),
+  WeddingCarLq: vi.fn(),
+  agreeWeddingCarOrder: vi.fn(),
+  agreement: vi.fn(),
+  cancelRW: vi.fn(),
+  detailsList: vi.fn(),
+  receiveTask: vi.fn(),
+  refuse: vi.fn(),
+  uWeddingDetails: vi.fn(),
+  weddingCarCancel: vi.fn(),
+}))
+vi.mock('@/shell', async (original) => ({
+  ...(await original<typeof import('@/shell')>()),
+  getStorageSync: (key: string) => (key === 'token' ? storage.token : ''),
+  makePhoneCall: vi.fn(),
+  navigateBack: vi.fn(),
+  navigateTo: vi.fn(),
+  showModal: vi.fn(),
+  showToast: vi.fn(),
+}))
+vi.mock('@/shell/location', () => ({ getLocation: vi.fn() }))
+vi.mock('@/shell/map', () => ({
+  MapView: stub(['latitude', 'longitude', 'markers'], (props) =>
+    h('div', { 'data-testid': 'map-view' }, JSON.stringify(props.markers)),
+  ),
+}))
+vi.mock('../components/profileCard', () => ({
+  PersonalProfile: stub(['detailListDa'], (props) =>
+    h('div', { 'data-testid': 'profile-card' }, `card ${props.detailListDa}`),
+  ),
+}))
+
+const storage = vi.hoisted(() => ({ token: 'tok' }))
+
+const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
+const refused = (msg: string, message = '') => ({
+  status: 200,
+  headers: {},
+  data: { code: 500, msg, message },
+})
+
+const drivingTask = {
+  taskId: 9,
+  postSecondaryId: 6,
+  postSecondaryTitle: '司机 · 代驾服务',
+  amount: 60,
+  priceType: 0,
+  origin: '南湖区万达广场',
+  originLatitude: 30.75,
+  originLongitude: 120.75,
+  destination: '嘉兴南站',
+  contacts: '陈先生',
+  remarks: '晚上九点出发',
+  personnel: 1,
+  distance: 2500,
+  weddingCarAppointmentId: null,
+}
+
+const appointment = {
+  weddingCarAppointmentId: 55,
+  postSecondaryTitle: '婚车预约',
+  totalPrice: 1200,
+  appointmentTime: '2026-10-01',
+  isNeedWeddingCar: 2,
+  weddingCarBrand: '',
+  weddingCarColor: '',
+  followCarAmount: 3,
+  followCarBrand: '奥迪',
+  followCarColor: '黑色',
+  remarks: '车头扎花',
+  contacts: '周女士',
+  isReceive: 0,
+  weddingCarAppointmentState: 2,
+}
+
+function taskDetails(extra: Record<string, unknown> = {}) {
+  return { ...drivingTask, distance: 0, userId: 31, isReceive: 0, taskState: 2, ...extra }
+}
+function weddingDetails(extra: Record<string, unknown> = {}) {
+  return { ...appointment, contacts: '周女士', name: '刘师傅', userId: 41, ...extra }
+}
+
+async function open(record: object, reply: object) {
+  vi.mocked(detailsList).mockResolvedValue(ok(reply) as never)
+  vi.mocked(uWeddingDetails).mockResolvedValue(ok(reply) as never)
+  const mounted = mountScreen(AgentDriver, {
+    params: { index: JSON.stringify(record) },
+    mount: { attachTo: document.body },
+  })
+  await flushPromises()
+  return mounted
+}
+type Mounted = Awaited<ReturnType<typeof open>>
+
+const texts = ({ wrapper }: Mounted, testid: string) =>
+  wrapper.findAll(`[data-testid="${testid}"] button`).map((b) => b.text())
+const tapText = async ({ wrapper }: Mounted, text: string) => {
+  const target = wrapper.findAll('button').find((b) => b.text() === text)
+  if (!target) throw new Error(`no button ${text}`)
+  await target.trigger('click')
+  await flushPromises()
+}
+const openPopup = () =>
+  [...document.querySelectorAll<HTMLElement>('.decision')].find((popup) => popup.style.display !== 'none')
+const popupTap = async (text: string) => {
+  const button = [...(openPopup()?.querySelectorAll('button') ?? [])].find(
+    (b) => b.textContent?.trim() === text,
+  )
+  if (!button) throw new Error(`no popup button ${text}`)
+  button.click()
+  await flushPromises()
+}
+const typePrice = (text: string) => {
+  const input = openPopup()!.querySelector('input') as HTMLInputElement
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+}
+
+beforeEach(() => {
+  storage.token = 'tok'
+  vi.mocked(getLocation).mockResolvedValue({ latitude: 30.76, longitude: 120.76 })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('driving details: the mode', () => {
+  it('shows a driving task with its route and map, and loads the task details', async () => {
+    const { wrapper } = await open(drivingTask, taskDetails())
+    expect(wrapper.get('h1').text()).toBe('司机·代价服务')
+    expect(wrapper.get('[data-testid="price"]').text()).toBe('￥60元/次')
+    expect(wrapper.text()).toContain('南湖区万达广场')
+    expect(wrapper.text()).toContain('嘉兴南站')
+    expect(wrapper.text()).toContain('联系人：陈先生')
+    expect(wrapper.find('[data-testid="wedding-details"]').exists()).toBe(false)
+    const markers = JSON.parse(wrapper.get('[data-testid="map-view"]').text())
+    expect(markers).toMatchObject([
+      { id: 1, latitude: 30.75, longitude: 120.75, width: 40, height: 86 },
+      { id: 2, latitude: 30.76, longitude: 120.76 },
+    ])
+    expect(wrapper.get('[data-testid="distance"]').text()).toBe('2.50公里')
+    expect(detailsList).toHaveBeenCalledExactlyOnceWith({ taskId: 9, userLatitude: 0, userLongitude: 0 })
+    expect(uWeddingDetails).not.toHaveBeenCalled()
+  })
+
+  it('treats a "代驾服务" booking as a task and prints its price per trip', async () => {
+    const booked = { ...drivingTask, postSecondaryTitle: '代驾服务', amount: 0 }
+    const { wrapper } = await open(booked, taskDetails({ postSecondaryTitle: '代驾服务', amount: 0 }))
+    expect(wrapper.get('h1').text()).toBe('司机·代价服务')
+    expect(wrapper.get('[data-testid="price"]').text()).toBe('元/次')
+  })
+
+  it('shows an appointment with its cars and date, without a map, and loads its details', async () => {
+    const { wrapper } = await open(appointment, weddingDetails({ contacts: '周女士(新)' }))
+    expect(wrapper.get('h1').text()).toBe('婚车服务')
+    expect(wrapper.get('[data-testid="price"]').text()).toBe('￥1200元/次')
+    expect(wrapper.get('[data-testid="car-line"]').text()).toBe('主婚车(/)+3跟车(奥迪/黑色)')
+    expect(wrapper.text()).toContain('2026-10-01')
+    expect(wrapper.get('[data-testid="wedding-details"]').text()).toBe('任务详情主婚车(/)3跟车(奥迪/黑色)')
+    expect(wrapper.text()).toContain('联系人：周女士(新)')
+    expect(wrapper.find('[data-testid="map-view"]').exists()).toBe(false)
+    expect(uWeddingDetails).toHaveBeenCalledExactlyOnceWith({ weddingCarAppointmentId: 55 })
+    expect(detailsList).not.toHaveBeenCalled()
+  })
+
+  it('opens an appointment the user took without the take button', async () => {
+    const screen = await open({ ...appointment, isReceive: 1 }, weddingDetails({ isReceive: 1 }))
+    expect(texts(screen, 'bottom-buttons')).not.toContain('领取任务')
+  })
+
+  it('does not reload when shown again', async () => {
+    const { screen } = await open(drivingTask, taskDetails())
+    screen.hide()
+    screen.show()
+    await flushPromises()
+    expect(detailsList).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('driving details: buttons', () => {
+  it.each([
+    ['a visitor of a task', drivingTask, taskDetails(), ['领取任务'], []],
+    [
+      'a taker of a task',
+      drivingTask,
+      taskDetails({ bossOrStaff: 2, isReceive: 1, taskState: 4 }),
+      ['取消', '上报完成'],
+      [],
+    ],
+    [
+      'the publisher of a task',
+      drivingTask,
+      taskDetails({ bossOrStaff: 1 }),
+      ['领取任务'],
+      ['取消', '暂停招募', '更改任务'],
+    ],
+    [
+      'the publisher of a cancelled task',
+      drivingTask,
+      taskDetails({ bossOrStaff: 1, taskState: -2 }),
+      ['领取任务'],
+      ['删除', '重新发布'],
+    ],
+    [
+      'a taker waiting on an appointment',
+      appointment,
+      weddingDetails({ bossOrStaff: 2, isReceive: 1, weddingCarAppointmentOrderState: 3 }),
+      ['取消', '待确认···'],
+      [],
+    ],
+    [
+      'the publisher of an appointment',
+      appointment,
+      weddingDetails({ bossOrStaff: 1, weddingCarAppointmentState: 3 }),
+      ['领取任务'],
+      ['取消', '暂停招募', '更改任务'],
+    ],
+  ])('%s', async (_, record, reply, bottom, owner) => {
+    const screen = await open(record, reply)
+    expect(texts(screen, 'bottom-buttons')).toEqual(bottom)
+    expect(texts(screen, 'owner-buttons')).toEqual(owner)
+  })
+
+  it('shows the wedding row with the assigned name, "进行中" once the appointment is in progress', async () => {
+    const waiting = await open(appointment, weddingDetails({ bossOrStaff: 1 }))
+    expect(waiting.wrapper.get('.assigned__heading').text()).toBe('指派人员 (0 \u00a0/\u00a0)')
+    const row = waiting.wrapper.get('[data-testid="taker-row"]')
+    expect(row.text()).toContain('刘师傅')
+    expect(row.findAll('.assigned__decide button').map((b) => b.text())).toEqual(['拒绝', '同意'])
+
+    const going = await open(appointment, weddingDetails({ bossOrStaff: 1, weddingCarAppointmentState: 4 }))
+    expect(going.wrapper.findAll('.assigned__decide button').map((b) => b.text())).toEqual(['进行中'])
+  })
+})
+
+describe('driving details: taking', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.advanceTimersByTime(CLICK_WINDOW_MS))
+
+  it.each([
+    [
+      'a task with receiveTask',
+      drivingTask,
+      taskDetails(),
+      () => expect(receiveTask).toHaveBeenCalledWith({ taskId: 9 }),
+    ],
+    [
+      'an appointment with WeddingCarLq',
+      appointment,
+      weddingDetails(),
+      () => expect(WeddingCarLq).toHaveBeenCalledWith({ weddingCarAppointmentId: 55 }),
+    ],
+  ])('takes %s and opens My tasks on its all tab', async (_, record, reply, sent) => {
+    const screen = await open(record, reply)
+    vi.mocked(receiveTask).mockResolvedValue(ok(null) as never)
+    vi.mocked(WeddingCarLq).mockResolvedValue(ok(null) as never)
+    await tapText(screen, '领取任务')
+    sent()
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pagesA/myTask/myTask?id=3')
+  })
+
+  it('opens the identity reminder and hides the map when the user is not verified', async () => {
+    const screen = await open(drivingTask, taskDetails())
+    vi.mocked(receiveTask).mockRejectedValueOnce(refused('', '请先进行实名认证'))
+    await tapText(screen, '领取任务')
+    const map = screen.wrapper.get('[data-testid="small-map"]').element as HTMLElement
+    expect(map.style.display).toBe('none')
+    expect(document.querySelector('.identity-reminder')?.textContent).toContain('实名认证提醒')
+    await tapText(screen, '取消')
+    expect(map.style.display).toBe('')
+  })
+
+  it.each([
+    ['身份过期，重新登录', '', 'login'],
+    ['该婚车预约已被他人领取', '', 'toast'],
+  ])('answers "%s" with the %s', async (msg, message, reaction) => {
+    const screen = await open(appointment, weddingDetails())
+    vi.mocked(WeddingCarLq).mockRejectedValueOnce(refused(msg, message))
+    await tapText(screen, '领取任务')
+    if (reaction === 'login') expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pagesA/login/login')
+    else expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: msg, icon: 'none' })
+  })
+})
+
+describe('driving details: cancel, agree, refuse', () => {
+  it('cancels a task and reloads it', async () => {
+    const screen = await open(drivingTask, taskDetails({ bossOrStaff: 2, isReceive: 1, taskState: 2 }))
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
+    vi.mocked(cancelRW).mockResolvedValueOnce(ok(null) as never)
+    await tapText(screen, '取消')
+    expect(showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '取消任务', content: '确认取消当前任务么' }),
+    )
+    expect(cancelRW).toHaveBeenCalledExactlyOnceWith({ taskId: 9 })
+    expect(detailsList).toHaveBeenCalledTimes(2)
+  })
+
+  it('cancels an appointment and goes back; a failure stays with a toast', async () => {
+    const screen = await open(appointment, weddingDetails({ bossOrStaff: 1 }))
+    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    vi.mocked(weddingCarCancel).mockRejectedValueOnce(refused('婚车预约已取消'))
+    await tapText(screen, '取消')
+    expect(showToast).toHaveBeenCalledWith({ title: '婚车预约已取消', icon: 'none' })
+    expect(navigateBack).not.toHaveBeenCalled()
+    vi.mocked(weddingCarCancel).mockResolvedValueOnce(ok(null) as never)
+    await tapText(screen, '取消')
+    expect(weddingCarCancel).toHaveBeenLastCalledWith(55)
+    expect(navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it('agrees to a taker of a task with agreement and reloads the task', async () => {
+    const takers = [{ name: '吴师傅', taskOrderId: 701, taskOrderState: 3 }]
+    const screen = await open(drivingTask, taskDetails({ bossOrStaff: 1, serviceStaffVos: takers }))
+    expect(screen.wrapper.get('.assigned__heading').text()).toBe('指派人员 (1 \u00a0/\u00a01)')
+    await tapText(screen, '同意')
+    expect(openPopup()?.textContent).toContain('确认要同意吴师傅的任务申请吗?')
+    typePrice('88')
+    vi.mocked(agreement).mockResolvedValueOnce(ok(null) as never)
+    await popupTap('确认')
+    expect(agreement).toHaveBeenCalledExactlyOnceWith({ taskOrderId: 701, realityAmount: 88 })
+    expect(detailsList).toHaveBeenCalledTimes(2)
+    expect(openPopup()).toBeUndefined()
+
+    await tapText(screen, '拒绝')
+    vi.mocked(refuse).mockResolvedValueOnce(ok(null) as never)
+    await popupTap('确认')
+    expect(refuse).toHaveBeenCalledExactlyOnceWith({ taskOrderId: 701 })
+  })
+
+  it('agrees to the wedding order by the appointment id, then reloads the appointment', async () => {
+    const screen = await open(appointment, weddingDetails({ bossOrStaff: 1 }))
+    await tapText(screen, '同意')
+    expect(openPopup()?.textContent).toContain('确认要同意刘师傅的任务申请吗?')
+    vi.mocked(agreeWeddingCarOrder).mockResolvedValueOnce(ok(null) as never)
+    vi.mocked(uWeddingDetails).mockResolvedValueOnce(
+      ok(weddingDetails({ bossOrStaff: 1, weddingCarAppointmentState: 4 })) as never,
+    )
+    await popupTap('确认')
+    expect(agreeWeddingCarOrder).toHaveBeenCalledExactlyOnceWith({
+      weddingCarAppointmentOrderId: 55,
+      realityAmount: 0,
+    })
+    expect(uWeddingDetails).toHaveBeenCalledTimes(2)
+    expect(screen.wrapper.findAll('.assigned__decide button').map((b) => b.text())).toEqual(['进行中'])
+  })
+
+  it('explains that a wedding order cannot be refused, and sends nothing', async () => {
+    const screen = await open(appointment, weddingDetails({ bossOrStaff: 1 }))
+    await tapText(screen, '拒绝')
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: WEDDING_REFUSE_TEXT, icon: 'none' })
+    expect(openPopup()).toBeUndefined()
+    expect(refuse).not.toHaveBeenCalled()
+  })
+})
+
+describe('driving details: publisher card and bar', () => {
+  it.each([
+    ['task', drivingTask, taskDetails(), 'card 31'],
+    ['wedding', appointment, weddingDetails(), 'card 41'],
+  ])(
+    'signed in (%s mode): the name opens the publisher profile, the avatar does not',
+    async (_, record, reply, card) => {
+      const screen = await open(record, reply)
+      await screen.wrapper.get('[data-testid="publisher-avatar"]').trigger('click')
+      await flushPromises()
+      expect(document.querySelector('[data-testid="profile-card"]')).toBeNull()
+      await screen.wrapper.get('[data-testid="publisher-name"]').trigger('click')
+      await flushPromises()
+      expect(document.querySelector('[data-testid="profile-card"]')?.textContent).toBe(card)
+    },
+  )
+
+  it('signed out: the card takes no taps, but "联系老板" still dials', async () => {
+    storage.token = ''
+    const screen = await open(drivingTask, taskDetails())
+    await screen.wrapper.get('[data-testid="publisher-name"]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('[data-testid="profile-card"]')).toBeNull()
+    await tapText(screen, '联系老板')
+    expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith(settings.hotline)
+  })
+
+  it('opens the task search from the fourth bar button only, and the map screen from the map', async () => {
+    const screen = await open(drivingTask, taskDetails())
+    ;[0, 1, 2].forEach((index) => screen.screen.tapNavigationBarButton(index))
+    expect(navigateTo).not.toHaveBeenCalled()
+    screen.screen.tapNavigationBarButton(3)
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pagesB/taskSearch/taskSearch')
+    await screen.wrapper.get('.driver__map-tap').trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith(
+      `/pagesB/getTask/Map/Map?id=${encodeURIComponent('[120.75,30.75]')}`,
+    )
+  })
+})
