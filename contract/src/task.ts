@@ -239,21 +239,11 @@ export interface RefuseBody {
   taskOrderId: number
 }
 
-/** Time range of the My tasks filter panel: 1 within a month, 2 three months, 3 six months, 4 this year, 5 the year 2022. */
-export type MyTaskTimeRange = 1 | 2 | 3 | 4 | 5
-
-/** Order kind of the My tasks filter panel: 1 tasks the user took, 2 tasks the user published. */
-export type MyTaskOrderKind = 1 | 2
-
 /** Body of `myTask`. */
 export interface MyTaskBody {
   page: number
   size: number
   taskState: MyTaskFilter
-  /** sent only once the user confirmed a choice in the filter panel */
-  timeRange?: MyTaskTimeRange
-  /** sent only once the user confirmed a choice in the filter panel */
-  orderKind?: MyTaskOrderKind
 }
 
 /** `data` element of `hotTags`. */

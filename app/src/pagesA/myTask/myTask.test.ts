@@ -247,12 +247,9 @@ describe('filter panel', () => {
       .find((b) => b.text() === text)!
       .trigger('click')
 
-  it('the confirmed choice is sent with the first page of the shown tab and with its next pages', async () => {
+  it('highlights one choice of each kind, resets to the first ones, and leaves the list alone', async () => {
     const api = controlled()
-    const { wrapper, screen } = mountScreen(MyTask, {
-      params: { id: '1' },
-      mount: { attachTo: document.body },
-    })
+    const { wrapper } = mountScreen(MyTask, { params: { id: '1' }, mount: { attachTo: document.body } })
     await api.answer(items(20))
     await wrapper.get('[data-testid="open-filter"]').trigger('click')
     await flushPromises()
@@ -261,27 +258,22 @@ describe('filter panel', () => {
     await tap(wrapper, '今年')
     await tap(wrapper, '发单任务')
     expect(highlighted(wrapper)).toEqual(['今年', '发单任务'])
-    expect(myTask).toHaveBeenCalledTimes(1)
-    await tap(wrapper, '确定')
-    expect(bodies().at(-1)).toEqual({ page: 1, size: 20, taskState: 2, timeRange: 4, orderKind: 2 })
-    await api.answer(items(20, 'f'))
-    expect(titles(wrapper)[0]).toBe('f1')
-    screen.reachBottom()
-    expect(bodies().at(-1)).toEqual({ page: 2, size: 20, taskState: 2, timeRange: 4, orderKind: 2 })
-    await api.answer([])
-
-    await tapTab(wrapper, '全部')
-    expect(bodies().at(-1)).toEqual({ page: 1, size: 20, taskState: 0, timeRange: 4, orderKind: 2 })
-    await api.answer([])
-
-    await wrapper.get('[data-testid="open-filter"]').trigger('click')
     await tap(wrapper, '重置')
     expect(highlighted(wrapper)).toEqual(['1个月内', '接单任务'])
-    expect(bodies().at(-1)).toEqual({ page: 1, size: 20, taskState: 0 })
+
+    await tap(wrapper, '6个月内')
+    await tap(wrapper, '确定')
+    await flushPromises()
+    expect(myTask).toHaveBeenCalledTimes(1)
+    expect(titles(wrapper)).toHaveLength(20)
+    expect(wrapper.find('.my-tasks__panel').isVisible()).toBe(false)
+    await wrapper.get('[data-testid="open-filter"]').trigger('click')
+    await flushPromises()
+    expect(highlighted(wrapper)).toEqual(['6个月内', '接单任务'])
     wrapper.unmount()
   })
 
-  it('重置 without a confirmed filter sends nothing', async () => {
+  it('重置 sends nothing', async () => {
     const api = controlled()
     const { wrapper } = mountScreen(MyTask, { params: { id: '3' }, mount: { attachTo: document.body } })
     await api.answer([])

@@ -1,18 +1,12 @@
 // The lists of My tasks: which tab is shown, its first page on opening and on a tab tap, and the next page
 // when the list is scrolled to its end.
 import { reactive, ref } from 'vue'
-import type { MyTaskBody, MyTaskFilter, MyTaskOrderKind, MyTaskTimeRange } from '@quendle/contract'
+import type { MyTaskBody, MyTaskFilter } from '@quendle/contract'
 import type { MyTaskCardRecord } from './myTaskCard'
 import { MY_TASK_TABS, tabFromId, type MyTaskListName } from './myTaskTabs'
 
 /** Records a page holds; a shorter page is the last. */
 export const PAGE_SIZE = 20
-
-/** The filter panel's choice once confirmed. */
-export interface MyTaskFilterChoice {
-  timeRange: MyTaskTimeRange
-  orderKind: MyTaskOrderKind
-}
 
 export interface MyTaskListsDeps {
   /** one page of the user's items; rejects on any failure */
@@ -37,7 +31,6 @@ export function useMyTaskLists({ fetchPage, noMore }: MyTaskListsDeps) {
   })
   /** a tab's first reply (or failure) has come: until then it shows a spinner, not the empty state */
   const loaded = reactive<boolean[]>(MY_TASK_TABS.map(() => false))
-  const filter = ref<MyTaskFilterChoice | null>(null)
 
   /** the latest first-page request per tab: an older reply never overwrites a newer one */
   const latestFirst = MY_TASK_TABS.map(() => 0)
@@ -48,7 +41,6 @@ export function useMyTaskLists({ fetchPage, noMore }: MyTaskListsDeps) {
     page: pageNo,
     size: rows,
     taskState: tab,
-    ...filter.value,
   })
   const pageOf = (data: unknown) => (Array.isArray(data) ? (data as MyTaskCardRecord[]) : [])
 
@@ -116,12 +108,6 @@ export function useMyTaskLists({ fetchPage, noMore }: MyTaskListsDeps) {
       })
   }
 
-  /** The filter panel's choice (or none after a reset): the shown tab again from its first page. */
-  function applyFilter(choice: MyTaskFilterChoice | null) {
-    filter.value = choice
-    selectTab(active.value)
-  }
-
   return {
     active,
     navMain,
@@ -131,10 +117,8 @@ export function useMyTaskLists({ fetchPage, noMore }: MyTaskListsDeps) {
     loading,
     lists,
     loaded,
-    filter,
     open,
     selectTab,
     loadMore,
-    applyFilter,
   }
 }

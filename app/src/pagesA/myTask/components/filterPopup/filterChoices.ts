@@ -1,5 +1,9 @@
 // The fixed choices of the My tasks filter panel.
-import type { MyTaskOrderKind, MyTaskTimeRange } from '@quendle/contract'
+/** 1 within a month, 2 three months, 3 six months, 4 this year, 5 the year 2022. */
+export type MyTaskTimeRange = 1 | 2 | 3 | 4 | 5
+
+/** 1 tasks the user took, 2 tasks the user published. */
+export type MyTaskOrderKind = 1 | 2
 
 export interface FilterChoice<Id> {
   id: Id
