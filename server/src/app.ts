@@ -19,7 +19,7 @@ import { registerWeb } from './web/web.routes'
 export const protocolDir = join(import.meta.dirname, '..', 'seed', 'protocol')
 
 export type AppConfig = Pick<Config, 'appDist' | 'trustProxy' | 'logLevel'> &
-  Partial<Pick<Config, 'amapKey' | 'amapHost'>>
+  Partial<Pick<Config, 'amapKey' | 'amapHost' | 'uploadDir' | 'fileUrlSecret'>>
 
 export interface BuildOptions {
   /** false for no log (tests); otherwise pino at the configured level. */

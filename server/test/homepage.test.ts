@@ -1,6 +1,6 @@
 import type { Envelope } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { HomePageRecord } from '../src/homepages/homepage.service'
+import type { HomePageRecord } from '@quendle/contract'
 import { person, publishTask } from '../src/tasks/task.fixtures'
 import { createTestServer, type TestServer } from './helpers'
 

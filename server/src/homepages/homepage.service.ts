@@ -1,31 +1,11 @@
-import { Code, SERVICE_REGION_ID } from '@quendle/contract'
+import { Code, SELF_INTRODUCTION_MAX, SERVICE_REGION_ID, type HomePageRecord } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { badInput, Refusal } from '../refusal'
 import { countCompletedOrders, findSelfIntroduction, saveSelfIntroduction } from './homepage.repository'
 
-/** characters */
-export const selfIntroductionLimit = 500
-
 /** Shown in place of a name the user has not verified yet. */
 const unverifiedName = '未实名用户'
-
-/** A skill on the homepage. */
-export interface HomePageSkill {
-  skillName: string
-}
-
-/** `data` of `HomeQuery`. */
-export interface HomePageRecord {
-  userId: number
-  name: string
-  /** no reviews exist yet, so everyone has the top rating */
-  score: number
-  completeCount: number
-  selfIntroduction: string | null
-  regionId: string
-  homePageSkillVos: HomePageSkill[]
-}
 
 /** Anyone's public homepage; an unknown or cancelled account has none. */
 export async function homePage(db: Db, userId: number): Promise<HomePageRecord> {
@@ -59,7 +39,7 @@ export async function updateSelfIntroduction(
   user: UserRow,
   text: string,
 ): Promise<HomePageRecord> {
-  if ([...text].length > selfIntroductionLimit) throw badInput(`自我介绍最多${selfIntroductionLimit}字`)
+  if ([...text].length > SELF_INTRODUCTION_MAX) throw badInput(`自我介绍最多${SELF_INTRODUCTION_MAX}字`)
   await saveSelfIntroduction(db, user.id, text.trim() === '' ? null : text, now())
   return homePage(db, user.id)
 }
