@@ -6,6 +6,7 @@ import * as weddingCars from './2026-12-24-wedding-cars'
 import * as uploads from './2026-12-25-uploads'
 import * as homepages from './2026-12-26-homepages'
 import * as taskHall from './2026-12-27-task-hall'
+import * as taskSearch from './2026-12-28-task-search'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -21,4 +22,5 @@ export const migrations: Record<string, DialectMigration> = {
   '2026-12-25-uploads': uploads,
   '2026-12-26-homepages': homepages,
   '2026-12-27-task-hall': taskHall,
+  '2026-12-28-task-search': taskSearch,
 }

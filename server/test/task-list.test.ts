@@ -2,8 +2,7 @@ import type { TaskRecord } from '@quendle/contract'
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../src/geo/haversine'
-import { TaskRecordCache } from '../src/task-list/record-cache'
-import { listTaskPage, type TaskListQuery } from '../src/task-list/task-list.service'
+import { listTaskPage, newTaskListState, type TaskListQuery } from '../src/task-list/task-list.service'
 import { toTaskRecord } from '../src/tasks/task.record'
 import { insertTask } from '../src/tasks/task.repository'
 import type { NewTask } from '../src/tasks/task.table'
@@ -352,7 +351,11 @@ describe.skipIf(onPostgres)('query plans', () => {
       limit: 10,
     }
     const found: { sql: string; parameters: readonly unknown[] }[] = []
-    await listTaskPage(s.db.withPlugin(capture(found)), new TaskRecordCache(() => base), query)
+    await listTaskPage(
+      s.db.withPlugin(capture(found)),
+      newTaskListState(() => base),
+      query,
+    )
     const plans: string[] = []
     for (const { sql: text, parameters } of found) {
       const { rows } = await s.db.executeQuery<{ detail: string }>(

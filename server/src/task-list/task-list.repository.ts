@@ -212,8 +212,10 @@ export interface MeasuredKey extends TaskKey {
 }
 
 /**
- * The open tasks with a position within the circle, nearest first (at the same distance the later task
- * first). SQLite measures each task of the box in the index and hands over only the page.
+ * The nearest open tasks with a position inside the circle's box (everywhere without one), nearest first (at
+ * the same distance the later task first): the database measures each task of the box in the index and hands
+ * over only the first `limit` after `offset`. Those within the circle are the nearest of all; which those are
+ * the caller tells by their term.
  */
 export function nearestKeys(
   db: Db,
@@ -227,11 +229,10 @@ export function nearestKeys(
   const c = bindCircle(b, circle)
   const page = { limit: b.add(limit), offset: b.add(offset) }
   return b.run<MeasuredKey>(db, (slot) => {
-    let q = c.inBox(
+    const q = c.inBox(
       openTasksOf(db.selectFrom('tasks').select(['id', 'updated_at', c.term(slot).as('term')]), f, slot),
       slot,
     )
-    if (c.limit !== null) q = q.where(c.term(slot), '<=', slot(c.limit))
     return q.orderBy(sql.ref('term')).orderBy('id', 'desc').limit(slot(page.limit)).offset(slot(page.offset))
   })
 }

@@ -5,8 +5,7 @@ import { ok } from '../http/envelope'
 import { badInput } from '../refusal'
 import { jobTypeIdOf } from '../tasks/release.rules'
 import { coordinate, pagingProperties, readPaging, readPosition } from './list-body'
-import { TaskRecordCache } from './record-cache'
-import { listTaskPage, type TaskListQuery, type TaskOrder } from './task-list.service'
+import { listTaskPage, newTaskListState, type TaskListQuery, type TaskOrder } from './task-list.service'
 
 const keywordMaxLength = 100
 
@@ -61,9 +60,9 @@ export async function taskListRoutes(
   app: FastifyInstance,
   { db, now }: Pick<AppDeps, 'db' | 'now'>,
 ): Promise<void> {
-  const cache = new TaskRecordCache(now)
+  const state = newTaskListState(now)
   app.post<{ Body: Body }>('/uTask/taskList', { schema: taskListSchema }, async (request, reply) => {
-    const list = await listTaskPage(db, cache, readTaskList(request.body))
+    const list = await listTaskPage(db, state, readTaskList(request.body))
     return reply.type('application/json; charset=utf-8').send(listEnvelope(list))
   })
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/database'
 import { distanceMetres, type GeoPoint } from '../geo/haversine'
 import type { Paging } from './list-body'
 import { circleAround, everywhere, metresOf } from './nearby'
-import type { TaskRecordCache } from './record-cache'
+import { TaskRecordCache } from './record-cache'
 import {
   countPlaced,
   farKeysByRank,
@@ -54,15 +54,30 @@ const byRank = (a: RankedKey, b: RankedKey) => b.rank - a.rank || b.id - a.id
 const unmeasured = (keys: TaskKey[]): Page => ({ keys, distances: keys.map(() => 0) })
 const measured = (keys: MeasuredKey[]): Page => ({ keys, distances: keys.map((key) => metresOf(key.term)) })
 
-/** A page of open tasks of the region in the asked order: a JSON array of task records. Read-only. */
-export async function listTaskPage(db: Db, cache: TaskRecordCache, query: TaskListQuery): Promise<Buffer> {
-  const page = await pageOf(db, query)
-  return cache.page(db, page.keys, page.distances)
+/** What the lists of one server keep between requests. */
+export interface TaskListState {
+  records: TaskRecordCache
+  /**
+   * Open tasks per square kilometre around the viewers of the last nearby searches without a filter: the
+   * next search starts with the circle that should hold its page.
+   */
+  density: number | null
 }
 
-async function pageOf(db: Db, query: TaskListQuery): Promise<Page> {
+export const newTaskListState = (now: () => number): TaskListState => ({
+  records: new TaskRecordCache(now),
+  density: null,
+})
+
+/** A page of open tasks of the region in the asked order: a JSON array of task records. Read-only. */
+export async function listTaskPage(db: Db, state: TaskListState, query: TaskListQuery): Promise<Buffer> {
+  const page = await pageOf(db, state, query)
+  return state.records.page(db, page.keys, page.distances)
+}
+
+async function pageOf(db: Db, state: TaskListState, query: TaskListQuery): Promise<Page> {
   const { order, position, filter, limit, offset } = query
-  if (order === 3 && position) return nearestTasks(db, query, position)
+  if (order === 3 && position) return nearestTasks(db, state, query, position)
   if (order === 1 && position) return recommendedNear(db, query, position)
   // Nearby without a position has nothing to measure from: the newest come first.
   const keys = await (order === 1 ? rankedKeys : latestKeys)(db, filter, limit, offset)
@@ -108,12 +123,20 @@ async function recommendedNear(db: Db, query: TaskListQuery, position: GeoPoint)
  * it) widens until it holds the page; each widening is judged from how many tasks the last circle held. Tasks
  * without a position come last, newest first.
  */
-async function nearestTasks(db: Db, query: TaskListQuery, position: GeoPoint): Promise<Page> {
+async function nearestTasks(
+  db: Db,
+  state: TaskListState,
+  query: TaskListQuery,
+  position: GeoPoint,
+): Promise<Page> {
   const { filter, offset, limit } = query
   const end = offset + limit
-  for (let radius = firstRadiusM; radius <= widestRadiusM;) {
+  const unfiltered = filter.jobTypeId === null && filter.keyword === ''
+  const guess = unfiltered && state.density ? Math.sqrt((end * 1.25) / (Math.PI * state.density)) * 1000 : 0
+  for (let radius = Math.max(firstRadiusM, guess); radius <= widestRadiusM;) {
     const circle = circleAround(position, radius)
     const inside = (await nearestKeys(db, filter, circle, end)).filter((key) => key.term <= circle.term!)
+    if (unfiltered && inside.length > 0) learnDensity(state, inside, inside.length === end ? null : radius)
     if (inside.length === end) return measured(inside.slice(offset))
     // The circle's area grows with the square of its radius: aim at a quarter more than the page needs.
     const factor = inside.length === 0 ? 4 : Math.sqrt((end * 1.25) / inside.length)
@@ -124,4 +147,16 @@ async function nearestTasks(db: Db, query: TaskListQuery, position: GeoPoint): P
   const placed = page.keys.length > 0 ? offset + page.keys.length : await countPlaced(db, filter)
   const unplaced = await unplacedKeys(db, filter, limit - page.keys.length, Math.max(0, offset - placed))
   return { keys: [...page.keys, ...unplaced], distances: [...page.distances, ...unplaced.map(() => 0)] }
+}
+
+/**
+ * Keeps a running mean of the density the searches meet, so that one empty corner of the region does not throw
+ * the guess off. A full page tells it by the distance of its farthest task; a circle that held fewer by its
+ * own radius.
+ */
+function learnDensity(state: TaskListState, inside: MeasuredKey[], radius: number | null): void {
+  const reach = radius ?? metresOf(inside[inside.length - 1].term)
+  if (reach <= 0) return
+  const seen = inside.length / (Math.PI * (reach / 1000) ** 2)
+  state.density = state.density === null ? seen : state.density * 0.9 + seen * 0.1
 }

@@ -1,0 +1,4 @@
+// (filled in by the feature that owns it)
+import type { Kysely } from 'kysely'
+
+export async function up(_db: Kysely<unknown>, _dialect: 'sqlite' | 'postgres'): Promise<void> {}
