@@ -12,7 +12,10 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
-const screens = [{ name: 'home', path: '/' }]
+const screens = [
+  { name: 'home', path: '/' },
+  { name: 'task hall', path: '/pages/task/task' },
+]
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -34,9 +37,8 @@ const gzipSize = (path) => gzipSync(readFileSync(join(root, 'app/dist', path)), 
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-if (!existsSync(join(root, 'app/dist/index.html'))) {
-  spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-}
+// Always measure the app as the sources stand.
+spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
 
 const dir = mkdtempSync(join(tmpdir(), 'quendle-bench-app-'))
 const port = await freePort()
@@ -93,7 +95,6 @@ try {
       `${screen.name}: LCP ${Math.round(median(results.map((r) => r.lcp)))} ms, TBT ${Math.round(median(results.map((r) => r.tbt)))} ms`,
     )
   }
-  console.log('task hall: not built yet')
   // What the home screen needs before it shows: the entry chunk with everything index.html links (the
   // entry screen is part of it). The budget counts gzip bytes; browsers get brotli, which is smaller still.
   const html = readFileSync(join(root, 'app/dist/index.html'), 'utf8')
