@@ -1,6 +1,7 @@
 import type { HotTag } from '@quendle/contract'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { readHotTagSeed } from '../src/hot-tags/hot-tags.seed'
+import { taskRow } from '../src/tasks/task.fixtures'
 import { insertTask } from '../src/tasks/task.repository'
 import { findOrCreateUserByPhone } from '../src/users/user.repository'
 import { createTestServer, minute, type TestServer } from './helpers'
@@ -21,34 +22,17 @@ afterEach(async () => {
 async function publish(jobTypeId: number, count: number, daysAgo = 1, state = 2, region = '330402') {
   for (let i = 0; i < count; i++) {
     const at = start - daysAgo * day + i
-    await insertTask(s.db, {
-      user_id: publisherId,
-      region_id: region,
-      post_secondary_id: jobTypeId,
-      post_secondary_title: `自定标题${jobTypeId}`,
-      amount_cents: 0,
-      price_type: 0,
-      personnel: 1,
-      gender: 3,
-      remarks: '',
-      origin: '南湖区',
-      origin_longitude: null,
-      origin_latitude: null,
-      origin_shor: '',
-      house_number: '',
-      destination: '',
-      destination_longitude: null,
-      destination_latitude: null,
-      destination_shor: '',
-      appointment_start_time: '',
-      appointment_end_time: '',
-      contacts: '王女士',
-      contact_number: '13800000000',
-      task_type: 1,
-      task_state: state,
-      created_at: at,
-      updated_at: at,
-    })
+    await insertTask(
+      s.db,
+      taskRow(publisherId, {
+        region_id: region,
+        post_secondary_id: jobTypeId,
+        post_secondary_title: `自定标题${jobTypeId}`,
+        task_state: state,
+        created_at: at,
+        updated_at: at,
+      }),
+    )
   }
 }
 

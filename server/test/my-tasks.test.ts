@@ -68,6 +68,14 @@ const agreeCar = (id: number, by: Person) =>
       { token: by.token },
     ),
   )
+const cancelCar = async (id: number, by: Person) => {
+  const reply = await s.app.inject({
+    method: 'GET',
+    url: `/app/uWeddingCarAppointment/weddingCarCancel?weddingCarAppointmentId=${id}`,
+    headers: { token: by.token },
+  })
+  await ok(Promise.resolve(reply.json()))
+}
 const appointment = (publisher: Person) =>
   publishAppointment(s.db, publisher, { created_at: clock, updated_at: clock })
 
@@ -138,6 +146,13 @@ async function myDay() {
   await agreeCar(carRunning, other)
   keys.carRunning = `4:w${carRunning}`
   tick()
+  const carRetaken = await appointment(other)
+  await takeCar(carRetaken, me)
+  await cancelCar(carRetaken, me)
+  tick()
+  await takeCar(carRetaken, me)
+  keys.carRetaken = `4:w${carRetaken}`
+  tick()
   const dropped = await publishTask(s, me)
   await cancel(dropped, me)
   keys.dropped = `1:t${dropped}`
@@ -150,6 +165,7 @@ async function myDay() {
     tabs: {
       0: [
         k.dropped,
+        k.carRetaken,
         k.carRunning,
         k.carTaken,
         k.carAsked,
@@ -162,7 +178,7 @@ async function myDay() {
         k.asked,
         k.waiting,
       ],
-      1: [k.carTaken, k.carAsked, k.retaken, k.taken, k.asked],
+      1: [k.carRetaken, k.carTaken, k.carAsked, k.retaken, k.taken, k.asked],
       2: [k.carRunning, k.running],
       3: [k.done],
     } as Record<0 | 1 | 2 | 3, string[]>,
@@ -205,7 +221,7 @@ describe('myTask', () => {
   it('pages the list without gaps or repeats', async () => {
     const { me, tabs } = await myDay()
     const pages = await Promise.all([1, 2, 3, 4].map((page) => myTask(me.token, 0, page, 5)))
-    expect(pages.map((page) => page.data.length)).toEqual([5, 5, 2, 0])
+    expect(pages.map((page) => page.data.length)).toEqual([5, 5, 3, 0])
     expect(pages.flatMap((page) => page.data.map(key))).toEqual(tabs[0])
   })
 

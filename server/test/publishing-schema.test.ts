@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { taskRow } from '../src/tasks/task.fixtures'
 import { onPostgres, openTestDatabase, type TestDatabase } from './test-database'
 
 let database: TestDatabase
@@ -46,34 +47,8 @@ it('refuses a task of an unknown job type or user, and keeps the seed data after
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const task = (userId: number, jobTypeId: number) => ({
-    user_id: userId,
-    region_id: '330402',
-    post_secondary_id: jobTypeId,
-    post_secondary_title: '',
-    amount_cents: 0,
-    price_type: 0,
-    personnel: 1,
-    gender: 3,
-    remarks: '',
-    origin: '南湖',
-    origin_longitude: null,
-    origin_latitude: null,
-    origin_shor: '',
-    house_number: '',
-    destination: '',
-    destination_longitude: null,
-    destination_latitude: null,
-    destination_shor: '',
-    appointment_start_time: '',
-    appointment_end_time: '',
-    contacts: '张三',
-    contact_number: '13800000000',
-    task_type: 1,
-    task_state: 2,
-    created_at: at,
-    updated_at: at,
-  })
+  const task = (userId: number, jobTypeId: number) =>
+    taskRow(userId, { post_secondary_id: jobTypeId, created_at: at, updated_at: at })
   await expect(handle.db.insertInto('tasks').values(task(user.id, 9999)).execute()).rejects.toThrow(
     /foreign key/i,
   )

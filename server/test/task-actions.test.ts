@@ -1,6 +1,7 @@
 import type { TaskDetails } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { person, publishTask, type Person } from '../src/tasks/task.fixtures'
+import { publishTask, type Person } from '../src/tasks/task.fixtures'
+import { cast, playRow, takerStates, type Actor } from './action-scenes'
 import { createTestServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -11,7 +12,6 @@ afterEach(async () => {
   await s.close()
 })
 
-type Actor = 'P' | 'A' | 'B' | 'S' | 'U'
 type Action =
   | ['take' | 'cancel' | 'settle', Actor]
   /** the publisher (or another actor) answers the latest order of the taker named second */
@@ -22,15 +22,9 @@ interface Scene {
   people: Record<Actor, Person>
 }
 
-/** The publisher P, takers A and B, a verified stranger S and an unverified user U, and P's task. */
+/** The cast and the publisher's task. */
 async function scene(personnel = 1): Promise<Scene> {
-  const people = {
-    P: await person(s, '13800000000'),
-    A: await person(s, '13900000001'),
-    B: await person(s, '13900000002'),
-    S: await person(s, '13900000003'),
-    U: await person(s, '13900000004', false),
-  }
+  const people = await cast(s)
   return { taskId: await publishTask(s, people.P, personnel), people }
 }
 
@@ -71,9 +65,7 @@ async function states(scene: Scene) {
     .where('id', '=', scene.taskId)
     .executeTakeFirstOrThrow()
   const orders = await s.db.selectFrom('task_orders').selectAll().orderBy('id').execute()
-  const latest = (actor: Actor) =>
-    orders.filter((order) => order.user_id === scene.people[actor].id).at(-1)?.state ?? '-'
-  return { task: task.task_state, A: latest('A'), B: latest('B') }
+  return { task: task.task_state, ...takerStates(orders, scene.people) }
 }
 
 const take = (actor: Actor): Action => ['take', actor]
@@ -275,14 +267,7 @@ const stateMachine: Row[] = [
 describe('the task state machine', () => {
   it.each(stateMachine)('%s', async (_name, setup, action, refusal, after) => {
     const sc = await scene()
-    for (const step of setup)
-      expect(await act(sc, step), `setup ${step.join(' ')}`).toMatchObject({ code: 200 })
-    const reply = await act(sc, action)
-    if (refusal === null) expect(reply).toMatchObject({ code: 200, msg: '操作成功' })
-    else {
-      expect(reply.code).not.toBe(200)
-      expect(reply).toMatchObject({ status: 200, msg: refusal, data: null })
-    }
+    await playRow((step: Action) => act(sc, step), setup, action, refusal)
     expect(await states(sc)).toEqual(after)
   })
 

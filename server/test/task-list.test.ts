@@ -265,6 +265,53 @@ describe('filters', () => {
   })
 })
 
+describe('keyword search with the trigram index', () => {
+  const search = (keyword: string, searchType = 2) =>
+    ids({
+      searchType,
+      postSecondaryTitle: keyword,
+      userLatitude: here.latitude,
+      userLongitude: here.longitude,
+    })
+
+  it('finds keywords of every length, two-character Chinese words among them, by the substring rule', async () => {
+    const t = {
+      cleaning: await task({ title: '家政服务 · 日常保洁', at: 1 }),
+      moving: await task({ title: '搬家 · 居民搬家', remarks: '六楼没有电梯', at: 2 }),
+      latin: await task({ title: '维修 · 空调维修', origin: 'Élan Plaza 3F', at: 3 }),
+    }
+    for (const searchType of [1, 2, 3]) {
+      expect(await search('保', searchType)).toEqual([t.cleaning])
+      expect(await search('保洁', searchType)).toEqual([t.cleaning])
+      expect(await search('日常保洁', searchType)).toEqual([t.cleaning])
+      expect(await search('没有电梯', searchType)).toEqual([t.moving])
+      expect(await search('搬家', searchType)).toEqual([t.moving])
+    }
+    expect(await search('plaza 3f')).toEqual([t.latin])
+    expect(await search('n p')).toEqual([t.latin])
+    // A letter beyond A to Z finds itself as it is written.
+    expect(await search('É')).toEqual([t.latin])
+    expect(await search('Élan')).toEqual([t.latin])
+    expect(await search('保洁服务')).toEqual([])
+  })
+
+  it('stays in step with the tasks: a changed text, a cancelled and a deleted task', async () => {
+    const changed = await task({ remarks: '需要自带工具', at: 1 })
+    const cancelled = await task({ remarks: '需要自带梯子', at: 2 })
+    const deleted = await task({ remarks: '需要自带抹布', at: 3 })
+    expect(await search('需要自带')).toEqual([deleted, cancelled, changed])
+
+    await s.db.updateTable('tasks').set({ remarks: '工具我们提供' }).where('id', '=', changed).execute()
+    await s.db.updateTable('tasks').set({ task_state: -2 }).where('id', '=', cancelled).execute()
+    await s.db.deleteFrom('tasks').where('id', '=', deleted).execute()
+    expect(await search('需要自带')).toEqual([])
+    expect(await search('我们提供')).toEqual([changed])
+    expect(await search('自带梯子')).toEqual([])
+    await s.db.updateTable('tasks').set({ task_state: 2 }).where('id', '=', cancelled).execute()
+    expect(await search('自带梯子')).toEqual([cancelled])
+  })
+})
+
 describe('bad bodies', () => {
   const good = { page: 1, rows: 10, userId: '', searchType: 1, userLatitude: 0, userLongitude: 0 }
   it.each([
@@ -339,6 +386,7 @@ describe.skipIf(onPostgres)('query plans', () => {
     ['latest', { order: 2 }, 'tasks_open_latest'],
     ['latest by type', { order: 2, jobTypeId: 1 }, 'tasks_open_type_latest'],
     ['latest by keyword', { order: 2, keyword: '保洁' }, 'tasks_open_latest'],
+    ['latest by a longer keyword', { order: 2, keyword: '日常保洁' }, 'tasks_search'],
     ['nearby', { order: 3, position: here }, 'tasks_open_place'],
     ['nearby by type', { order: 3, position: here, jobTypeId: 1 }, 'tasks_open_type_place'],
     ['nearby by keyword', { order: 3, position: here, keyword: '保洁' }, 'tasks_open_place'],
@@ -366,7 +414,8 @@ describe.skipIf(onPostgres)('query plans', () => {
     expect(plans[0]).toContain(index)
     // SEARCH: an index (or the primary key) by its leading columns, never a whole-table SCAN. The lists in
     // index order never sort; those by distance sort what the circle holds.
-    for (const plan of plans) expect(plan).not.toMatch(/SCAN tasks/)
+    for (const plan of plans)
+      expect(plan).not.toMatch(/SCAN tasks\b|tasks_search VIRTUAL TABLE INDEX 0:(?!M)/)
     if (!query.position) for (const plan of plans) expect(plan).not.toMatch(/TEMP B-TREE/)
   })
 })

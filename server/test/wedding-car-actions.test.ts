@@ -1,6 +1,7 @@
 import type { Envelope } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { person, publishAppointment, type Person } from '../src/tasks/task.fixtures'
+import { publishAppointment, type Person } from '../src/tasks/task.fixtures'
+import { cast, playRow, takerStates, type Actor } from './action-scenes'
 import type { WeddingCarDetailsReply } from '../src/wedding-cars/wedding-car-actions.service'
 import { createTestServer, type TestServer } from './helpers'
 
@@ -12,7 +13,6 @@ afterEach(async () => {
   await s.close()
 })
 
-type Actor = 'P' | 'A' | 'B' | 'S' | 'U'
 type Action = ['take' | 'agree' | 'cancel', Actor]
 
 interface Scene {
@@ -21,13 +21,7 @@ interface Scene {
 }
 
 async function scene(): Promise<Scene> {
-  const people = {
-    P: await person(s, '13800000000'),
-    A: await person(s, '13900000001'),
-    B: await person(s, '13900000002'),
-    S: await person(s, '13900000003'),
-    U: await person(s, '13900000004', false),
-  }
+  const people = await cast(s)
   return { id: await publishAppointment(s.db, people.P), people }
 }
 
@@ -37,7 +31,7 @@ async function cancelCar(id: number | string, token?: string) {
     url: `/app/uWeddingCarAppointment/weddingCarCancel?weddingCarAppointmentId=${id}`,
     headers: token === undefined ? {} : { token },
   })
-  return reply.json() as Envelope
+  return { status: reply.statusCode, ...(reply.json() as Envelope) }
 }
 
 function act(sc: Scene, [name, actor]: Action, price: unknown = 1888): Promise<Envelope> {
@@ -67,9 +61,7 @@ async function states(sc: Scene) {
     .where('id', '=', sc.id)
     .executeTakeFirstOrThrow()
   const orders = await s.db.selectFrom('wedding_car_orders').selectAll().orderBy('id').execute()
-  const latest = (actor: Actor) =>
-    orders.filter((order) => order.user_id === sc.people[actor].id).at(-1)?.state ?? '-'
-  return { appointment: appointment.state, A: latest('A'), B: latest('B') }
+  return { appointment: appointment.state, ...takerStates(orders, sc.people) }
 }
 
 const take = (actor: Actor): Action => ['take', actor]
@@ -207,14 +199,7 @@ const stateMachine: Row[] = [
 describe('the wedding-car state machine', () => {
   it.each(stateMachine)('%s', async (_name, setup, action, refusal, after) => {
     const sc = await scene()
-    for (const step of setup)
-      expect(await act(sc, step), `setup ${step.join(' ')}`).toMatchObject({ code: 200 })
-    const reply = await act(sc, action)
-    if (refusal === null) expect(reply).toMatchObject({ code: 200 })
-    else {
-      expect(reply.code).not.toBe(200)
-      expect(reply).toMatchObject({ msg: refusal, data: null })
-    }
+    await playRow((step: Action) => act(sc, step), setup, action, refusal)
     expect(await states(sc)).toEqual(after)
   })
 

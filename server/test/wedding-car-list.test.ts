@@ -1,6 +1,6 @@
 import type { WeddingCarRecord } from '@quendle/contract'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { insertWeddingCarAppointment } from '../src/wedding-cars/wedding-car-list.repository'
+import { insertWeddingCarAppointment } from '../src/wedding-cars/wedding-car.repository'
 import type { NewWeddingCarAppointment } from '../src/wedding-cars/wedding-car.table'
 import { findUserByPhone } from '../src/users/user.repository'
 import { createTestServer, type TestServer } from './helpers'

@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { MyTaskFilter, OrderType } from '@quendle/contract'
@@ -34,6 +34,19 @@ export interface ItemKey {
 
 type KeyQuery = SelectQueryBuilder<Database, never, ItemKey>
 
+/**
+ * Keeps an order `o` only when it is its user's latest on its task or appointment: no newer order of the
+ * same user on the same `parent`.
+ */
+function latestOrderOnly(table: 'task_orders' | 'wedding_car_orders', parent: 'task_id' | 'appointment_id') {
+  const newerParent = sql.ref(`newer.${parent}`)
+  const ownParent = sql.ref(`o.${parent}`)
+  return sql<SqlBool>`not exists (
+    select 1 from ${sql.table(table)} as newer
+    where ${newerParent} = ${ownParent} and newer.user_id = o.user_id and newer.id > o.id
+  )`
+}
+
 /** The keys of one kind's items under the filter, or null when the tab never holds that kind. */
 function keysOf(db: Db, kind: ItemKind, userId: number, filter: MyTaskFilter): KeyQuery | null {
   const states = filter === 0 ? null : tabStates[filter][kind]
@@ -54,17 +67,7 @@ function keysOf(db: Db, kind: ItemKind, userId: number, filter: MyTaskFilter): K
         .innerJoin('tasks as t', 't.id', 'o.task_id')
         .select([kindColumn, 'o.id as id', 'o.created_at as sort_at'])
         .where('o.user_id', '=', userId)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('task_orders as newer')
-                .select('newer.id')
-                .whereRef('newer.task_id', '=', 'o.task_id')
-                .whereRef('newer.user_id', '=', 'o.user_id')
-                .whereRef('newer.id', '>', 'o.id'),
-            ),
-          ),
-        )
+        .where(latestOrderOnly('task_orders', 'task_id'))
       if (states) query = query.where('o.state', 'in', states)
       if (filter === 3) query = query.where('t.task_state', '=', toRateTaskState)
       return query as unknown as KeyQuery
@@ -82,17 +85,7 @@ function keysOf(db: Db, kind: ItemKind, userId: number, filter: MyTaskFilter): K
         .selectFrom('wedding_car_orders as o')
         .select([kindColumn, 'o.id as id', 'o.created_at as sort_at'])
         .where('o.user_id', '=', userId)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('wedding_car_orders as newer')
-                .select('newer.id')
-                .whereRef('newer.appointment_id', '=', 'o.appointment_id')
-                .whereRef('newer.user_id', '=', 'o.user_id')
-                .whereRef('newer.id', '>', 'o.id'),
-            ),
-          ),
-        )
+        .where(latestOrderOnly('wedding_car_orders', 'appointment_id'))
       if (states) query = query.where('o.state', 'in', states)
       return query as unknown as KeyQuery
     }

@@ -4,6 +4,7 @@ import type { Db } from '../db/database'
 import { findUserByPhone, setVerifiedIdentity } from '../users/user.repository'
 import { insertWeddingCarAppointment } from '../wedding-cars/wedding-car.repository'
 import type { NewWeddingCarAppointment } from '../wedding-cars/wedding-car.table'
+import type { NewTask } from './task.table'
 
 /** What the fixtures need of the test server. */
 export interface FixtureServer {
@@ -87,4 +88,40 @@ export async function publishAppointment(
     updated_at: 1,
     ...changes,
   })
+}
+
+/**
+ * A task row as it is stored, for inserting straight into the table: a waiting cleaning task in the service
+ * region without coordinates, published at time 0, with `changes` over it.
+ */
+export function taskRow(userId: number, changes: Partial<NewTask> = {}): NewTask {
+  return {
+    user_id: userId,
+    region_id: '330402',
+    post_secondary_id: 6,
+    post_secondary_title: '',
+    amount_cents: 0,
+    price_type: 0,
+    personnel: 1,
+    gender: 3,
+    remarks: '',
+    origin: '南湖区',
+    origin_longitude: null,
+    origin_latitude: null,
+    origin_shor: '',
+    house_number: '',
+    destination: '',
+    destination_longitude: null,
+    destination_latitude: null,
+    destination_shor: '',
+    appointment_start_time: '',
+    appointment_end_time: '',
+    contacts: '王女士',
+    contact_number: '13800000000',
+    task_type: 1,
+    task_state: 2,
+    created_at: 0,
+    updated_at: 0,
+    ...changes,
+  }
 }

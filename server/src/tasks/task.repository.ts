@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { stateColumns, type StateChange } from '../db/state-change'
 import type { NewTask, TaskOrderRow, TaskRow } from './task.table'
 
 export async function insertTask(db: Db, task: NewTask): Promise<number> {
@@ -68,17 +69,9 @@ export async function insertTaskOrder(
 export async function setTaskOrderState(
   db: Db,
   taskOrderId: number,
-  change: { state: number; at: number; agreedPriceCents?: number },
+  change: StateChange<number>,
 ): Promise<void> {
-  await db
-    .updateTable('task_orders')
-    .set({
-      state: change.state,
-      updated_at: change.at,
-      ...(change.agreedPriceCents === undefined ? {} : { agreed_price_cents: change.agreedPriceCents }),
-    })
-    .where('id', '=', taskOrderId)
-    .execute()
+  await db.updateTable('task_orders').set(stateColumns(change)).where('id', '=', taskOrderId).execute()
 }
 
 /** Moves every order of the task that is in one of `from` to `to`. */

@@ -114,6 +114,31 @@ export interface WeddingCarActionReply {
   weddingCarAppointmentOrderState?: number
 }
 
+/**
+ * Moves an appointment's open order and the appointment on together, and answers with both states. The
+ * agreed price goes with the appointment's change when it carries one.
+ */
+async function moveOrderAndAppointment(
+  tx: Db,
+  appointmentId: number,
+  orderId: number,
+  to: { order: number; appointment: number; agreedPriceCents?: number | null },
+  at: number,
+): Promise<WeddingCarActionReply> {
+  await setWeddingCarOrderState(tx, orderId, to.order, at)
+  await setAppointmentState(tx, appointmentId, {
+    state: to.appointment,
+    at,
+    agreedPriceCents: to.agreedPriceCents,
+  })
+  return {
+    weddingCarAppointmentId: appointmentId,
+    weddingCarAppointmentState: to.appointment,
+    weddingCarAppointmentOrderId: orderId,
+    weddingCarAppointmentOrderState: to.order,
+  }
+}
+
 /** Takes an appointment: the caller's order waits for the publisher's answer. */
 export async function takeWeddingCar(
   { db, now }: Deps,
@@ -163,19 +188,17 @@ export async function agreeWeddingCar(
     if (!open) throw refuse(Code.conflict, weddingCarTexts.nobodyWaiting)
     if (open.state === weddingOrderStates.inProgress)
       throw refuse(Code.conflict, weddingCarTexts.agreedAlready)
-    const at = now()
-    await setWeddingCarOrderState(tx, open.id, weddingOrderStates.inProgress, at)
-    await setAppointmentState(tx, appointment.id, {
-      state: appointmentStates.inProgress,
-      at,
-      agreedPriceCents: priceCents,
-    })
-    return {
-      weddingCarAppointmentId: appointment.id,
-      weddingCarAppointmentState: appointmentStates.inProgress,
-      weddingCarAppointmentOrderId: open.id,
-      weddingCarAppointmentOrderState: weddingOrderStates.inProgress,
-    }
+    return moveOrderAndAppointment(
+      tx,
+      appointment.id,
+      open.id,
+      {
+        order: weddingOrderStates.inProgress,
+        appointment: appointmentStates.inProgress,
+        agreedPriceCents: priceCents,
+      },
+      now(),
+    )
   })
 }
 
@@ -211,18 +234,17 @@ export async function cancelWeddingCar(
       if (latest) throw refuse(Code.conflict, weddingCarTexts.cancelled)
       throw refuse(Code.conflict, weddingCarTexts.notTaken)
     }
-    await setWeddingCarOrderState(tx, open.id, weddingOrderStates.cancelledByTaker, at)
     // Open to other takers again; a price agreed with this taker no longer holds.
-    await setAppointmentState(tx, appointment.id, {
-      state: appointmentStates.open,
+    return moveOrderAndAppointment(
+      tx,
+      appointment.id,
+      open.id,
+      {
+        order: weddingOrderStates.cancelledByTaker,
+        appointment: appointmentStates.open,
+        agreedPriceCents: null,
+      },
       at,
-      agreedPriceCents: null,
-    })
-    return {
-      weddingCarAppointmentId: appointment.id,
-      weddingCarAppointmentState: appointmentStates.open,
-      weddingCarAppointmentOrderId: open.id,
-      weddingCarAppointmentOrderState: weddingOrderStates.cancelledByTaker,
-    }
+    )
   })
 }

@@ -1,11 +1,7 @@
 import { SERVICE_REGION_ID } from '@quendle/contract'
 import { sql, type SqlBool } from 'kysely'
 import type { Db } from '../db/database'
-import type {
-  NewWeddingCarAppointment,
-  WeddingCarAppointmentRow,
-  WeddingCarOrderRow,
-} from './wedding-car.table'
+import type { WeddingCarAppointmentRow, WeddingCarOrderRow } from './wedding-car.table'
 
 /** Open for takers: 2 waiting, 3 taken and waiting for the publisher. Literal, as the partial index names it. */
 const openAppointments = sql<SqlBool>`state in (2, 3)`
@@ -43,17 +39,4 @@ export async function ordersOfUser(
     .orderBy('created_at')
     .orderBy('id')
     .execute()
-}
-
-/** Stores an appointment as it stands (tests and the data tools; publishing has its own rules). */
-export async function insertWeddingCarAppointment(
-  db: Db,
-  appointment: NewWeddingCarAppointment,
-): Promise<number> {
-  const row = await db
-    .insertInto('wedding_car_appointments')
-    .values(appointment)
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
 }

@@ -1,10 +1,12 @@
 import type { Db } from '../db/database'
+import { stateColumns, type StateChange } from '../db/state-change'
 import type {
   NewWeddingCarAppointment,
   WeddingCarAppointmentRow,
   WeddingCarOrderRow,
 } from './wedding-car.table'
 
+/** Stores an appointment as it stands (tests and the data tools; publishing has its own rules). */
 export async function insertWeddingCarAppointment(
   db: Db,
   appointment: NewWeddingCarAppointment,
@@ -66,15 +68,11 @@ export async function setWeddingCarOrderState(db: Db, orderId: number, state: nu
 export async function setAppointmentState(
   db: Db,
   appointmentId: number,
-  change: { state: number; at: number; agreedPriceCents?: number | null },
+  change: StateChange<number | null>,
 ): Promise<void> {
   await db
     .updateTable('wedding_car_appointments')
-    .set({
-      state: change.state,
-      updated_at: change.at,
-      ...(change.agreedPriceCents === undefined ? {} : { agreed_price_cents: change.agreedPriceCents }),
-    })
+    .set(stateColumns(change))
     .where('id', '=', appointmentId)
     .execute()
 }

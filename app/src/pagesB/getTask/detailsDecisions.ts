@@ -68,6 +68,8 @@ export function useDecisions(popups: DetailsPopups, senders: DecisionSenders) {
   return { chosen, price, busy, openAgree, openRefuse, confirmAgree, confirmRefuse }
 }
 
+export type Decisions = ReturnType<typeof useDecisions>
+
 /** The confirmations before a step that cannot be undone. */
 export const CONFIRMATIONS = {
   cancel: { title: '取消任务', content: '确认取消当前任务么' },

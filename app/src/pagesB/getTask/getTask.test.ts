@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h, type FunctionalComponent, type VNode } from 'vue'
+import { h } from 'vue'
 import { agreement, cancelRW, detailsList, receiveTask, refuse, settlement } from '@/api'
 import { settings } from '@/frame/settings'
 import {
@@ -15,12 +15,8 @@ import {
 import { getLocation } from '@/shell/location'
 import { mountScreen } from '@/shell/testing'
 import { CLICK_WINDOW_MS } from '@/utils/global'
+import { ok, openPopup, popupTap, refused, tapText } from './detailsTesting'
 import GetTask from './getTask.vue'
-
-/** A stand-in component: a plain render function over the named props. */
-function stub(props: string[], render: (props: Record<string, unknown>) => VNode): FunctionalComponent {
-  return Object.assign((given: Record<string, unknown>) => render(given), { props })
-}
 
 vi.mock('@/api', async (original) => ({
   ...(await original<typeof import('@/api')>()),
@@ -31,38 +27,22 @@ vi.mock('@/api', async (original) => ({
   refuse: vi.fn(),
   settlement: vi.fn(),
 }))
-vi.mock('@/shell', async (original) => ({
-  ...(await original<typeof import('@/shell')>()),
-  getStorageSync: (key: string) => (key === 'token' ? storage.token : ''),
-  makePhoneCall: vi.fn(),
-  navigateBack: vi.fn(),
-  navigateTo: vi.fn(),
-  showModal: vi.fn(),
-  showToast: vi.fn(),
-  switchTab: vi.fn(),
-}))
+vi.mock('@/shell', async (original) =>
+  (await import('./detailsTesting')).shellModule(await original<typeof import('@/shell')>(), storage),
+)
 vi.mock('@/shell/location', () => ({ getLocation: vi.fn() }))
-vi.mock('@/shell/map', () => ({
-  MapView: stub(['latitude', 'longitude', 'markers', 'showLocation'], (props) =>
-    h('div', { 'data-testid': 'map-view', 'data-centre': `${props.latitude},${props.longitude}` }, [
-      JSON.stringify(props.markers),
-    ]),
+vi.mock('@/shell/map', async () => ({
+  MapView: (await import('./detailsTesting')).stub(
+    ['latitude', 'longitude', 'markers', 'showLocation'],
+    (props) =>
+      h('div', { 'data-testid': 'map-view', 'data-centre': `${props.latitude},${props.longitude}` }, [
+        JSON.stringify(props.markers),
+      ]),
   ),
 }))
-vi.mock('./components/profileCard', () => ({
-  PersonalProfile: stub(['detailListDa'], (props) =>
-    h('div', { 'data-testid': 'profile-card' }, `card ${props.detailListDa}`),
-  ),
-}))
+vi.mock('./components/profileCard', async () => (await import('./detailsTesting')).profileCardModule())
 
 const storage = vi.hoisted(() => ({ token: 'tok' }))
-
-const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
-const refused = (msg: string, message = '') => ({
-  status: 200,
-  headers: {},
-  data: { code: 500, msg, message },
-})
 
 const handed = {
   taskId: 7,
@@ -109,24 +89,8 @@ async function open(reply: unknown = details(), params: Record<string, string> =
 type Mounted = Awaited<ReturnType<typeof open>>
 
 const buttonTexts = ({ wrapper }: Mounted) => wrapper.findAll('.get-task__bar button').map((b) => b.text())
-const tapText = async ({ wrapper }: Mounted, text: string) => {
-  const target = wrapper.findAll('button').find((b) => b.text() === text)
-  if (!target) throw new Error(`no button ${text}`)
-  await target.trigger('click')
-  await flushPromises()
-}
 const mapShown = ({ wrapper }: Mounted) =>
   (wrapper.get('[data-testid="small-map"]').element as HTMLElement).style.display !== 'none'
-const openPopup = () =>
-  [...document.querySelectorAll<HTMLElement>('.decision')].find((popup) => popup.style.display !== 'none')
-const popupTap = async (text: string) => {
-  const button = [...(openPopup()?.querySelectorAll('button') ?? [])].find(
-    (b) => b.textContent?.trim() === text,
-  )
-  if (!button) throw new Error(`no popup button ${text}`)
-  button.click()
-  await flushPromises()
-}
 const popupQuestion = () => openPopup()?.querySelector('.decision__question')?.textContent ?? null
 
 beforeEach(() => {
@@ -265,7 +229,7 @@ describe('task details: the distance line', () => {
     expect(JSON.parse(map.text())).toMatchObject([
       { latitude: 30.75, longitude: 120.75, width: 32, height: 32 },
     ])
-    await screen.wrapper.get('.get-task__map-tap').trigger('click')
+    await screen.wrapper.get('[aria-label="查看地图"]').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith(
       `/pagesB/getTask/Map/Map?id=${encodeURIComponent('[120.75,30.75]')}`,
     )

@@ -1,6 +1,9 @@
 // How the details screens answer a take the server refused.
 import { Texts } from '@quendle/contract'
 import { failureMessage, failureText } from '@/api'
+import { navigateTo, showToast } from '@/shell'
+import type { DetailsPopups } from './detailsPopups'
+import { LOGIN_URL } from './detailsRoutes'
 
 export type TakeFailure = { kind: 'identity' } | { kind: 'login' } | { kind: 'toast'; text: string }
 
@@ -13,4 +16,12 @@ export function takeFailure(err: unknown): TakeFailure {
   const text = failureText(err)
   if (text === Texts.sessionExpired) return { kind: 'login' }
   return { kind: 'toast', text }
+}
+
+/** Answers a refused take on a details screen: the identity reminder, the login screen or the toast. */
+export function answerTakeFailure(err: unknown, popups: Pick<DetailsPopups, 'reminder'>): void {
+  const failure = takeFailure(err)
+  if (failure.kind === 'identity') popups.reminder.value = true
+  else if (failure.kind === 'login') navigateTo(LOGIN_URL)
+  else if (failure.text) showToast({ title: failure.text, icon: 'none' })
 }

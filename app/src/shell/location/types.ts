@@ -1,8 +1,7 @@
+import type { GeoPoint } from '@quendle/contract'
+
 /** A point in degrees. Everything the app hands around is GCJ-02 unless a name says otherwise. */
-export interface GeoPoint {
-  latitude: number
-  longitude: number
-}
+export type { GeoPoint }
 
 /** The place the user picked: its name, full address and GCJ-02 coordinates. */
 export interface PickedPlace extends GeoPoint {

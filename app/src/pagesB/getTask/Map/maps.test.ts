@@ -1,24 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { h, nextTick, type FunctionalComponent, type VNode } from 'vue'
+import { h, nextTick } from 'vue'
 import { navigateBack } from '@/shell'
 import { mountScreen } from '@/shell/testing'
 import DriverMap from './driverMap.vue'
 import PointMap from './Map.vue'
 import { parsePointParam } from './mapPoints'
 
-/** A stand-in component: a plain render function over the named props. */
-function stub(props: string[], render: (props: Record<string, unknown>) => VNode): FunctionalComponent {
-  return Object.assign((given: Record<string, unknown>) => render(given), { props })
-}
-
 vi.mock('@/shell', async (original) => ({
   ...(await original<typeof import('@/shell')>()),
   navigateBack: vi.fn(),
   showToast: vi.fn(),
 }))
-vi.mock('@/shell/map', () => ({
-  MapView: stub(['latitude', 'longitude', 'scale', 'markers', 'polyline'], (props) =>
-    h('div', { 'data-testid': 'map-view' }, JSON.stringify(props)),
+vi.mock('@/shell/map', async () => ({
+  MapView: (await import('../detailsTesting')).stub(
+    ['latitude', 'longitude', 'scale', 'markers', 'polyline'],
+    (props) => h('div', { 'data-testid': 'map-view' }, JSON.stringify(props)),
   ),
 }))
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h, type FunctionalComponent, type VNode } from 'vue'
+import { h } from 'vue'
 import {
   WeddingCarLq,
   agreeWeddingCarOrder,
@@ -17,13 +17,9 @@ import { makePhoneCall, navigateBack, navigateTo, showModal, showToast } from '@
 import { getLocation } from '@/shell/location'
 import { mountScreen } from '@/shell/testing'
 import { CLICK_WINDOW_MS } from '@/utils/global'
+import { ok, openPopup, popupTap, refused, tapText, typePrice } from '../detailsTesting'
 import AgentDriver from './agentDriver.vue'
 import { WEDDING_REFUSE_TEXT } from './drivingMode'
-
-/** A stand-in component: a plain render function over the named props. */
-function stub(props: string[], render: (props: Record<string, unknown>) => VNode): FunctionalComponent {
-  return Object.assign((given: Record<string, unknown>) => render(given), { props })
-}
 
 vi.mock('@/api', async (original) => ({
   ...(await original<typeof import('@/api')>()),
@@ -37,35 +33,18 @@ vi.mock('@/api', async (original) => ({
   uWeddingDetails: vi.fn(),
   weddingCarCancel: vi.fn(),
 }))
-vi.mock('@/shell', async (original) => ({
-  ...(await original<typeof import('@/shell')>()),
-  getStorageSync: (key: string) => (key === 'token' ? storage.token : ''),
-  makePhoneCall: vi.fn(),
-  navigateBack: vi.fn(),
-  navigateTo: vi.fn(),
-  showModal: vi.fn(),
-  showToast: vi.fn(),
-}))
+vi.mock('@/shell', async (original) =>
+  (await import('../detailsTesting')).shellModule(await original<typeof import('@/shell')>(), storage),
+)
 vi.mock('@/shell/location', () => ({ getLocation: vi.fn() }))
-vi.mock('@/shell/map', () => ({
-  MapView: stub(['latitude', 'longitude', 'markers'], (props) =>
+vi.mock('@/shell/map', async () => ({
+  MapView: (await import('../detailsTesting')).stub(['latitude', 'longitude', 'markers'], (props) =>
     h('div', { 'data-testid': 'map-view' }, JSON.stringify(props.markers)),
   ),
 }))
-vi.mock('../components/profileCard', () => ({
-  PersonalProfile: stub(['detailListDa'], (props) =>
-    h('div', { 'data-testid': 'profile-card' }, `card ${props.detailListDa}`),
-  ),
-}))
+vi.mock('../components/profileCard', async () => (await import('../detailsTesting')).profileCardModule())
 
 const storage = vi.hoisted(() => ({ token: 'tok' }))
-
-const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
-const refused = (msg: string, message = '') => ({
-  status: 200,
-  headers: {},
-  data: { code: 500, msg, message },
-})
 
 const drivingTask = {
   taskId: 9,
@@ -122,27 +101,6 @@ type Mounted = Awaited<ReturnType<typeof open>>
 
 const texts = ({ wrapper }: Mounted, testid: string) =>
   wrapper.findAll(`[data-testid="${testid}"] button`).map((b) => b.text())
-const tapText = async ({ wrapper }: Mounted, text: string) => {
-  const target = wrapper.findAll('button').find((b) => b.text() === text)
-  if (!target) throw new Error(`no button ${text}`)
-  await target.trigger('click')
-  await flushPromises()
-}
-const openPopup = () =>
-  [...document.querySelectorAll<HTMLElement>('.decision')].find((popup) => popup.style.display !== 'none')
-const popupTap = async (text: string) => {
-  const button = [...(openPopup()?.querySelectorAll('button') ?? [])].find(
-    (b) => b.textContent?.trim() === text,
-  )
-  if (!button) throw new Error(`no popup button ${text}`)
-  button.click()
-  await flushPromises()
-}
-const typePrice = (text: string) => {
-  const input = openPopup()!.querySelector('input') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-}
 
 beforeEach(() => {
   storage.token = 'tok'
@@ -417,7 +375,7 @@ describe('driving details: publisher card and bar', () => {
     expect(navigateTo).not.toHaveBeenCalled()
     screen.screen.tapNavigationBarButton(3)
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pagesB/taskSearch/taskSearch')
-    await screen.wrapper.get('.driver__map-tap').trigger('click')
+    await screen.wrapper.get('[aria-label="查看地图"]').trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith(
       `/pagesB/getTask/Map/Map?id=${encodeURIComponent('[120.75,30.75]')}`,
     )
