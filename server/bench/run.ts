@@ -1,6 +1,7 @@
 // `npm run bench`: the server's speed on a realistic dataset, next to a bare Fastify route in the same server.
 // Settings: BENCH_TASKS (100000), BENCH_CONCURRENCY (100), BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (2),
-// BENCH_CLIENTS (load processes; up to 4), BENCH_PROFILE (a folder: the server writes a CPU profile there),
+// BENCH_CLIENTS (load processes; by default half the other cores, up to 8: fewer leave the server waiting
+// for its clients on replies of a few kilobytes), BENCH_PROFILE (a folder: the server writes a CPU profile there),
 // BENCH_ONLY (comma-separated target names to run besides the bare route, e.g. "detailsList").
 // The figures are a report: the exit code is 0 whatever they are.
 import { fork, type ChildProcess } from 'node:child_process'
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
   const warmupSeconds = setting('BENCH_WARMUP_SECONDS', 2)
   const clientCount = Math.min(
     concurrency,
-    setting('BENCH_CLIENTS', Math.max(1, Math.min(4, Math.floor((cpus().length - 1) / 2)))),
+    setting('BENCH_CLIENTS', Math.max(1, Math.min(8, Math.floor((cpus().length - 1) / 2)))),
   )
 
   console.log('Quendle助手 server benchmark')

@@ -295,6 +295,21 @@ describe('keyword search with the trigram index', () => {
     expect(await search('保洁服务')).toEqual([])
   })
 
+  it('takes the query syntax of the index literally', async () => {
+    const remarks = ['a"b"c', 'NEAR(x y)', 'x OR y', '^abc*', '😀😀😀 好', 'col:val', '"""', '***']
+    const made = new Map<string, number>()
+    for (const [i, text] of remarks.entries()) made.set(text, await task({ remarks: text, at: i }))
+    const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+    const keywords = [...remarks, '"b"', 'near(', 'or y', 'abc*', '😀😀', '😀 好', 'l:v', '""', '**']
+    for (const keyword of keywords) {
+      const expected = remarks
+        .filter((text) => asciiLower(text).includes(asciiLower(keyword)))
+        .map((text) => made.get(text))
+        .reverse()
+      expect(await search(keyword), keyword).toEqual(expected)
+    }
+  })
+
   it('stays in step with the tasks: a changed text, a cancelled and a deleted task', async () => {
     const changed = await task({ remarks: '需要自带工具', at: 1 })
     const cancelled = await task({ remarks: '需要自带梯子', at: 2 })
@@ -331,6 +346,7 @@ describe('bad bodies', () => {
     ['postSecondaryId', 0],
     ['postSecondaryTitle', 7],
     ['postSecondaryTitle', 'x'.repeat(101)],
+    ['postSecondaryTitle', 'a\u0000b'],
   ])('refuses %s %j with a text naming it', async (field, value) => {
     const reply = await list({ ...good, [field]: value })
     expect(reply).toMatchObject({ status: 200, code: 400, data: null })

@@ -7,3 +7,12 @@ export function ok<T>(data: T): Envelope<T> {
 export function fail(code: number, msg: string, message = ''): Envelope<null> {
   return { code, msg, message, data: null }
 }
+
+const [okHead, okTail] = JSON.stringify(ok(0))
+  .split('"data":0')
+  .map((text, i) => Buffer.from(i === 0 ? `${text}"data":` : text))
+
+/** The success envelope around data that is JSON already, as the reply's bytes. */
+export function okJson(data: Buffer): Buffer {
+  return Buffer.concat([okHead, data, okTail])
+}

@@ -1,5 +1,10 @@
 import { Code, Texts } from '@quendle/contract'
-import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  preValidationAsyncHookHandler,
+  preValidationHookHandler,
+} from 'fastify'
 import type { UserRow } from '../db/schema'
 import type { AppDeps } from '../deps'
 import { Refusal } from '../refusal'
@@ -16,7 +21,7 @@ declare module 'fastify' {
     /** preValidation hook for protected operations: no token → 2001 "请重新登录"; a stale one → 2001 "身份过期，重新登录". */
     requireUser: preValidationAsyncHookHandler
     /** preValidation hook for public operations: a good token sets `request.user`, anything else counts as no session. */
-    optionalUser: preValidationAsyncHookHandler
+    optionalUser: preValidationHookHandler
     /** The session a request's `token` header stands for, for operations with their own rules. */
     sessionOf(request: FastifyRequest): Promise<SessionState>
   }
@@ -42,10 +47,18 @@ export function installSessions(app: FastifyInstance, { db, now }: Pick<AppDeps,
     request.sessionTokenHash = session.tokenHash
   })
 
-  app.decorate('optionalUser', async (request: FastifyRequest) => {
-    const session = await sessionOf(request)
-    if (session.kind !== 'active') return
-    request.user = session.user
-    request.sessionTokenHash = session.tokenHash
-  })
+  // Most readers of the public lists are not signed in: without a token the request goes on at once, with no
+  // promise to wait for.
+  const optionalUser: preValidationHookHandler = (request, _reply, done) => {
+    const token = tokenHeader(request)
+    if (token === '') return done()
+    resolveSession(db, token, now()).then((session) => {
+      if (session.kind === 'active') {
+        request.user = session.user
+        request.sessionTokenHash = session.tokenHash
+      }
+      done()
+    }, done)
+  }
+  app.decorate('optionalUser', optionalUser)
 }

@@ -1,7 +1,16 @@
 import type { Db } from '../db/database'
 import { toTaskRecord } from '../tasks/task.record'
 import type { TaskRow } from '../tasks/task.table'
+import { runCompiled } from './compiled-once'
 import { tasksInOrder, type TaskKey } from './task-list.repository'
+
+/** What the details of a task need besides its record: read from the table without its texts. */
+export interface TaskHead extends TaskKey {
+  user_id: number
+  task_state: number
+  origin_latitude: number | null
+  origin_longitude: number | null
+}
 
 /**
  * The task records of the lists as UTF-8 JSON, kept by task id and last change. Reading a page's ids from an
@@ -43,12 +52,41 @@ export class TaskRecordCache {
     return array
   }
 
+  /**
+   * One task's head and its record as JSON (without its closing brace, as in `page`); undefined when there is
+   * no such task. A task with no record kept is read whole at once; a record read afresh gives the head too,
+   * so both tell the same state of the task.
+   */
+  async one(db: Db, id: number): Promise<{ head: TaskHead; json: Buffer } | undefined> {
+    if (this.kept.has(id)) {
+      const found = await this.keptRecord(db, id)
+      if (found !== null) return found
+    }
+    const [row] = await tasksInOrder(db, [id])
+    return row && { head: row, json: this.put(row) }
+  }
+
+  /**
+   * The task's head with the record kept for it; null when that record is of an older change, undefined when
+   * the task is gone.
+   */
+  private async keptRecord(db: Db, id: number): Promise<{ head: TaskHead; json: Buffer } | undefined | null> {
+    const [head] = await runCompiled<TaskHead>(db, 'task head', [id], ([slot]) =>
+      db
+        .selectFrom('tasks')
+        .select(['id', 'updated_at', 'user_id', 'task_state', 'origin_latitude', 'origin_longitude'])
+        .where('id', '=', slot),
+    )
+    if (!head) return undefined
+    const json = this.get(head)
+    return json ? { head, json } : null
+  }
+
   private get(key: TaskKey): Buffer | undefined {
     const entry = this.kept.get(key.id)
     if (!entry || entry.updatedAt !== key.updated_at) return undefined
-    // Most recently used last.
-    this.kept.delete(key.id)
-    this.kept.set(key.id, entry)
+    // Kept in the order the records were read (the oldest go first once it is full), not reordered on each
+    // use: moving an entry to the end of a map of 100 000 makes the map rebuild itself again and again.
     return entry.json
   }
 
@@ -59,10 +97,18 @@ export class TaskRecordCache {
     const json = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
     json.write(text)
     if (row.updated_at <= this.now() - this.settledMs) {
-      this.kept.delete(row.id)
       this.kept.set(row.id, { updatedAt: row.updated_at, json })
       if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value!)
     }
     return json
   }
+}
+
+const shared = new WeakMap<Db, TaskRecordCache>()
+
+/** The record cache every reader of a database shares: the lists and the details of its tasks. */
+export function recordCacheOf(db: Db, now: () => number): TaskRecordCache {
+  let cache = shared.get(db)
+  if (!cache) shared.set(db, (cache = new TaskRecordCache(now)))
+  return cache
 }

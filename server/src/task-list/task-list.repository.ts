@@ -1,5 +1,12 @@
 import { SERVICE_REGION_ID } from '@quendle/contract'
-import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import {
+  sql,
+  SqliteAdapter,
+  type Expression,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely'
 import type { Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { TaskRow } from '../tasks/task.table'
@@ -55,15 +62,33 @@ class Bindings {
 interface FilterSlots {
   jobTypeId: number | null
   pattern: number | null
+  /** the keyword as a phrase of the trigram index, where that index can narrow the search */
+  phrase: number | null
 }
 
-function bindFilter(b: Bindings, { jobTypeId, keyword }: TaskFilter): FilterSlots {
+/** The shortest keyword the trigram index finds: it holds runs of three characters. */
+const shortestIndexedKeyword = 3
+
+/**
+ * The phrase of the SQLite trigram index (migration 2026-12-28-task-search) that finds every task holding the
+ * keyword, and some more (it folds letter case beyond A to Z); the LIKE then keeps exactly those that hold it.
+ * Null where the index cannot help: on PostgreSQL, or a keyword shorter than three characters (the common
+ * two-character Chinese words among them), which the LIKE alone finds.
+ */
+function trigramPhrase(db: Db, keyword: string): string | null {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return null
+  if ([...keyword].length < shortestIndexedKeyword) return null
+  return `"${keyword.replace(/"/g, '""')}"`
+}
+
+function bindFilter(b: Bindings, db: Db, { jobTypeId, keyword }: TaskFilter): FilterSlots {
+  const phrase = keyword === '' ? null : trigramPhrase(db, keyword)
   const slots = {
     jobTypeId: jobTypeId === null ? null : b.add(jobTypeId),
-    // Letter case is ignored alike on SQLite and PostgreSQL: both sides in lower case.
-    pattern: keyword === '' ? null : b.add(containsPattern(keyword.toLowerCase())),
+    pattern: keyword === '' ? null : b.add(containsPattern(keyword)),
+    phrase: phrase === null ? null : b.add(phrase),
   }
-  b.shape += `|type:${slots.jobTypeId !== null}|keyword:${slots.pattern !== null}`
+  b.shape += `|type:${slots.jobTypeId !== null}|keyword:${slots.pattern !== null}|indexed:${phrase !== null}`
   return slots
 }
 
@@ -75,10 +100,16 @@ function openTasksOf<O>(
 ): TaskQuery<O> {
   let q = query.where('region_id', '=', SERVICE_REGION_ID).where(openTasks)
   if (filter.jobTypeId !== null) q = q.where('post_secondary_id', '=', slot(filter.jobTypeId))
+  if (filter.phrase !== null) {
+    const phrase = slot(filter.phrase)
+    q = q.where(sql<SqlBool>`id in (select rowid from tasks_search where tasks_search match ${phrase})`)
+  }
   if (filter.pattern !== null) {
     const pattern = slot(filter.pattern)
+    // Letter case is ignored: both sides go through the database's own lower(), so that each letter it folds
+    // is folded alike in the text and the keyword (SQLite folds A to Z alone).
     const found = (column: string): Expression<SqlBool> =>
-      sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`
+      sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`
     q = q.where((eb) => eb.or([found('post_secondary_title'), found('remarks'), found('origin')]))
   }
   return q
@@ -98,7 +129,7 @@ type ListOrder = 'latest' | 'rank' | 'unplaced'
 
 function pageOfKeys(db: Db, order: ListOrder, filter: TaskFilter, limit: number, offset: number) {
   const b = new Bindings(`keys|${order}`)
-  const f = bindFilter(b, filter)
+  const f = bindFilter(b, db, filter)
   const page = { limit: b.add(limit), offset: b.add(offset) }
   return b.run<RankedKey>(db, (slot) => {
     // The rank time only where the order reads it: the other indexes do not hold its columns.
@@ -212,10 +243,10 @@ export interface MeasuredKey extends TaskKey {
 }
 
 /**
- * The nearest open tasks with a position inside the circle's box (everywhere without one), nearest first (at
- * the same distance the later task first): the database measures each task of the box in the index and hands
- * over only the first `limit` after `offset`. Those within the circle are the nearest of all; which those are
- * the caller tells by their term.
+ * A page of the nearest open tasks within the circle (everywhere without a circle), nearest first (at the same
+ * distance the later task first): the database measures each task of the circle's box in the index and hands
+ * over only the page. A full page inside the circle holds the nearest of all, as the circle holds every task
+ * nearer than its edge.
  */
 export function nearestKeys(
   db: Db,
@@ -225,33 +256,36 @@ export function nearestKeys(
   offset = 0,
 ): Promise<MeasuredKey[]> {
   const b = new Bindings('nearest')
-  const f = bindFilter(b, filter)
+  const f = bindFilter(b, db, filter)
   const c = bindCircle(b, circle)
   const page = { limit: b.add(limit), offset: b.add(offset) }
   return b.run<MeasuredKey>(db, (slot) => {
-    const q = c.inBox(
+    let q = c.inBox(
       openTasksOf(db.selectFrom('tasks').select(['id', 'updated_at', c.term(slot).as('term')]), f, slot),
       slot,
     )
+    if (c.limit !== null) q = q.where(c.term(slot), '<=', slot(c.limit))
     return q.orderBy(sql.ref('term')).orderBy('id', 'desc').limit(slot(page.limit)).offset(slot(page.offset))
   })
 }
 
-/** How many open tasks have a position. */
-export async function countPlaced(db: Db, filter: TaskFilter): Promise<number> {
-  const b = new Bindings('count placed')
-  const f = bindFilter(b, filter)
-  const c = bindCircle(b, { latitude: 0, longitude: 0, box: null, term: null })
-  const [row] = await b.run<{ count: number | string }>(db, (slot) =>
-    c.inBox(
+/** How many open tasks lie within the circle (everywhere without a circle: how many have a position). */
+export async function countWithin(db: Db, filter: TaskFilter, circle: Circle): Promise<number> {
+  const b = new Bindings('count within')
+  const f = bindFilter(b, db, filter)
+  const c = bindCircle(b, circle)
+  const [row] = await b.run<{ count: number | string }>(db, (slot) => {
+    let q = c.inBox(
       openTasksOf(
         db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('count')),
         f,
         slot,
       ),
       slot,
-    ),
-  )
+    )
+    if (c.limit !== null) q = q.where(c.term(slot), '<=', slot(c.limit))
+    return q
+  })
   return Number(row?.count ?? 0)
 }
 
@@ -267,7 +301,7 @@ export function nearKeysByRank(
   limit: number,
 ): Promise<RankedMeasuredKey[]> {
   const b = new Bindings('near by rank')
-  const f = bindFilter(b, filter)
+  const f = bindFilter(b, db, filter)
   const c = bindCircle(b, circle)
   const page = { limit: b.add(limit) }
   return b.run<RankedMeasuredKey>(db, (slot) => {
@@ -295,7 +329,7 @@ export function farKeysByRank(
   limit: number,
 ): Promise<RankedKey[]> {
   const b = new Bindings('far by rank')
-  const f = bindFilter(b, filter)
+  const f = bindFilter(b, db, filter)
   const c = bindCircle(b, { ...circle, box: null })
   const near = c.limit ?? b.add(1)
   const page = { limit: b.add(limit) }

@@ -1,10 +1,11 @@
 import type { TaskListBody } from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
-import { ok } from '../http/envelope'
+import { okJson } from '../http/envelope'
 import { badInput } from '../refusal'
 import { jobTypeIdOf } from '../tasks/release.rules'
 import { coordinate, pagingProperties, readPaging, readPosition } from './list-body'
+import { recordCacheOf } from './record-cache'
 import { listTaskPage, newTaskListState, type TaskListQuery, type TaskOrder } from './task-list.service'
 
 const keywordMaxLength = 100
@@ -20,7 +21,10 @@ const taskListSchema = {
       userLongitude: coordinate(180),
       // a job type id, a text of one, or '' / null for none; checked below
       postSecondaryId: {},
-      postSecondaryTitle: { anyOf: [{ type: 'string', maxLength: keywordMaxLength }, { type: 'null' }] },
+      // no NUL character: no text holds one (PostgreSQL refuses it in a query)
+      postSecondaryTitle: {
+        anyOf: [{ type: 'string', maxLength: keywordMaxLength, pattern: '^[^\\u0000]*$' }, { type: 'null' }],
+      },
     },
   },
 } as const
@@ -49,20 +53,14 @@ function readTaskList(body: Body): TaskListQuery {
   }
 }
 
-/** The success envelope around a list that is JSON already. */
-const [envelopeHead, envelopeTail] = JSON.stringify(ok(0))
-  .split('"data":0')
-  .map((text, i) => Buffer.from(i === 0 ? `${text}"data":` : text))
-const listEnvelope = (list: Buffer) => Buffer.concat([envelopeHead, list, envelopeTail])
-
 /** `taskList`: the open tasks of the hall and the search. Public; the body's `userId` is ignored. */
 export async function taskListRoutes(
   app: FastifyInstance,
   { db, now }: Pick<AppDeps, 'db' | 'now'>,
 ): Promise<void> {
-  const state = newTaskListState(now)
+  const state = newTaskListState(now, recordCacheOf(db, now))
   app.post<{ Body: Body }>('/uTask/taskList', { schema: taskListSchema }, async (request, reply) => {
     const list = await listTaskPage(db, state, readTaskList(request.body))
-    return reply.type('application/json; charset=utf-8').send(listEnvelope(list))
+    return reply.type('application/json; charset=utf-8').send(okJson(list))
   })
 }

@@ -4,7 +4,7 @@ import type { Paging } from './list-body'
 import { circleAround, everywhere, metresOf } from './nearby'
 import { TaskRecordCache } from './record-cache'
 import {
-  countPlaced,
+  countWithin,
   farKeysByRank,
   latestKeys,
   nearestKeys,
@@ -58,15 +58,18 @@ const measured = (keys: MeasuredKey[]): Page => ({ keys, distances: keys.map((ke
 export interface TaskListState {
   records: TaskRecordCache
   /**
-   * Open tasks per square kilometre around the viewers of the last nearby searches without a filter: the
-   * next search starts with the circle that should hold its page.
+   * Open tasks per square kilometre around the viewers of the last nearby searches, per filter: the next
+   * search with that filter starts with the circle that should hold its page.
    */
-  density: number | null
+  densities: Map<string, number>
 }
 
-export const newTaskListState = (now: () => number): TaskListState => ({
-  records: new TaskRecordCache(now),
-  density: null,
+/** Filters whose density is kept; past this the least recently met goes. */
+const densitiesKept = 1_000
+
+export const newTaskListState = (now: () => number, records?: TaskRecordCache): TaskListState => ({
+  records: records ?? new TaskRecordCache(now),
+  densities: new Map(),
 })
 
 /** A page of open tasks of the region in the asked order: a JSON array of task records. Read-only. */
@@ -120,8 +123,9 @@ async function recommendedNear(db: Db, query: TaskListQuery, position: GeoPoint)
 
 /**
  * Nearest first by exact great-circle distance. The circle around the viewer (read through the box that holds
- * it) widens until it holds the page; each widening is judged from how many tasks the last circle held. Tasks
- * without a position come last, newest first.
+ * it) widens until it holds the page; the first circle is the one the density met with this filter says should
+ * hold it, and each widening is judged from how many tasks the last circle held. Tasks without a position come
+ * last, newest first.
  */
 async function nearestTasks(
   db: Db,
@@ -131,32 +135,40 @@ async function nearestTasks(
 ): Promise<Page> {
   const { filter, offset, limit } = query
   const end = offset + limit
-  const unfiltered = filter.jobTypeId === null && filter.keyword === ''
-  const guess = unfiltered && state.density ? Math.sqrt((end * 1.25) / (Math.PI * state.density)) * 1000 : 0
+  const densityKey = `${filter.jobTypeId ?? ''}|${filter.keyword}`
+  const density = state.densities.get(densityKey)
+  const guess = density ? Math.sqrt((end * 1.25) / (Math.PI * density)) * 1000 : 0
   for (let radius = Math.max(firstRadiusM, guess); radius <= widestRadiusM;) {
     const circle = circleAround(position, radius)
-    const inside = (await nearestKeys(db, filter, circle, end)).filter((key) => key.term <= circle.term!)
-    if (unfiltered && inside.length > 0) learnDensity(state, inside, inside.length === end ? null : radius)
-    if (inside.length === end) return measured(inside.slice(offset))
+    const keys = await nearestKeys(db, filter, circle, limit, offset)
+    if (keys.length === limit) {
+      learnDensity(state, densityKey, end, metresOf(keys[keys.length - 1].term))
+      return measured(keys)
+    }
+    // A short page past the first tells how many the circle holds; an empty one needs counting.
+    const inside = keys.length > 0 ? offset + keys.length : await countWithin(db, filter, circle)
+    learnDensity(state, densityKey, inside, radius)
     // The circle's area grows with the square of its radius: aim at a quarter more than the page needs.
-    const factor = inside.length === 0 ? 4 : Math.sqrt((end * 1.25) / inside.length)
+    const factor = inside === 0 ? 4 : Math.sqrt((end * 1.25) / inside)
     radius *= Math.min(8, Math.max(1.5, factor))
   }
   const page = measured(await nearestKeys(db, filter, everywhere(position), limit, offset))
   if (page.keys.length === limit) return page
-  const placed = page.keys.length > 0 ? offset + page.keys.length : await countPlaced(db, filter)
+  const placed =
+    page.keys.length > 0 ? offset + page.keys.length : await countWithin(db, filter, everywhere(position))
   const unplaced = await unplacedKeys(db, filter, limit - page.keys.length, Math.max(0, offset - placed))
   return { keys: [...page.keys, ...unplaced], distances: [...page.distances, ...unplaced.map(() => 0)] }
 }
 
 /**
- * Keeps a running mean of the density the searches meet, so that one empty corner of the region does not throw
- * the guess off. A full page tells it by the distance of its farthest task; a circle that held fewer by its
- * own radius.
+ * Keeps a running mean of the density the searches with a filter meet, so that one empty corner of the region
+ * does not throw the guess off: `count` tasks within `reach` metres of the viewer.
  */
-function learnDensity(state: TaskListState, inside: MeasuredKey[], radius: number | null): void {
-  const reach = radius ?? metresOf(inside[inside.length - 1].term)
-  if (reach <= 0) return
-  const seen = inside.length / (Math.PI * (reach / 1000) ** 2)
-  state.density = state.density === null ? seen : state.density * 0.9 + seen * 0.1
+function learnDensity(state: TaskListState, key: string, count: number, reach: number): void {
+  if (reach <= 0 || count === 0) return
+  const seen = count / (Math.PI * (reach / 1000) ** 2)
+  const known = state.densities.get(key)
+  state.densities.delete(key)
+  state.densities.set(key, known === undefined ? seen : known * 0.9 + seen * 0.1)
+  if (state.densities.size > densitiesKept) state.densities.delete(state.densities.keys().next().value!)
 }

@@ -1,7 +1,7 @@
 import type { AgreementBody, RefuseBody, ReleaseBody, TaskDetailsBody, TaskIdBody } from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
-import { ok } from '../http/envelope'
+import { ok, okJson } from '../http/envelope'
 import { myTaskRoutes } from '../my-tasks/my-task.routes'
 import { weddingCarRoutes } from '../wedding-cars/wedding-car.routes'
 import { agreedPriceCents } from './agreed-price'
@@ -93,7 +93,10 @@ export async function taskRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'db' 
   app.post<{ Body: TaskDetailsBody }>(
     '/uTask/taskDetails',
     { schema: detailsSchema, preValidation: app.optionalUser },
-    async (request) => ok(await taskDetails(deps.db, request.body, request.user)),
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(okJson(await taskDetails(deps, request.body, request.user))),
   )
 
   const signedIn = { schema: taskIdSchema, preValidation: app.requireUser }

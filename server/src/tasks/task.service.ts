@@ -8,15 +8,16 @@ import {
   type ReleaseReply,
   type TaskDetails,
   type TaskDetailsBody,
+  type TaskRecord,
 } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { distanceMetres } from '../geo/haversine'
 import { findJobType } from '../job-types/job-type.repository'
 import { Refusal } from '../refusal'
+import { recordCacheOf } from '../task-list/record-cache'
 import { jobTypeIdOf, readRelease } from './release.rules'
-import { toTaskRecord } from './task.record'
-import { findTask, insertTask, ordersOfTaker, takerOrders } from './task.repository'
+import { insertTask, ordersOfTaker, takerOrders } from './task.repository'
 import type { TaskRow } from './task.table'
 
 export const unknownTaskText = '任务不存在'
@@ -50,7 +51,11 @@ export async function releaseTask(
 }
 
 /** Whole metres from the viewer to the task's place; 0 when either position is unknown. */
-function distanceTo(task: TaskRow, latitude: number, longitude: number): number {
+function distanceTo(
+  task: Pick<TaskRow, 'origin_latitude' | 'origin_longitude'>,
+  latitude: number,
+  longitude: number,
+): number {
   if ((latitude === 0 && longitude === 0) || task.origin_latitude === null || task.origin_longitude === null)
     return 0
   return Math.round(
@@ -61,30 +66,48 @@ function distanceTo(task: TaskRow, latitude: number, longitude: number): number 
   )
 }
 
+/** What the details hold besides the task record. */
+type ViewerPart = Omit<TaskDetails, keyof TaskRecord>
+
 /**
- * A task with the viewer's part in it. The publisher sees the takers; a taker sees whether they hold an open
- * order; anyone else, signed in or not, sees the task alone.
+ * The viewer's part in a task. The publisher sees the takers; a taker sees whether they hold an open order;
+ * anyone else, signed in or not, sees the task alone.
  */
-export async function taskDetails(
+async function viewerPart(
   db: Db,
-  { taskId, userLatitude, userLongitude }: TaskDetailsBody,
+  task: Pick<TaskRow, 'id' | 'user_id' | 'task_state'>,
   viewer: UserRow | null,
-): Promise<TaskDetails> {
-  const task = await findTask(db, taskId)
-  if (!task) throw new Refusal(Code.notFound, unknownTaskText)
-  const details: TaskDetails = {
-    ...toTaskRecord(task, distanceTo(task, userLatitude, userLongitude)),
+): Promise<ViewerPart> {
+  const part: ViewerPart = {
     userId: task.user_id,
     taskState: task.task_state,
     isReceive: 0,
     serviceStaffVos: [],
   }
-  if (!viewer) return details
+  if (!viewer) return part
   if (viewer.id === task.user_id) {
-    return { ...details, bossOrStaff: 1, serviceStaffVos: await takerOrders(db, task.id, listedOrderStates) }
+    return { ...part, bossOrStaff: 1, serviceStaffVos: await takerOrders(db, task.id, listedOrderStates) }
   }
   const orders = await ordersOfTaker(db, task.id, viewer.id)
-  if (orders.length === 0) return details
+  if (orders.length === 0) return part
   const holdsOpenOrder = orders.some((order) => openOrderStates.includes(order.state))
-  return { ...details, bossOrStaff: 2, isReceive: holdsOpenOrder ? 1 : 0 }
+  return { ...part, bossOrStaff: 2, isReceive: holdsOpenOrder ? 1 : 0 }
+}
+
+/**
+ * A task with the viewer's part in it (`TaskDetails`), as JSON: the task record comes from the record cache
+ * the lists share, which holds it as JSON already.
+ */
+export async function taskDetails(
+  { db, now }: { db: Db; now: () => number },
+  { taskId, userLatitude, userLongitude }: TaskDetailsBody,
+  viewer: UserRow | null,
+): Promise<Buffer> {
+  const found = await recordCacheOf(db, now).one(db, taskId)
+  if (!found) throw new Refusal(Code.notFound, unknownTaskText)
+  const { head, json } = found
+  const distance = distanceTo(head, userLatitude, userLongitude)
+  const part = JSON.stringify(await viewerPart(db, head, viewer))
+  // The record's text lacks its closing brace: the distance and the viewer's part close it.
+  return Buffer.concat([json, Buffer.from(`,"distance":${distance},${part.slice(1)}`)])
 }
