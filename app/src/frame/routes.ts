@@ -1,10 +1,11 @@
 // The screen table: every registered route in registration order, with its window title, kind,
 // navigation-bar buttons and pull-down flag. A screen that is built gets its lazily loaded component here;
-// this table is the only importer of screens (one chunk per screen, but for the entry screen).
+// this table is the only importer of screens (one chunk per screen, but for the home and task tabs).
 import type { NavButton, ScreenDef, ScreenKind } from '@/shell'
-// The entry screen comes with the app's first chunk: it is always shown first, and a separate chunk would
-// only add a round trip before the first picture.
+// The home and task tabs come with the app's first chunk: one of them is what a visit opens almost always,
+// and a separate chunk would add a round trip (on a slow link several) before the first picture.
 import HomeScreen from '@/pages/home/home.vue'
+import TaskScreen from '@/pages/task/task.vue'
 
 /** Characters of the icon font (font family "iconfont"). */
 export const glyphs = {
@@ -30,7 +31,7 @@ function screen(
 
 export const screens: readonly ScreenDef[] = [
   screen('pages/home/home', '', { tab: 0 }, { component: () => Promise.resolve({ default: HomeScreen }) }),
-  screen('pages/task/task', '', { tab: 1 }, { component: () => import('@/pages/task/task.vue') }),
+  screen('pages/task/task', '', { tab: 1 }, { component: () => Promise.resolve({ default: TaskScreen }) }),
   screen('pages/account/account'),
   screen('pages/mine/mine', '', { tab: 2 }, { component: () => import('@/pages/mine/mine.vue') }),
   screen('pagesA/login/login', '', OWN, { component: () => import('@/pagesA/login/login.vue') }),
