@@ -174,9 +174,11 @@ describe('taking a task, agreeing and cancelling', () => {
     await snap(page, 'driving-details-task')
     await page.locator('.driver__map-tap').click()
     await expect.poll(() => page.url()).toContain('getTask/Map/Map')
-    await page.locator('button[aria-label="返回"]:visible').waitFor()
+    // The map screen's own back arrow (the details screen's bar may still be sliding out).
+    const mapBack = page.locator('.point-map button[aria-label="返回"]')
+    await mapBack.waitFor()
     await snap(page, 'task-point-map')
-    await page.locator('button[aria-label="返回"]:visible').click()
+    await mapBack.click()
     await expect.poll(() => page.url()).toContain('agentDriver')
 
     // An appointment handed over whole opens in wedding mode: its cars and date, no map.
