@@ -76,6 +76,8 @@ export function useTaskHall() {
    * appended to it is page 2 and no row shows twice; a wedding list that is not reloaded keeps its paging.
    */
   function restartPaging({ wedding }: { wedding: boolean }) {
+    // a next page of the recommended list still on its way belongs to the list being cut back
+    taskSeq[RECOMMENDED]++
     taskPage = 1
     taskLists[RECOMMENDED].value = taskLists[RECOMMENDED].value.slice(0, PAGE_ROWS)
     if (wedding) {
