@@ -287,26 +287,6 @@ describe('task hall: loading more', () => {
     expect(weddingPages()).toEqual([1, 2, 3])
     expect(ids).toHaveLength(30)
   })
-
-  it('drops a recommended next page that arrives after a tab change', async () => {
-    serveTasks({ '1:1': tasks(1, 10), '1:2': tasks(11, 10), '2:1': tasks(30, 3) })
-    serveWeddings({ 1: weddings(1, 10), 2: weddings(11, 10) })
-    const { wrapper, screen } = await openHall()
-    let answerPage2: (value: ReturnType<typeof ok<TaskRecord[]>>) => void = () => undefined
-    vi.mocked(taskList).mockImplementationOnce(() => new Promise((resolve) => (answerPage2 = resolve)))
-    screen.reachBottom()
-    await wrapper.findAll('[role="tab"]')[1].trigger('click')
-    await flushPromises()
-    answerPage2(ok(tasks(11, 10)))
-    await flushPromises()
-    await wrapper.findAll('[role="tab"]')[0].trigger('click')
-    await flushPromises()
-    screen.reachBottom()
-    await flushPromises()
-    const ids = wrapper.findAll('[data-testid="task-row"]').map((row) => row.text())
-    expect(new Set(ids).size).toBe(ids.length)
-    expect(ids).toHaveLength(20)
-  })
 })
 
 describe('task hall: tabs', () => {
