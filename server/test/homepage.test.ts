@@ -113,6 +113,7 @@ describe('updateHomePage', () => {
     ['501 characters', '好'.repeat(501), '自我介绍最多500字'],
     ['null', null, '参数错误：selfIntroduction 格式不正确'],
     ['a number', 5, '参数错误：selfIntroduction 格式不正确'],
+    ['a NUL character', 'a\u0000b', '参数错误：selfIntroduction 格式不正确'],
   ])('refuses %s and keeps the old text', async (_case, value, msg) => {
     const me = await person(s, '13800000001')
     await update('原来的', me.token)

@@ -317,5 +317,11 @@ describe('myWeddingCarTask', () => {
       { token: me.token },
     )
     expect(firstTwo.data.map(key)).toEqual(wedding.slice(0, 2))
+    const bySize = await s.post<MyTaskItem[]>(
+      '/app/uWeddingCarAppointment/myWeddingCarTask',
+      { page: 1, size: 1 },
+      { token: me.token },
+    )
+    expect(bySize.data.map(key)).toEqual(wedding.slice(0, 1))
   })
 })

@@ -343,6 +343,7 @@ describe('bad bodies', () => {
     ['userLatitude', '100'],
     ['userLongitude', 'east'],
     ['postSecondaryId', 'abc'],
+    ['postSecondaryId', 3_000_000_000],
     ['postSecondaryId', 0],
     ['postSecondaryTitle', 7],
     ['postSecondaryTitle', 'x'.repeat(101)],

@@ -16,8 +16,9 @@ const updateSchema = {
     type: 'object',
     required: ['selfIntroduction'],
     additionalProperties: false,
-    // The length is checked by the service, which names the limit; the body limit bounds the request.
-    properties: { selfIntroduction: { type: 'string' } },
+    // The length is checked by the service, which names the limit; the body limit bounds the request. A NUL
+    // character cannot be stored as text everywhere, so it is refused.
+    properties: { selfIntroduction: { type: 'string', pattern: '^[^\\u0000]*$' } },
   },
 } as const
 

@@ -15,10 +15,10 @@ export const releaseLimits = {
   amount: 9_999_999,
 } as const
 
-/** `postSecondaryId` as a job type id: a positive integer, or a text of one; else null. */
+/** `postSecondaryId` as a job type id: a positive integer that fits the id column, or a text of one; else null. */
 export function jobTypeIdOf(value: unknown): number | null {
   const id = typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value) ? Number(value) : value
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 && id <= 2_147_483_647 ? id : null
 }
 
 /** The amount in fen: a number or a text of one, '' or nothing for none; null when it is neither. */

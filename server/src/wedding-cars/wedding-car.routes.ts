@@ -46,7 +46,11 @@ const myWeddingCarTaskSchema = {
     type: 'object',
     additionalProperties: false,
     // `rows` is taken as another name for `size`, as the hall's lists call it.
-    properties: { ...myTaskPaging, rows: myTaskPaging.size, taskState: { enum: [0, 1, 2, 3], default: 0 } },
+    properties: {
+      ...myTaskPaging,
+      rows: { type: 'integer', minimum: 1, maximum: 100 },
+      taskState: { enum: [0, 1, 2, 3], default: 0 },
+    },
   },
 } as const
 
