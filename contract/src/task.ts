@@ -278,6 +278,21 @@ export interface AgreeWeddingCarOrderBody {
   realityAmount: number
 }
 
+/** The brand or colour of a car that was not chosen, as the car selection sends it. */
+export const CAR_NOT_CHOSEN = '请选择'
+
+/** Whether a main wedding car is booked: 1 with one, 2 following cars only. */
+export const WeddingCarNeeds = {
+  withMainCar: 1,
+  followCarsOnly: 2,
+} as const
+
+/** `data` of `carBrandList`: the brands and colours of the service region, in display order. */
+export interface CarBrandList {
+  brands: string[]
+  colours: string[]
+}
+
 /** Body of `WeddingCarcomPice`. */
 export interface WeddingCarPriceBody {
   /** hours of car use */
@@ -301,9 +316,12 @@ export interface WeddingCarPrice {
   balancePayment: number
 }
 
-/** Body of `hcPushList`; a member whose source is still empty is left out. */
+/**
+ * Body of `hcPushList`; a member whose source is still empty is left out. The price members are the
+ * screen's last estimate; the server prices the appointment itself and ignores them.
+ */
 export interface WeddingCarReleaseBody {
-  /** "2023-05-16" */
+  /** "2023-05-16"; the calendar's own forms "2023/05/16" and "2023-5-16" are accepted too */
   appointmentTime: string
   balancePayment?: number
   contactNumber: string
@@ -325,4 +343,9 @@ export interface WeddingCarReleaseBody {
   title: string
   /** 28 */
   postSecondaryId: number
+}
+
+/** `data` of `hcPushList`. */
+export interface WeddingCarReleaseReply {
+  weddingCarAppointmentId: number
 }

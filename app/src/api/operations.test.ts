@@ -48,6 +48,11 @@ const weddingRelease = {
   isNeedWeddingCar: 2 as const,
   remarks: '',
   timeUnit: 2,
+  followCarAmount: 2,
+  followCarBrand: '宝马',
+  followCarColor: '黑色',
+  weddingCarBrand: '请选择',
+  weddingCarColor: '请选择',
   title: '婚车预约',
   postSecondaryId: 28,
 }

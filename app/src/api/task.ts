@@ -20,6 +20,7 @@ import type {
   WeddingCarPriceBody,
   WeddingCarRecord,
   WeddingCarReleaseBody,
+  WeddingCarReleaseReply,
 } from '@quendle/contract'
 import { get, post, type Fields } from './client'
 
@@ -34,7 +35,8 @@ export const agreeWeddingCarOrder = (body: AgreeWeddingCarOrderBody) =>
 export const agreement = (body: AgreementBody) => post('/uTask/agreement', body)
 export const cancelRW = (body: TaskIdBody) => post('/uTask/cancel', body)
 export const detailsList = (body: TaskDetailsBody) => post<TaskDetails>('/uTask/taskDetails', body)
-export const hcPushList = (body: WeddingCarReleaseBody) => post('/uWeddingCarAppointment/release', body)
+export const hcPushList = (body: WeddingCarReleaseBody) =>
+  post<WeddingCarReleaseReply>('/uWeddingCarAppointment/release', body)
 export const hotTags = () => post<HotTag[]>('/uTask/hotTags')
 export const myTask = (body: MyTaskBody) => post<MyTaskItem[]>('/uUser/myTask', body)
 export const myWeddingCarTask = (body: Fields) =>

@@ -1,4 +1,5 @@
 // Wedding-car brands.
-import { post, type Fields } from './client'
+import type { CarBrandList } from '@quendle/contract'
+import { post } from './client'
 
-export const carBrandList = () => post<Fields[]>('/uWeddingCarAppointment/carBrandList')
+export const carBrandList = () => post<CarBrandList>('/uWeddingCarAppointment/carBrandList')
