@@ -266,7 +266,7 @@ export interface WeddingCarIdBody {
 /** `data` of `uWeddingDetails` (at least these). */
 export interface WeddingCarDetails {
   contacts: string
-  /** the one person shown as assigned */
+  /** the one person shown as assigned: the taker of the open order, empty while nobody holds one */
   name: string
   /** the publisher, for the profile card */
   userId?: number

@@ -356,6 +356,7 @@ describe('input and sessions', () => {
     ['100', '请输入正确的约定价格'],
     [undefined, '请输入正确的约定价格'],
     [-1, '约定价格不能为负数'],
+    [0, '约定价格必须大于0'],
     [12.345, '约定价格最多保留两位小数'],
   ])('refuses the agreed price %j and changes nothing', async (realityAmount, msg) => {
     const sc = await scene()
@@ -368,15 +369,6 @@ describe('input and sessions', () => {
     )
     expect(reply).toMatchObject({ code: 400, msg })
     expect(await states(sc)).toEqual({ task: 3, A: 3, B: '-' })
-  })
-
-  it('takes 0 as an agreed price', async () => {
-    const sc = await scene()
-    await act(sc, take('A'))
-    const taskOrderId = await latestOrderOf(sc, 'A')
-    expect(
-      await s.post('/app/uTask/agreement', { taskOrderId, realityAmount: 0 }, { token: sc.people.P.token }),
-    ).toMatchObject({ code: 200 })
   })
 
   it.each([

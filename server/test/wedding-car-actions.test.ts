@@ -223,6 +223,7 @@ describe('the wedding-car state machine', () => {
       [null, '请输入正确的约定价格'],
       ['1888', '请输入正确的约定价格'],
       [-5, '约定价格不能为负数'],
+      [0, '约定价格必须大于0'],
     ] as const) {
       expect(await act(sc, agree(), value)).toMatchObject({ code: 400, msg })
     }
@@ -266,7 +267,7 @@ describe('uWeddingDetails', () => {
       { token },
     )
 
-  it('shows anyone the appointment with the publisher as the contact and the assigned name', async () => {
+  it('shows anyone the appointment with the publisher as the contact and nobody assigned', async () => {
     const sc = await scene()
     for (const token of [undefined, 'made-up', sc.people.S.token]) {
       const { code, data } = await details(sc, token)
@@ -275,7 +276,7 @@ describe('uWeddingDetails', () => {
         weddingCarAppointmentId: sc.id,
         userId: sc.people.P.id,
         contacts: '李四',
-        name: '李四',
+        name: '',
         isReceive: 0,
         totalPrice: 2880,
         weddingCarAppointmentState: 2,
@@ -303,7 +304,7 @@ describe('uWeddingDetails', () => {
     })
     await act(sc, cancel('A'))
     expect((await details(sc, sc.people.A.token)).data).toMatchObject({
-      name: '李四',
+      name: '',
       bossOrStaff: 2,
       isReceive: 0,
       weddingCarAppointmentOrderState: -3,

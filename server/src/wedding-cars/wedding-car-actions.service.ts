@@ -79,7 +79,8 @@ export type WeddingCarDetailsReply = ReturnType<typeof toWeddingCarRecord> &
 
 /**
  * The appointment for the details screen. `name` is the person shown as assigned: the taker of the open
- * order, or the publisher's contact while nobody holds one. A publisher sees the open order's state, a taker
+ * order, empty while nobody holds one (the publisher is never their own taker). A publisher sees the open
+ * order's state, a taker
  * their own latest order's; anyone else, signed in or not, sees the appointment alone.
  */
 export async function weddingCarDetails(
@@ -102,7 +103,7 @@ export async function weddingCarDetails(
     ...toWeddingCarRecord(appointment, part),
     userId: appointment.user_id,
     contacts: appointment.contacts,
-    name: open ? open.taker_name : appointment.contacts,
+    name: open ? open.taker_name : '',
   }
 }
 
