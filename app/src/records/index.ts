@@ -16,7 +16,8 @@
 // Wedding-car appointments (weddingCar.ts):
 //   weddingPriceText(record, 'hall' | 'drivingDetails' | 'myTask')   "￥1200/次", "￥1200元/次", "1200元/次"
 //   carLine(record)                       "主婚车(奔驰/白色)+3跟车(奥迪/黑色)"
-//   mainCarText(record), followCarsText(record)   its two halves (weddingCarParts.ts)
+//   mainCarText(record), followCarsText(record), weddingCarParts(record)   its parts, '' for a part not there
+//                                         (weddingCarParts.ts)
 //   hasMainWeddingCar(record)             isNeedWeddingCar 1 (the hall and My tasks show the car line only then)
 //   isWeddingRecord(record)               weddingCarAppointmentId neither missing nor null
 //   WEDDING_CAR_TITLE                     "婚车预约"

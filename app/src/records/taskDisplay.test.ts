@@ -160,7 +160,7 @@ describe('people and wedding-car texts', () => {
     }
     expect(carLine(record)).toBe('主婚车(奔驰/白色)+3跟车(奥迪/黑色)')
     expect(carLine({ followCarAmount: 2, followCarBrand: '宝马', followCarColor: '黑色' })).toBe(
-      '主婚车(/)+2跟车(宝马/黑色)',
+      '2跟车(宝马/黑色)',
     )
   })
 

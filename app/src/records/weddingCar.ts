@@ -1,7 +1,7 @@
 // Display rules of a wedding-car appointment.
 import type { WeddingCarRecord } from '@quendle/contract'
 import { fieldText } from './fieldText'
-import { followCarsText, mainCarText } from './weddingCarParts'
+import { weddingCarParts } from './weddingCarParts'
 
 /** Title of a wedding-car appointment. */
 export const WEDDING_CAR_TITLE = '婚车预约'
@@ -28,9 +28,8 @@ type CarFields = Pick<
   'weddingCarBrand' | 'weddingCarColor' | 'followCarAmount' | 'followCarBrand' | 'followCarColor'
 >
 
-/** "主婚车(奔驰/白色)+3跟车(奥迪/黑色)". */
-export const carLine = (record: Partial<CarFields>): string =>
-  `${mainCarText(record)}+${followCarsText(record)}`
+/** "主婚车(奔驰/白色)+3跟车(奥迪/黑色)"; a part the appointment lacks is left out with its "+". */
+export const carLine = (record: Partial<CarFields>): string => weddingCarParts(record).join('+')
 
 /** Whether a main car is booked; the hall and My tasks print the car line only then. */
 export const hasMainWeddingCar = (record: Partial<Pick<WeddingCarRecord, 'isNeedWeddingCar'>>) =>
