@@ -92,11 +92,26 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   )
 }
 
-/** Blocking loading indicator: the screen takes no taps while it shows. */
+/**
+ * The loading indicator's layer. Vant stacks popups by counting up from 2000 at every opening, so a popup
+ * opened before the indicator (or while it shows) could otherwise sit over it.
+ */
+export const LOADING_Z_INDEX = 100_000
+
+/** Blocking loading indicator: the screen takes no taps while it shows, and it sits above every popup. */
 export function showLoading({ title, mask = true }: { title: string; mask?: boolean }): void {
   loadingShown = true
   withKit((vant) =>
-    vant.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' }),
+    vant.showLoadingToast({
+      message: title,
+      forbidClick: mask,
+      duration: 0,
+      className: 'app-loading',
+      zIndex: LOADING_Z_INDEX,
+      // a masking indicator dims what it blocks, the popup it was started from included
+      overlay: mask,
+      overlayClass: 'app-loading__mask',
+    }),
   )
 }
 

@@ -20,14 +20,25 @@ const form = (params: Record<string, string>, ...patches: Partial<PublishState>[
 const send = (s: PublishState) => releaseBody(s, serviceWindow(s, now))
 
 describe('publish checks', () => {
+  const at = { isAddress: true, originLongitude: 120.78, originLatitude: 30.75 }
+  const contact = { name: '王芳', pNumber: '13812345678', choose: '旧物回收' }
   it.each([
-    [{ name: '', pNumber: '123', choose: '请选择' }, '请填写姓名'],
-    [{ name: '王芳', pNumber: '1381234567', choose: '请选择' }, '手机号码格式不正确'],
-    [{ name: '王芳', pNumber: '+8613812345678', choose: '家政服务 · 保洁' }, '手机号码格式不正确'],
-    [{ name: '王芳', pNumber: '13812345678', choose: '请选择' }, '请选择预约类别'],
-    [{ name: '王芳', pNumber: '13812345678', choose: '旧物回收' }, null],
+    [{ ...at, name: '', pNumber: '123', choose: '请选择' }, '请填写姓名'],
+    [{ ...at, name: '王芳', pNumber: '1381234567', choose: '请选择' }, '手机号码格式不正确'],
+    [{ ...at, name: '王芳', pNumber: '+8613812345678', choose: '家政服务 · 保洁' }, '手机号码格式不正确'],
+    [{ ...at, name: '王芳', pNumber: '13812345678', choose: '请选择' }, '请选择预约类别'],
+    [{ ...at, ...contact }, null],
+    // a start place without its position cannot be placed on the map
+    [{ ...at, ...contact, originLongitude: '' as const }, '请选择上门地址'],
+    [{ ...at, ...contact, isAddress: false, originLatitude: '' as const }, '请选择出发地'],
   ])('%o → %s', (state, toast) => {
     expect(publishCheck(state)).toBe(toast)
+  })
+
+  it('passes the untouched form: its preset address has a position', () => {
+    const s = form({ jobTitle: '家政服务 · 保洁', jobTypeId: '1' })
+    expect(publishCheck(s)).toBeNull()
+    expect(send(s)).toMatchObject({ originLongitude: 120.7833, originLatitude: 30.7473 })
   })
 })
 
@@ -96,8 +107,8 @@ describe('release body', () => {
       gender: 2,
       houseNumber: '1层101室',
       origin: '浙江省嘉兴市南湖区凌公塘路1366号',
-      originLongitude: '',
-      originLatitude: '',
+      originLongitude: 120.7833,
+      originLatitude: 30.7473,
       destinationLatitude: '',
       destinationLongitude: '',
       personnel: 2,

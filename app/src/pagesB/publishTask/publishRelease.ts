@@ -11,11 +11,25 @@ import {
   type PublishState,
 } from './publishState'
 
-/** The first failed check's toast text, or null when the form may be sent. Order: name, number, category. */
-export function publishCheck(state: Pick<PublishState, 'name' | 'pNumber' | 'choose'>): string | null {
+type CheckedState = Pick<
+  PublishState,
+  'name' | 'pNumber' | 'choose' | 'isAddress' | 'originLongitude' | 'originLatitude'
+>
+
+const placed = (c: PublishState['originLongitude']) => typeof c === 'number' && Number.isFinite(c)
+
+/**
+ * The first failed check's toast text, or null when the form may be sent. Order: name, number, category,
+ * then the start place: a task is published only where it can be found on the map (a saved address or
+ * picked place without a position asks for a pick).
+ */
+export function publishCheck(state: CheckedState): string | null {
   if (!state.name) return '请填写姓名'
   if (!isValidPhone(state.pNumber)) return '手机号码格式不正确'
   if (state.choose === UNCHOSEN) return '请选择预约类别'
+  if (!placed(state.originLongitude) || !placed(state.originLatitude)) {
+    return state.isAddress ? '请选择上门地址' : '请选择出发地'
+  }
   return null
 }
 

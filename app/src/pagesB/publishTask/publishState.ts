@@ -7,9 +7,14 @@ export const RECYCLING = '旧物回收'
 export const NO_DESTINATION = '请选择代驾目的地'
 export const WAITING_ESTIMATE = '等待系统预估'
 export const DRIVING_TITLE = '司机 · 代驾服务'
-/** preset start address until the user picks a place or a saved address */
+/**
+ * Preset start address until the user picks a place or a saved address. It carries its position (GCJ-02, as
+ * the location picker gives it) so that a task published from it can be placed on the map and by distance.
+ */
 export const SAMPLE_ORIGIN_SHORT = '南湖区政府'
 export const SAMPLE_ORIGIN = '浙江省嘉兴市南湖区凌公塘路1366号'
+export const SAMPLE_ORIGIN_LONGITUDE = 120.7833
+export const SAMPLE_ORIGIN_LATITUDE = 30.7473
 /** job types that never ask for people and gender */
 export const NO_PEOPLE_TYPES: readonly number[] = [6, 20, 21, 22, 23, 24, 25, 26, 27]
 /** `price` of a negotiable task */
@@ -115,8 +120,8 @@ export function createPublishState(now: Date): PublishState {
     ...allRows(true),
     originShor: SAMPLE_ORIGIN_SHORT,
     origin: SAMPLE_ORIGIN,
-    originLongitude: '',
-    originLatitude: '',
+    originLongitude: SAMPLE_ORIGIN_LONGITUDE,
+    originLatitude: SAMPLE_ORIGIN_LATITUDE,
     addressNum: '',
     destinationShor: NO_DESTINATION,
     destination1: NO_DESTINATION,
