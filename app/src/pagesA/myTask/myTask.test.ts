@@ -198,6 +198,66 @@ describe('paging', () => {
   })
 })
 
+describe('shown again', () => {
+  it('reloads the shown tab; unchanged cards stay the same elements, a changed one shows its new state', async () => {
+    const api = controlled()
+    const { wrapper, screen } = mountScreen(MyTask, { params: { id: '3' } })
+    await api.answer(items(3, 'a'))
+    const before = wrapper.findAll('[data-testid="my-task-card"]').map((card) => card.element)
+    screen.hide()
+    screen.show()
+    expect(bodies()).toEqual([
+      { page: 1, size: 20, taskState: 0 },
+      { page: 1, size: 20, taskState: 0 },
+    ])
+    // the list stays on screen while the reload runs
+    expect(titles(wrapper)).toEqual(['a1', 'a2', 'a3'])
+    const cancelled = items(3, 'a')
+    cancelled[1].taskState = -2
+    await api.answer(cancelled)
+    const after = wrapper.findAll('[data-testid="my-task-card"]')
+    expect(after.map((card) => card.element)).toEqual(before)
+    expect(after[1].text()).toContain('已取消')
+    expect(after[1].text()).not.toContain('人员确认')
+  })
+
+  it('asks again for every page loaded; a page now short ends the list there', async () => {
+    const api = controlled()
+    const { wrapper, screen } = mountScreen(MyTask, { params: { id: '0' } })
+    await api.answer(items(20, 'a'))
+    screen.reachBottom()
+    await api.answer(items(20, 'b'))
+    screen.hide()
+    screen.show()
+    expect(api.pending.map(({ body }) => body)).toEqual([
+      { page: 1, size: 20, taskState: 1 },
+      { page: 2, size: 20, taskState: 1 },
+    ])
+    await api.answer(items(20, 'a'))
+    expect(titles(wrapper)).toHaveLength(40) // nothing changes until every page is there
+    await api.answer(items(19, 'b'))
+    expect(titles(wrapper)).toHaveLength(39)
+    screen.reachBottom()
+    expect(myTask).toHaveBeenCalledTimes(4)
+    expect(showToast).toHaveBeenCalledWith({ title: '没有数据了', icon: 'none' })
+  })
+
+  it('a failed reload keeps the list; a next page on its way meanwhile is asked for again', async () => {
+    const api = controlled()
+    const { wrapper, screen } = mountScreen(MyTask, { params: { id: '3' } })
+    await api.answer(items(20, 'a'))
+    screen.reachBottom() // page 2 on its way while the user looks at a details screen
+    screen.hide()
+    screen.show()
+    await api.answer(items(20, 'late'))
+    await api.fail()
+    await api.fail()
+    expect(titles(wrapper)).toEqual(items(20, 'a').map((item) => item.postSecondaryTitle))
+    screen.reachBottom()
+    expect(bodies().at(-1)).toEqual({ page: 2, size: 20, taskState: 0 })
+  })
+})
+
 describe('details and back', () => {
   it.each([
     [

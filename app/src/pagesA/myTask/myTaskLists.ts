@@ -76,6 +76,42 @@ export function useMyTaskLists({ fetchPage, noMore }: MyTaskListsDeps) {
     requestFirstPage(tab)
   }
 
+  /**
+   * The screen is shown again (back from a details screen that may have changed a task): the active tab's
+   * pages that are loaded are asked for again and replace its list in one step, so the cards stay in place
+   * where nothing changed and the scroll position with them. A page that comes back short ends the list
+   * there. A failure keeps the list as it was.
+   */
+  function reload() {
+    const tab = active.value
+    const pages = page.value
+    const seq = ++latestFirst[tab]
+    const at = ++generation
+    Promise.all(Array.from({ length: pages }, (_, i) => fetchPage(body(i + 1, tab)))).then(
+      (replies) => {
+        if (seq !== latestFirst[tab] || at !== generation) return
+        const fresh: MyTaskCardRecord[] = []
+        hasMore.value = true
+        for (const [i, reply] of replies.entries()) {
+          const records = pageOf(reply)
+          fresh.push(...records)
+          if (i > 0 && records.length < rows) {
+            page.value = i
+            hasMore.value = false
+            break
+          }
+        }
+        lists[MY_TASK_TABS[tab].list] = fresh
+        loaded[tab] = true
+      },
+      () => {
+        // a next page that was on its way is dropped: the next scroll to the end asks for it again
+        if (at === generation)
+          page.value = Math.max(1, Math.ceil(lists[MY_TASK_TABS[tab].list].length / rows))
+      },
+    )
+  }
+
   /** The list reached its end: the next page of the active tab, one request at a time. */
   function loadMore() {
     if (loading.value) return
@@ -119,6 +155,7 @@ export function useMyTaskLists({ fetchPage, noMore }: MyTaskListsDeps) {
     loaded,
     open,
     selectTab,
+    reload,
     loadMore,
   }
 }
