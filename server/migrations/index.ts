@@ -7,6 +7,7 @@ import * as uploads from './2026-12-25-uploads'
 import * as homepages from './2026-12-26-homepages'
 import * as taskHall from './2026-12-27-task-hall'
 import * as taskSearch from './2026-12-28-task-search'
+import * as weddingCarPrices from './2026-12-29-wedding-car-prices'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -23,4 +24,5 @@ export const migrations: Record<string, DialectMigration> = {
   '2026-12-26-homepages': homepages,
   '2026-12-27-task-hall': taskHall,
   '2026-12-28-task-search': taskSearch,
+  '2026-12-29-wedding-car-prices': weddingCarPrices,
 }

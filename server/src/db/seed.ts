@@ -1,5 +1,6 @@
 import { drivingFeeSeedStep } from '../driving-fee/driving-fee.seed'
 import { jobTypeSeedStep } from '../job-types/job-type.seed'
+import { weddingCarPriceSeedStep } from '../wedding-cars/price-table.seed'
 import type { Db } from './database'
 
 /**
@@ -12,7 +13,7 @@ export interface SeedStep {
 }
 
 /** Steps in order. The agreement pages in seed/protocol/ are served as files and need no step. */
-export const seedSteps: SeedStep[] = [jobTypeSeedStep, drivingFeeSeedStep]
+export const seedSteps: SeedStep[] = [jobTypeSeedStep, drivingFeeSeedStep, weddingCarPriceSeedStep]
 
 export async function runSeeds(db: Db, steps: SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) await db.transaction().execute((tx) => step.run(tx))

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeAppointmentTime, windowEndText } from './appointment-time'
+import {
+  chinaDateTime,
+  normalizeAppointmentDate,
+  normalizeAppointmentTime,
+  windowEndText,
+} from './appointment-time'
 
 describe('appointment times', () => {
   it.each([
@@ -33,5 +38,26 @@ describe('appointment times', () => {
     ['', '', ''],
   ])('ends %j – %j as %j', (start, end, text) => {
     expect(windowEndText(start, end)).toBe(text)
+  })
+
+  it.each([
+    ['2027-01-05', '2027-01-05'],
+    ['2027/01/05', '2027-01-05'],
+    ['2027-1-5', '2027-01-05'],
+    ['2027.1.5', '2027-01-05'],
+    ['2027年1月5日', '2027-01-05'],
+    [' 2028-02-29 ', '2028-02-29'],
+    ['2027-02-29', null],
+    ['2027-13-01', null],
+    ['2027-01/05', null],
+    ['2027-01-05 9:00', null],
+    ['27-01-05', null],
+    ['', null],
+  ])('reads the day %j as %j', (text, day) => {
+    expect(normalizeAppointmentDate(text)).toBe(day)
+  })
+
+  it("writes a moment on the service region's wall clock", () => {
+    expect(chinaDateTime(Date.UTC(2026, 11, 31, 16, 30, 5))).toBe('2027-01-01 00:30:05')
   })
 })

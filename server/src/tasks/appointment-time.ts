@@ -2,6 +2,35 @@ const pattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/
 
 const two = (value: number) => String(value).padStart(2, '0')
 
+/** China Standard Time: appointment texts are the service region's wall-clock times. */
+const chinaOffsetMs = 8 * 60 * 60_000
+
+/** The moment as the service region's wall clock writes it, "2025-03-05 09:00:00". */
+export function chinaDateTime(ms: number): string {
+  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** True when year, month and day name a day of the calendar. */
+function isRealDay(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+}
+
+const datePattern = /^(\d{4})(?:([-/.])(\d{1,2})\2(\d{1,2})|年(\d{1,2})月(\d{1,2})日)$/
+
+/**
+ * A day as a date picker may write it — "2027-01-05", "2027/01/05", "2027-1-5", "2027年1月5日" — written as
+ * "2027-01-05". Null for anything that is not a day of the calendar.
+ */
+export function normalizeAppointmentDate(text: string): string | null {
+  const match = datePattern.exec(text.trim())
+  if (!match) return null
+  const year = Number(match[1])
+  const month = Number(match[3] ?? match[5])
+  const day = Number(match[4] ?? match[6])
+  return isRealDay(year, month, day) ? `${year}-${two(month)}-${two(day)}` : null
+}
+
 /**
  * An appointment time as the app sends it — "2025-03-05 9:00", the hour with or without a leading zero,
  * seconds optional — written as "2025-03-05 09:00:00", so that the texts sort as the times do. Null for
@@ -11,10 +40,7 @@ export function normalizeAppointmentTime(text: string): string | null {
   const match = pattern.exec(text.trim())
   if (!match) return null
   const [year, month, day, hour, minute, second = 0] = match.slice(1).map((part) => Number(part ?? 0))
-  if (hour > 23 || minute > 59 || second > 59) return null
-  const date = new Date(Date.UTC(year, month - 1, day))
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    return null
+  if (hour > 23 || minute > 59 || second > 59 || !isRealDay(year, month, day)) return null
   return `${year}-${two(month)}-${two(day)} ${two(hour)}:${two(minute)}:${two(second)}`
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok, okJson } from '../http/envelope'
 import { myTaskRoutes } from '../my-tasks/my-task.routes'
+import { weddingCarBookingRoutes } from '../wedding-cars/booking.routes'
 import { weddingCarRoutes } from '../wedding-cars/wedding-car.routes'
 import { agreedPriceCents } from './agreed-price'
 import { releaseLimits } from './release.rules'
@@ -126,4 +127,5 @@ export async function taskRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'db' 
 
   await myTaskRoutes(app, deps)
   await weddingCarRoutes(app, deps)
+  await weddingCarBookingRoutes(app, deps)
 }
