@@ -182,15 +182,19 @@ describe('Mine refresh of the stored user record', () => {
     expect(screen.storage.get('user')).toEqual(replaced ? serverRecord : record(stored))
   })
 
-  it('shows the new legal name only on the next display', async () => {
-    signIn(record(-1))
-    vi.mocked(myInfo).mockResolvedValue(ok(counters(record(2, '张三'))) as never)
-    await open()
+  it('shows the stored record at once and the approved one as soon as the refresh brings it', async () => {
+    signIn(record(1))
+    let answer: (reply: unknown) => void = () => {}
+    vi.mocked(myInfo).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    wrapper = mount(Mine)
+    await show()
     expect(wrapper.get('[data-testid="mine-name"]').text()).toBe('未实名用户')
     expect(text()).toContain('前往实名认证>>')
-    await show()
+    answer(ok(counters(record(2, '张三'))))
+    await flushPromises()
     expect(wrapper.get('[data-testid="mine-name"]').text()).toBe('张三')
     expect(text()).toContain('综合评分:⭐⭐⭐⭐⭐')
+    expect(text()).not.toContain('前往实名认证>>')
   })
 
   it('"账号已注销" toasts, signs out locally and shows the signed-out header', async () => {
