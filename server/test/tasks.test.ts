@@ -114,9 +114,9 @@ describe('release', () => {
     [
       'a title of its own',
       { postSecondaryId: 2, postSecondaryTitle: '开荒保洁（三室两厅）' },
-      '开荒保洁（三室两厅）',
+      '家政服务 · 开荒保洁',
     ],
-  ])('keeps the title: %s', async (_case, changes, title) => {
+  ])('takes the title from the job type: %s', async (_case, changes, title) => {
     const { token } = await user(publisherPhone)
     const reply = await release(formBody(changes), token)
     expect((await storedTask(reply.data.releaseId)).post_secondary_title).toBe(title)
@@ -134,57 +134,57 @@ describe('release', () => {
     expect((await storedTask(reply.data.releaseId)).amount_cents).toBe(cents)
   })
 
-  it('takes a driving task without a service window, with or without a destination', async () => {
-    const { token } = await user(publisherPhone)
-    const driving = {
+  /** A chauffeur trip between two places picked on the map, without a service window. */
+  const drivingBody = (changes: Partial<Record<keyof ReleaseBody, unknown>> = {}) =>
+    formBody({
       postSecondaryId: 6,
       postSecondaryTitle: '司机 · 代驾服务',
       appointmentStartTime: '',
       appointmentEndTime: '',
-    }
-    const plain = await release(formBody({ ...driving, amount: '' }), token)
-    expect(plain.code).toBe(200)
-    expect(await storedTask(plain.data.releaseId)).toMatchObject({
-      appointment_start_time: '',
-      amount_cents: 0,
-      task_type: 1,
+      amount: 58,
+      taskType: 3,
+      destination: '浙江省嘉兴市南湖区嘉兴南站',
+      destinationShor: '嘉兴南站',
+      destinationLatitude: 30.6643,
+      destinationLongitude: 120.8126,
+      ...changes,
     })
 
-    const withDestination = await release(
-      formBody({
-        ...driving,
-        amount: 58,
-        taskType: 3,
-        destination: '浙江省嘉兴市南湖区嘉兴南站',
-        destinationShor: '嘉兴南站',
-        destinationLatitude: 30.6643,
-        destinationLongitude: 120.8126,
-      }),
-      token,
-    )
-    expect(await storedTask(withDestination.data.releaseId)).toMatchObject({
+  it('takes a driving trip without a service window, with or without an estimate', async () => {
+    const { token } = await user(publisherPhone)
+    const estimated = await release(drivingBody(), token)
+    expect(await storedTask(estimated.data.releaseId)).toMatchObject({
       task_type: 3,
+      appointment_start_time: '',
       destination: '浙江省嘉兴市南湖区嘉兴南站',
       destination_shor: '嘉兴南站',
       destination_latitude: 30.6643,
       amount_cents: 5800,
     })
+    const waiting = await release(drivingBody({ amount: '' }), token)
+    expect((await storedTask(waiting.data.releaseId)).amount_cents).toBe(0)
   })
 
-  it('takes the driving booking, which leaves out amount, price type, house number and coordinates', async () => {
+  it('takes what the driving booking sends: no house number or remarks, its own title', async () => {
     const { token } = await user(publisherPhone)
     const reply = await release(
       {
-        appointmentStartTime: '2023-05-16 13:50:30',
-        appointmentEndTime: '2023-05-17 13:50:30',
+        amount: 39,
+        appointmentEndTime: '',
+        appointmentStartTime: '',
         contactNumber: publisherPhone,
         contacts: '张三',
-        destination: '嘉兴南站',
+        destination: '浙江省嘉兴市南湖区嘉兴南站',
         gender: 3,
-        origin: '嘉兴火车站',
+        origin: '浙江省嘉兴市南湖区嘉兴火车站',
+        originLongitude: 120.7555,
+        originLatitude: 30.7636,
+        destinationLatitude: 30.6643,
+        destinationLongitude: 120.8126,
         personnel: 1,
         postSecondaryId: 6,
         postSecondaryTitle: '代驾服务',
+        priceType: 1,
         remarks: '',
         taskType: 3,
       },
@@ -192,13 +192,44 @@ describe('release', () => {
     )
     expect(reply.code).toBe(200)
     expect(await storedTask(reply.data.releaseId)).toMatchObject({
-      post_secondary_title: '代驾服务',
-      amount_cents: 0,
-      price_type: 0,
-      origin_latitude: null,
-      destination: '嘉兴南站',
-      appointment_end_time: '2023-05-17 13:50:30',
+      post_secondary_title: '司机 · 代驾服务',
+      amount_cents: 3900,
+      price_type: 1,
+      origin_latitude: 30.7636,
+      destination_longitude: 120.8126,
     })
+  })
+
+  it.each([
+    ['without a destination', { taskType: 1, destination: '' }, '请选择代驾目的地'],
+    [
+      'from a place not picked on the map',
+      { originLongitude: '', originLatitude: '' },
+      '请在地图上选择出发地',
+    ],
+    [
+      'to a place not picked on the map',
+      { destinationLongitude: '', destinationLatitude: '' },
+      '请在地图上选择代驾目的地',
+    ],
+    [
+      'in a window that has ended',
+      { appointmentStartTime: '2023-05-16 13:50:30', appointmentEndTime: '2023-05-17 13:50:30' },
+      '预约时间已过，请重新选择',
+    ],
+  ])('refuses a driving task %s', async (_case, changes, msg) => {
+    const { token } = await user(publisherPhone)
+    expect(await release(drivingBody(changes), token)).toMatchObject({ code: 400, msg })
+    expect(await s.db.selectFrom('tasks').selectAll().execute()).toEqual([])
+  })
+
+  it('takes a window that has begun but not ended, and refuses one that ends now', async () => {
+    // The clock stands at 10:00 in China on 22 December 2026.
+    const { token } = await user(publisherPhone)
+    const window = (start: string, end: string) =>
+      formBody({ appointmentStartTime: `2026-12-22 ${start}`, appointmentEndTime: `2026-12-22 ${end}` })
+    expect((await release(window('9:00', '10:01'), token)).code).toBe(200)
+    expect(await release(window('8:00', '10:00'), token)).toMatchObject({ msg: '预约时间已过，请重新选择' })
   })
 
   it('keeps no destination on a task that is not a trip', async () => {

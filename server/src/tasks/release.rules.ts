@@ -2,7 +2,7 @@ import { isValidPhone, JobTypeIds, type ReleaseBody } from '@quendle/contract'
 import { workJobName } from '../job-types/catalogue'
 import type { JobTypeWithCategory } from '../job-types/job-type.repository'
 import { badInput } from '../refusal'
-import { normalizeAppointmentTime } from './appointment-time'
+import { chinaDateTime, normalizeAppointmentTime } from './appointment-time'
 import type { NewTask } from './task.table'
 
 /** The members of a task that come from the `release` body. */
@@ -48,9 +48,15 @@ function position(longitude: Coordinate, latitude: Coordinate): [number | null, 
 /**
  * Checks a `release` body against the job type it names and gives the task to store. The checks run in the
  * order of the publish form — contact, number, category — and then over the other members; the first
- * failure is refused with a text the user can act on.
+ * failure is refused with a text the user can act on. The title is the job type's name, whatever the body
+ * calls it, so every screen sees one title per job type. A window must not have ended by `now` (ms); a
+ * driving task is a trip between two places picked on the map, so that takers nearby can find it.
  */
-export function readRelease(body: ReleaseBody, jobType: JobTypeWithCategory | undefined): ReleaseDraft {
+export function readRelease(
+  body: ReleaseBody,
+  jobType: JobTypeWithCategory | undefined,
+  now: number,
+): ReleaseDraft {
   const contacts = body.contacts.trim()
   if (contacts === '') throw badInput('请填写姓名')
   if (!isValidPhone(body.contactNumber)) throw badInput('手机号码格式不正确')
@@ -66,6 +72,7 @@ export function readRelease(body: ReleaseBody, jobType: JobTypeWithCategory | un
   if (!(noWindow && driving) && (start === null || end === null || end < start)) {
     throw badInput('预约时间不正确')
   }
+  if (end !== null && end <= chinaDateTime(now)) throw badInput('预约时间已过，请重新选择')
 
   const priceType = body.priceType ?? 0
   if (!Number.isInteger(priceType) || priceType < 0 || priceType > 6) throw badInput('价格单位不正确')
@@ -88,12 +95,14 @@ export function readRelease(body: ReleaseBody, jobType: JobTypeWithCategory | un
     ? position(body.destinationLongitude, body.destinationLatitude)
     : [null, null]
   if (!destinationAt) throw badInput('目的地位置不正确')
+  if (driving && originAt[0] === null) throw badInput('请在地图上选择出发地')
+  if (driving && !withDestination) throw badInput('请选择代驾目的地')
+  if (driving && destinationAt[0] === null) throw badInput('请在地图上选择代驾目的地')
 
   return {
     region_id: jobType.regionId,
     post_secondary_id: jobType.jobTypeId,
-    post_secondary_title:
-      body.postSecondaryTitle.trim() || workJobName(jobType.categoryName, jobType.jobTitle),
+    post_secondary_title: workJobName(jobType.categoryName, jobType.jobTitle),
     amount_cents: amount,
     price_type: priceType,
     personnel: body.personnel,

@@ -37,8 +37,8 @@ export async function releaseTask(
   const jobTypeId = jobTypeIdOf(body.postSecondaryId)
   const taskId = await db.transaction().execute(async (tx) => {
     const jobType = jobTypeId === null ? undefined : await findJobType(tx, jobTypeId)
-    const draft = readRelease(body, jobType)
     const at = now()
+    const draft = readRelease(body, jobType, at)
     return insertTask(tx, {
       ...draft,
       user_id: user.id,
