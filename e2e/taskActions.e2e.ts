@@ -169,7 +169,7 @@ describe('taking a task, agreeing and cancelling', () => {
     await page.getByTestId('task-row').filter({ hasText: '司机 · 代驾服务' }).first().click()
     await page.locator('.driver').waitFor()
     expect(page.url()).toContain('agentDriver')
-    await page.getByText('司机·代价服务', { exact: true }).waitFor()
+    await page.getByText('司机·代驾服务', { exact: true }).waitFor()
     await page.getByText('嘉兴南站').first().waitFor()
     await snap(page, 'driving-details-task')
     await page.locator('.driver__map-tap').click()

@@ -51,6 +51,9 @@ export function publisherButtons(taskState: unknown): DetailsButton[] {
   ]
 }
 
+/** The assigned-people box while nobody has taken the task. */
+export const NO_TAKERS_TEXT = '暂无人员领取'
+
 /** One row of the assigned-people box. */
 export interface AssignedRow {
   /** the order "同意" or "拒绝" decides; null where the row chooses none */
@@ -87,8 +90,10 @@ const NBSP = '\u00a0'
 
 /**
  * "指派人员 (1 / 3)": the number of takers and the people wanted, the slash between no-break spaces;
- * `spaced` puts one more plain space before them.
+ * `spaced` puts one more plain space before them. Without a number of people wanted (an appointment has
+ * none) it is "指派人员 (1)".
  */
 export function assignedHeading(takers: number, personnel: unknown, spaced = false): string {
-  return `指派人员 (${takers}${spaced ? ' ' : ''}${NBSP}/${NBSP}${fieldText(personnel)})`
+  const wanted = Number(personnel) > 0 ? `${spaced ? ' ' : ''}${NBSP}/${NBSP}${fieldText(personnel)}` : ''
+  return `指派人员 (${takers}${wanted})`
 }

@@ -2,14 +2,14 @@
 import { ref, shallowRef } from 'vue'
 import { failureText } from '@/api'
 import { showModal, showToast } from '@/shell'
-import { agreedPrice } from './agreedPrice'
+import { agreedPrice, prefilledPrice } from './agreedPrice'
 import type { AssignedRow } from './detailsButtons'
 import type { DetailsPopups } from './detailsPopups'
 
 /** Shown once the work on a task is reported done. */
 export const SETTLED_TEXT = '已上报完成'
 
-/** Shown instead of sending an agreed price that is not a number. */
+/** Shown instead of sending an agreed price that is empty, not a number or not above 0. */
 export const BAD_PRICE_TEXT = '请输入正确的约定价格'
 
 export interface DecisionSenders {
@@ -17,6 +17,8 @@ export interface DecisionSenders {
   refuse: (orderId: number) => Promise<unknown>
   /** after a successful agreement or refusal */
   done: () => void
+  /** the record's own price, which the agree popup starts with */
+  ownPrice: () => unknown
 }
 
 const toast = (text: string) => {
@@ -30,7 +32,7 @@ export function useDecisions(popups: DetailsPopups, senders: DecisionSenders) {
 
   function openAgree(row: AssignedRow) {
     chosen.value = row
-    price.value = ''
+    price.value = prefilledPrice(senders.ownPrice())
     popups.agree.value = true
   }
 

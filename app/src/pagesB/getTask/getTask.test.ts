@@ -15,7 +15,7 @@ import {
 import { getLocation } from '@/shell/location'
 import { mountScreen } from '@/shell/testing'
 import { CLICK_WINDOW_MS } from '@/utils/global'
-import { ok, openPopup, popupTap, refused, tapText } from './detailsTesting'
+import { ok, openPopup, popupTap, refused, tapText, typePrice } from './detailsTesting'
 import GetTask from './getTask.vue'
 
 vi.mock('@/api', async (original) => ({
@@ -89,8 +89,12 @@ async function open(reply: unknown = details(), params: Record<string, string> =
 type Mounted = Awaited<ReturnType<typeof open>>
 
 const buttonTexts = ({ wrapper }: Mounted) => wrapper.findAll('.get-task__bar button').map((b) => b.text())
-const mapShown = ({ wrapper }: Mounted) =>
-  (wrapper.get('[data-testid="small-map"]').element as HTMLElement).style.display !== 'none'
+/** The map shows, or is covered by a popup while keeping its space. */
+const mapShown = ({ wrapper }: Mounted) => {
+  const map = wrapper.get('[data-testid="small-map"]')
+  expect((map.element as HTMLElement).style.display).not.toBe('none')
+  return !map.classes().includes('is-covered')
+}
 const popupQuestion = () => openPopup()?.querySelector('.decision__question')?.textContent ?? null
 
 beforeEach(() => {
@@ -138,8 +142,9 @@ describe('task details: what each viewer sees', () => {
     expect(screen.wrapper.find('[data-testid="assigned-people"]').exists()).toBe(!card)
   })
 
-  it('shows the handed-over record at once, then the details', async () => {
-    vi.mocked(detailsList).mockReturnValue(new Promise(() => {}))
+  it('shows the handed-over record at once, skeletons and no buttons until the details arrive', async () => {
+    let answer!: (reply: unknown) => void
+    vi.mocked(detailsList).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
     const { wrapper } = mountScreen(GetTask, { params: { index: JSON.stringify(handed), tzindex: '4' } })
     await flushPromises()
     expect(wrapper.get('h1').text()).toBe('家政服务 · 保洁')
@@ -147,9 +152,43 @@ describe('task details: what each viewer sees', () => {
     expect(wrapper.text()).toContain('南湖区东栅街道 1 号')
     expect(wrapper.text()).toContain('2026-05-16 13:50:30')
     expect(wrapper.text()).toContain('3人')
-    expect(wrapper.get('[data-testid="publisher-name"]').text()).not.toContain('王女士')
-    expect(wrapper.findAll('.get-task__bar button').map((b) => b.text())).toEqual(['领取任务'])
+    expect(wrapper.findAll('.van-skeleton')).toHaveLength(2)
+    expect(wrapper.find('[data-testid="publisher-card"]').exists()).toBe(false)
+    expect(wrapper.find('.get-task__bar').exists()).toBe(false)
     expect(detailsList).toHaveBeenCalledExactlyOnceWith({ taskId: 7, userLatitude: 0, userLongitude: 0 })
+
+    answer(ok(details({ bossOrStaff: 1, remarks: '新的描述', personnel: 4 })))
+    await flushPromises()
+    expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="remarks"]').text()).toBe('新的描述')
+    expect(wrapper.text()).toContain('4人')
+    expect(wrapper.findAll('.get-task__bar button').map((b) => b.text())).toEqual([
+      '取消',
+      '暂停招募',
+      '更改任务',
+    ])
+  })
+
+  it('shows skeletons for a record that names no task until the details arrive', async () => {
+    vi.mocked(detailsList).mockReturnValue(new Promise(() => {}))
+    const bare = mountScreen(GetTask, { params: { index: JSON.stringify({ taskId: 7 }) } })
+    await flushPromises()
+    expect(bare.wrapper.findAll('.van-skeleton')).toHaveLength(3)
+    expect(bare.wrapper.find('h1').exists()).toBe(false)
+
+    const none = mountScreen(GetTask, { params: { index: 'not a record' } })
+    await flushPromises()
+    expect(none.wrapper.find('.van-skeleton').exists()).toBe(false)
+    expect(detailsList).toHaveBeenCalledTimes(1)
+  })
+
+  it('ends the skeletons but offers no button when the first load fails', async () => {
+    vi.mocked(detailsList).mockRejectedValueOnce(refused('服务器忙'))
+    const { wrapper } = mountScreen(GetTask, { params: { index: JSON.stringify(handed) } })
+    await flushPromises()
+    expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="publisher-card"]').exists()).toBe(true)
+    expect(wrapper.find('.get-task__bar').exists()).toBe(false)
   })
 
   it('prints a "代驾服务" record per trip and a zero amount without a figure', async () => {
@@ -159,7 +198,7 @@ describe('task details: what each viewer sees', () => {
       },
     })
     await flushPromises()
-    expect(wrapper.get('[data-testid="price"]').text()).toBe('元/次')
+    expect(wrapper.get('[data-testid="price"]').text()).toBe('面议')
   })
 
   it('lists the takers for the publisher with agree and refuse until an order is in progress', async () => {
@@ -174,10 +213,11 @@ describe('task details: what each viewer sees', () => {
     expect(rows[0].text()).toContain('5.0')
   })
 
-  it('counts no takers when the details carry none', async () => {
+  it('counts no takers when the details carry none, and says so', async () => {
     const { wrapper } = await open(details({ bossOrStaff: 1 }))
     expect(wrapper.get('.assigned__heading').text()).toBe('指派人员 (0\u00a0/\u00a03)')
     expect(wrapper.findAll('[data-testid="taker-row"]')).toHaveLength(0)
+    expect(wrapper.get('[data-testid="assigned-people"]').text()).toContain('暂无人员领取')
   })
 
   it('keeps what it shows when a load fails', async () => {
@@ -350,8 +390,8 @@ describe('task details: agreeing and refusing', () => {
   const publisher = () => open(details({ bossOrStaff: 1, serviceStaffVos: takers }))
 
   it.each([
+    ["the task's own price it starts with", null, 150],
     ['the typed price as a number', '120.5', 120.5],
-    ['0 for an empty price', '', 0],
   ])('agrees with %s, closes the popup and reloads', async (_, typed, amount) => {
     const screen = await publisher()
     await tapText(screen, '同意')
@@ -359,13 +399,32 @@ describe('task details: agreeing and refusing', () => {
     expect(mapShown(screen)).toBe(false)
     const input = document.querySelector('[data-testid="agreed-price"] input') as HTMLInputElement
     expect(input.placeholder).toBe('请输入双方约定价格')
-    input.value = typed
-    input.dispatchEvent(new Event('input'))
+    expect(input.value).toBe('150')
+    if (typed !== null) typePrice(typed)
     vi.mocked(agreement).mockResolvedValueOnce(ok(null) as never)
     await popupTap('确认')
     expect(agreement).toHaveBeenCalledExactlyOnceWith({ taskOrderId: 301, realityAmount: amount })
     expect(mapShown(screen)).toBe(true)
     expect(detailsList).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['an empty price', ''],
+    ['letters', '一百'],
+    ['a figure with letters', '12元'],
+    ['zero', '0'],
+  ])('refuses %s with a clear text and sends nothing', async (_, typed) => {
+    const screen = await open(details({ bossOrStaff: 1, amount: 0, serviceStaffVos: takers }))
+    await tapText(screen, '同意')
+    const input = document.querySelector('[data-testid="agreed-price"] input') as HTMLInputElement
+    expect(input.value).toBe('')
+    expect(input.getAttribute('inputmode')).toBe('decimal')
+    typePrice(typed)
+    expect(input.value).toBe(typed)
+    await popupTap('确认')
+    expect(agreement).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '请输入正确的约定价格', icon: 'none' })
+    expect(openPopup()).toBeDefined()
   })
 
   it('keeps the popup open and shows the server text when the agreement fails', async () => {

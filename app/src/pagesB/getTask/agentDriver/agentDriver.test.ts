@@ -116,7 +116,7 @@ afterEach(() => {
 describe('driving details: the mode', () => {
   it('shows a driving task with its route and map, and loads the task details', async () => {
     const { wrapper } = await open(drivingTask, taskDetails())
-    expect(wrapper.get('h1').text()).toBe('司机·代价服务')
+    expect(wrapper.get('h1').text()).toBe('司机·代驾服务')
     expect(wrapper.get('[data-testid="price"]').text()).toBe('￥60元/次')
     expect(wrapper.text()).toContain('南湖区万达广场')
     expect(wrapper.text()).toContain('嘉兴南站')
@@ -135,17 +135,17 @@ describe('driving details: the mode', () => {
   it('treats a "代驾服务" booking as a task and prints its price per trip', async () => {
     const booked = { ...drivingTask, postSecondaryTitle: '代驾服务', amount: 0 }
     const { wrapper } = await open(booked, taskDetails({ postSecondaryTitle: '代驾服务', amount: 0 }))
-    expect(wrapper.get('h1').text()).toBe('司机·代价服务')
-    expect(wrapper.get('[data-testid="price"]').text()).toBe('元/次')
+    expect(wrapper.get('h1').text()).toBe('司机·代驾服务')
+    expect(wrapper.get('[data-testid="price"]').text()).toBe('面议')
   })
 
   it('shows an appointment with its cars and date, without a map, and loads its details', async () => {
     const { wrapper } = await open(appointment, weddingDetails({ contacts: '周女士(新)' }))
     expect(wrapper.get('h1').text()).toBe('婚车服务')
     expect(wrapper.get('[data-testid="price"]').text()).toBe('￥1200元/次')
-    expect(wrapper.get('[data-testid="car-line"]').text()).toBe('主婚车(/)+3跟车(奥迪/黑色)')
+    expect(wrapper.get('[data-testid="car-line"]').text()).toBe('3跟车(奥迪/黑色)')
     expect(wrapper.text()).toContain('2026-10-01')
-    expect(wrapper.get('[data-testid="wedding-details"]').text()).toBe('任务详情主婚车(/)3跟车(奥迪/黑色)')
+    expect(wrapper.get('[data-testid="wedding-details"]').text()).toBe('任务详情3跟车(奥迪/黑色)')
     expect(wrapper.text()).toContain('联系人：周女士(新)')
     expect(wrapper.find('[data-testid="map-view"]').exists()).toBe(false)
     expect(uWeddingDetails).toHaveBeenCalledExactlyOnceWith({ weddingCarAppointmentId: 55 })
@@ -180,14 +180,14 @@ describe('driving details: buttons', () => {
       'the publisher of a task',
       drivingTask,
       taskDetails({ bossOrStaff: 1 }),
-      ['领取任务'],
+      [],
       ['取消', '暂停招募', '更改任务'],
     ],
     [
       'the publisher of a cancelled task',
       drivingTask,
       taskDetails({ bossOrStaff: 1, taskState: -2 }),
-      ['领取任务'],
+      [],
       ['删除', '重新发布'],
     ],
     [
@@ -201,7 +201,7 @@ describe('driving details: buttons', () => {
       'the publisher of an appointment',
       appointment,
       weddingDetails({ bossOrStaff: 1, weddingCarAppointmentState: 3 }),
-      ['领取任务'],
+      [],
       ['取消', '暂停招募', '更改任务'],
     ],
   ])('%s', async (_, record, reply, bottom, owner) => {
@@ -210,9 +210,46 @@ describe('driving details: buttons', () => {
     expect(texts(screen, 'owner-buttons')).toEqual(owner)
   })
 
+  it('shows no buttons at all until the details say who the caller is', async () => {
+    vi.mocked(detailsList).mockReturnValue(new Promise(() => {}))
+    vi.mocked(uWeddingDetails).mockReturnValue(new Promise(() => {}))
+    for (const record of [
+      { ...drivingTask, bossOrStaff: 1 },
+      { ...appointment, bossOrStaff: 1 },
+    ]) {
+      const { wrapper } = mountScreen(AgentDriver, { params: { index: JSON.stringify(record) } })
+      await flushPromises()
+      expect(wrapper.findAll('.driver__bar button')).toHaveLength(0)
+      expect(wrapper.find('[data-testid="assigned-people"]').exists()).toBe(false)
+      expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+      expect(wrapper.text()).toContain('联系人：')
+    }
+  })
+
+  it('shows skeletons for a bare record until its details arrive', async () => {
+    let answer!: (reply: unknown) => void
+    vi.mocked(detailsList).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    const { wrapper } = mountScreen(AgentDriver, { params: { index: JSON.stringify({ taskId: 9 }) } })
+    await flushPromises()
+    expect(wrapper.findAll('.van-skeleton')).toHaveLength(3)
+    expect(wrapper.find('[data-testid="publisher-card"]').exists()).toBe(false)
+    answer(ok(taskDetails()))
+    await flushPromises()
+    expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+    expect(wrapper.text()).toContain('联系人：陈先生')
+    expect(wrapper.findAll('.driver__bar button').map((b) => b.text())).toEqual(['领取任务'])
+  })
+
+  it('lists no applicant on an appointment nobody has taken', async () => {
+    const { wrapper } = await open(appointment, weddingDetails({ bossOrStaff: 1, name: '' }))
+    expect(wrapper.get('.assigned__heading').text()).toBe('指派人员 (0)')
+    expect(wrapper.findAll('[data-testid="taker-row"]')).toHaveLength(0)
+    expect(wrapper.get('[data-testid="assigned-people"]').text()).toContain('暂无人员领取')
+  })
+
   it('shows the wedding row with the assigned name, "进行中" once the appointment is in progress', async () => {
     const waiting = await open(appointment, weddingDetails({ bossOrStaff: 1 }))
-    expect(waiting.wrapper.get('.assigned__heading').text()).toBe('指派人员 (0 \u00a0/\u00a0)')
+    expect(waiting.wrapper.get('.assigned__heading').text()).toBe('指派人员 (1)')
     const row = waiting.wrapper.get('[data-testid="taker-row"]')
     expect(row.text()).toContain('刘师傅')
     expect(row.findAll('.assigned__decide button').map((b) => b.text())).toEqual(['拒绝', '同意'])
@@ -252,11 +289,11 @@ describe('driving details: taking', () => {
     const screen = await open(drivingTask, taskDetails())
     vi.mocked(receiveTask).mockRejectedValueOnce(refused('', '请先进行实名认证'))
     await tapText(screen, '领取任务')
-    const map = screen.wrapper.get('[data-testid="small-map"]').element as HTMLElement
-    expect(map.style.display).toBe('none')
+    const map = screen.wrapper.get('[data-testid="small-map"]')
+    expect(map.classes()).toContain('is-covered')
     expect(document.querySelector('.identity-reminder')?.textContent).toContain('实名认证提醒')
     await tapText(screen, '取消')
-    expect(map.style.display).toBe('')
+    expect(map.classes()).not.toContain('is-covered')
   })
 
   it.each([
@@ -316,10 +353,11 @@ describe('driving details: cancel, agree, refuse', () => {
     expect(refuse).toHaveBeenCalledExactlyOnceWith({ taskOrderId: 701 })
   })
 
-  it('agrees to the wedding order by the appointment id, then reloads the appointment', async () => {
+  it('agrees to the wedding order by the appointment id at its own price, then reloads the appointment', async () => {
     const screen = await open(appointment, weddingDetails({ bossOrStaff: 1 }))
     await tapText(screen, '同意')
     expect(openPopup()?.textContent).toContain('确认要同意刘师傅的任务申请吗?')
+    expect(openPopup()?.querySelector('input')?.value).toBe('1200')
     vi.mocked(agreeWeddingCarOrder).mockResolvedValueOnce(ok(null) as never)
     vi.mocked(uWeddingDetails).mockResolvedValueOnce(
       ok(weddingDetails({ bossOrStaff: 1, weddingCarAppointmentState: 4 })) as never,
@@ -327,7 +365,7 @@ describe('driving details: cancel, agree, refuse', () => {
     await popupTap('确认')
     expect(agreeWeddingCarOrder).toHaveBeenCalledExactlyOnceWith({
       weddingCarAppointmentOrderId: 55,
-      realityAmount: 0,
+      realityAmount: 1200,
     })
     expect(uWeddingDetails).toHaveBeenCalledTimes(2)
     expect(screen.wrapper.findAll('.assigned__decide button').map((b) => b.text())).toEqual(['进行中'])

@@ -8,7 +8,7 @@ export const drivingMode = (record: object): DrivingMode => (isWeddingRecord(rec
 
 /** The heading of each mode. */
 export const DRIVING_TITLES: Readonly<Record<DrivingMode, string>> = {
-  task: '司机·代价服务',
+  task: '司机·代驾服务',
   wedding: '婚车服务',
 }
 
