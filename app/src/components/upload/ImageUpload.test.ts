@@ -69,7 +69,7 @@ describe('upload popup', () => {
   it('shows the headline, the current picture, the starred hints and the two buttons', () => {
     open('idCardFront')
     expect(wrapper.get('.image-upload__headline').text()).toBe('上传身份证头像面')
-    expect(wrapper.get('.image-upload__picture').attributes('src')).toBe('/static/mine/icon-front.png')
+    expect(wrapper.get('.image-upload__picture img').attributes('src')).toBe('/static/mine/icon-front.png')
     expect(wrapper.findAll('.image-upload__hints li').map((li) => li.text())).toEqual([
       '*请上传有效期内的公民二代身份证人像面',
       '*需实拍图，图片需清晰完整，露出边框',

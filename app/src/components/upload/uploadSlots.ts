@@ -21,6 +21,8 @@ export interface UploadSlot {
   headline: string
   hints: readonly [string, string]
   failure: FailurePolicy
+  /** the picture a slot shows until a photo has been uploaded (it draws the slot's frame itself) */
+  placeholder?: string
 }
 
 export const UPLOADING_TEXT = '正在上传...'
@@ -50,12 +52,14 @@ export const uploadSlots = {
   /** identity verification, portrait side of the card */
   idCardFront: {
     headline: '上传身份证头像面',
+    placeholder: '/static/mine/icon-front.png',
     hints: ['请上传有效期内的公民二代身份证人像面', REAL_PHOTO_HINT],
     failure: { album: ['expiredLogin', 'toast'], camera: ['toast'] },
   },
   /** identity verification, national-emblem side of the card */
   idCardBack: {
     headline: '上传身份证国徽面',
+    placeholder: '/static/mine/icon-reverse.png',
     hints: ['请上传有效期内的公民二代身份证国徽面', REAL_PHOTO_HINT],
     failure: toastOnly,
   },

@@ -91,7 +91,17 @@ describe('identity verification screen', () => {
     expect(wrapper.find('.real-name__submit').exists()).toBe(false)
   })
 
-  it.each([-1, 1, 3])('status %i shows the form with both placeholders', async (autonym) => {
+  it('a submission waiting for review shows the submitted card, not a form inviting a second one', async () => {
+    screen.storage.set('user', { ...user(1), name: '', idCardNumber: '' })
+    await open()
+    expect(wrapper.get('[data-testid="status-card"]').text()).toBe(
+      '身份证照片已提交审核通过后即可发布和领取任务已提交',
+    )
+    expect(wrapper.find('.real-name__submit').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="slot-front"]').exists()).toBe(false)
+  })
+
+  it.each([-1, 3])('status %i shows the form with both placeholders', async (autonym) => {
     screen.storage.set('user', user(autonym))
     await open()
     expect(wrapper.find('[data-testid="status-card"]').exists()).toBe(false)
@@ -108,8 +118,12 @@ describe('identity verification screen', () => {
     expect(slots()[1].props('headline')).toBe('上传身份证国徽面')
     await wrapper.get('[data-testid="slot-front"]').trigger('click')
     expect(slots()[0].props('show')).toBe(true)
+    const framed = () =>
+      wrapper.findAll('.real-name__photo [data-testid="photo-slot"]').map((p) => p.classes('is-framed'))
+    expect(framed()).toEqual([false, false]) // the placeholders draw their own frame
     await fillBoth()
     expect(pictures()).toEqual(['/files/front?sig=a', '/files/back?sig=b'])
+    expect(framed()).toEqual([true, true])
   })
 
   it.each([
