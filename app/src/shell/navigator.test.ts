@@ -312,16 +312,19 @@ describe('browser history', () => {
   })
 
   it.each([
-    ['/', 'pages/home/home', []],
-    ['/pages/mine/mine', 'pages/mine/mine', []],
-    ['/pagesA/b/b?x=%E4%BD%A0', 'pagesA/b/b', ['/', '/pagesA/b/b?x=%E4%BD%A0']],
-    ['/pagesA/later/later', 'pages/home/home', []],
-    ['/no/such/page', 'pages/home/home', []],
-  ])('a reload at %s shows %s', async (path, route, trail) => {
+    ['/', 'pages/home/home', [], null],
+    ['/index.html', 'pages/home/home', [], null],
+    ['/pages/mine/mine', 'pages/mine/mine', [], null],
+    ['/pagesA/b/b?x=%E4%BD%A0', 'pagesA/b/b', ['/', '/pagesA/b/b?x=%E4%BD%A0'], null],
+    // a link to a screen not built yet, or to no screen, says so as a tap would
+    ['/pagesA/later/later', 'pages/home/home', [], NOT_BUILT_TEXT],
+    ['/no/such/page', 'pages/home/home', [], NOT_FOUND_TEXT],
+  ])('a reload at %s shows %s', async (path, route, trail, told) => {
     const history = fakeHistory(path)
     start(history)
     await settle()
     expect(top().route).toBe(route)
+    expect(notify.mock.calls).toEqual(told ? [[told]] : [])
     if (trail.length) expect(history.trail()).toEqual(trail)
     else expect(history.trail()).toEqual(['/'])
     if (route === 'pagesA/b/b') {

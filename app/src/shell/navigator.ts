@@ -24,6 +24,8 @@ import { parseUrl, screenPath } from './url'
 
 export const NOT_BUILT_TEXT = '功能建设中，敬请期待'
 export const NOT_FOUND_TEXT = '页面不存在'
+/** Addresses of the app itself rather than of a screen: they open the home tab. */
+const APP_ROOTS: readonly string[] = ['', 'index.html']
 /** How long a `history.go` may take before the navigator reads the history itself. */
 const HISTORY_SETTLE_MS = 1000
 
@@ -56,12 +58,19 @@ export function startNavigator(options: NavigatorOptions): void {
   const tabRoutes = options.tabBar.items.map((item) => item.route)
   const port = options.history ?? null
   let initial = createNavState(tabRoutes)
+  /** why the addressed screen could not be shown, told once the home tab is there */
+  let arrival = ''
   if (port) {
-    // a reload shows the tab named by the address, or the home tab with the addressed screen on top
+    // A reload or a link shows the tab named by the address, or the home tab with the addressed screen on
+    // top; an address of no screen lands on the home tab with the text a tap on such a link would show.
     const { route, params } = parseUrl(port.currentPath())
     const tab = tabRoutes.indexOf(route)
     if (tab > 0) initial = createNavState(tabRoutes, tab, params)
-    else if (tab < 0 && table.get(route)?.component) initial = pushScreen(initial, route, params)
+    else if (tab < 0 && !APP_ROOTS.includes(route)) {
+      const def = table.get(route)
+      if (def?.component) initial = pushScreen(initial, route, params)
+      else arrival = def ? NOT_BUILT_TEXT : NOT_FOUND_TEXT
+    }
     port.replace(0, '/')
   }
   const runtime: Runtime = {
@@ -77,6 +86,7 @@ export function startNavigator(options: NavigatorOptions): void {
   setTopScreenSource(() => (rt ? (rt.contexts.get(topEntry(rt.state.value).key) ?? null) : null))
   syncContexts(runtime, [])
   runtime.history?.sync()
+  if (arrival) runtime.notify(arrival)
 }
 
 /**
