@@ -202,7 +202,7 @@ describe('taking a task, agreeing and cancelling', () => {
       `${env.server.url}/pagesB/getTask/agentDriver/agentDriver?index=${encodeURIComponent(JSON.stringify(appointment))}`,
     )
     await page.getByText('婚车服务', { exact: true }).waitFor()
-    await page.getByText('主婚车(/)+4跟车(奥迪A6/黑色)').waitFor()
+    await page.getByText('4跟车(奥迪A6/黑色)', { exact: true }).first().waitFor()
     await page.getByText('任务详情', { exact: true }).waitFor()
     expect(await page.locator('.driver__map').count()).toBe(0)
     await snap(page, 'driving-details-wedding')
