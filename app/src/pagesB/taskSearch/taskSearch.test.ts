@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TaskListBody, TaskRecord } from '@quendle/contract'
 import { hotTags, taskList } from '@/api'
-import { getStorageSync, navigateTo, setStorageSync } from '@/shell'
+import { getStorageSync, navigateTo, setStorageSync, showToast } from '@/shell'
 import { mountScreen } from '@/shell/testing'
 import TaskSearch from './taskSearch.vue'
 
@@ -15,6 +15,7 @@ vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
+  showToast: vi.fn(),
 }))
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
@@ -107,12 +108,25 @@ describe('task search', () => {
     expect(wrapper.find('[data-testid="search-words"]').exists()).toBe(false)
   })
 
-  it('with an empty box hides the word lists and sends nothing; emptying the box brings them back', async () => {
+  it.each(['', '   '])(
+    'with the box %j asks for a word, sends nothing and keeps the word lists',
+    async (text) => {
+      const wrapper = await open()
+      await type(wrapper, text)
+      await tapSearch(wrapper)
+      expect(showToast).toHaveBeenCalledWith({ title: '请输入搜索内容', icon: 'none' })
+      expect(wrapper.find('[data-testid="search-words"]').exists()).toBe(true)
+      expect(wrapper.text()).toContain('热门搜索')
+      expect(taskList).not.toHaveBeenCalled()
+    },
+  )
+
+  it('emptying the box after a search brings the word lists back', async () => {
+    serve({ '1:保洁': [task(1)] })
     const wrapper = await open()
+    await type(wrapper, '保洁')
     await tapSearch(wrapper)
     expect(wrapper.find('[data-testid="search-words"]').exists()).toBe(false)
-    expect(taskList).not.toHaveBeenCalled()
-    await type(wrapper, '保')
     await type(wrapper, '')
     expect(wrapper.find('[data-testid="search-words"]').exists()).toBe(true)
   })
@@ -129,12 +143,16 @@ describe('task search', () => {
     expect(getStorageSync('searchAll_key')).toEqual(['保洁'])
   })
 
-  it('clears the history for good', async () => {
+  it('clears the history for good, and its heading goes with it', async () => {
     setStorageSync('searchAll_key', ['保洁'])
     const wrapper = await open()
+    expect(wrapper.text()).toContain('最近搜索')
     await wrapper.get('[data-testid="history-clear"]').trigger('click')
     await flushPromises()
-    expect(wrapper.get('[data-testid="history"]').text()).toBe('')
+    expect(wrapper.find('[data-testid="history"]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('最近搜索')
+    expect(wrapper.text()).not.toContain('清空')
+    expect(wrapper.text()).toContain('热门搜索')
     expect(getStorageSync('searchAll_key')).toEqual([])
   })
 
