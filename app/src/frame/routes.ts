@@ -36,7 +36,9 @@ export const screens: readonly ScreenDef[] = [
   screen('pages/mine/mine', '', { tab: 2 }, { component: () => import('@/pages/mine/mine.vue') }),
   screen('pagesA/login/login', '', OWN, { component: () => import('@/pagesA/login/login.vue') }),
   screen('pagesA/ServiceEntry/ServiceEntry', '服务入驻'),
-  screen('pagesA/AgentDriving/AgentDriving', '代驾服务'),
+  screen('pagesA/AgentDriving/AgentDriving', '代驾服务', 'normal', {
+    component: () => import('@/pagesA/AgentDriving/AgentDriving.vue'),
+  }),
   screen('pagesA/wallet/wallet', '我的钱包', 'normal', {
     buttons: [{ type: 'text', text: '查看明细', color: BLACK }],
   }),
