@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type KyselyPlugin,
+  type RootOperationNode,
+  type SqliteDatabase,
+} from 'kysely'
 import pg from 'pg'
 import type { DatabaseSetting } from '../config'
 import type { Database } from './schema'
@@ -40,9 +47,29 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+      plugins: [withoutRowLocks],
+    }),
     dialect: 'sqlite',
   }
+}
+
+const rowLocks = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked'])
+
+/**
+ * SQLite has no `for update`: it runs one writing transaction at a time, so a row lock has nothing to add
+ * there. This drops the lock clauses from selects, and the repositories write them once for both databases.
+ */
+export const withoutRowLocks: KyselyPlugin = {
+  transformQuery({ node }): RootOperationNode {
+    if (node.kind !== 'SelectQueryNode' || !node.endModifiers) return node
+    const endModifiers = node.endModifiers.filter((m) => !m.modifier || !rowLocks.has(m.modifier))
+    return { ...node, endModifiers }
+  },
+  async transformResult({ result }) {
+    return result
+  },
 }
 
 /**

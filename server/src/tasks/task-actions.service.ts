@@ -1,12 +1,12 @@
 import { Code, TaskOrderStates, TaskStates, Texts } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
-import { inTransaction } from '../db/transaction'
+import { inRowLockTransaction } from '../db/transaction'
 import { Refusal } from '../refusal'
 import {
-  findTask,
   findTaskOrder,
   insertTaskOrder,
+  lockTask,
   moveTaskOrders,
   orderStateCounts,
   ordersOfTaker,
@@ -16,9 +16,10 @@ import {
 import type { TaskOrderRow, TaskRow } from './task.table'
 
 /*
- * The life of a task and its orders. Every action is one transaction that reads the current rows, checks the
- * caller's part and the states, and writes; two requests racing each other (two taps, two devices) therefore
- * change the rows once and the other is refused with the state it found.
+ * The life of a task and its orders. Every action is one transaction that locks the task's row, reads the
+ * current rows, checks the caller's part and the states, and writes; requests racing each other (two taps,
+ * a crowd of takers, the publisher's cancel) therefore queue on the task and each is served or refused with
+ * the state the one before it left.
  *
  *   take      (a verified user, not the publisher, task 2 or 3)   new order 3
  *   agree     (the publisher, order 3, fewer agreed than wanted)   order 4, agreed price kept
@@ -70,8 +71,9 @@ interface Deps {
 
 const refuse = (code: number, msg: string) => new Refusal(code, msg)
 
+/** The task, locked for the rest of the transaction (see `lockTask`): every action starts here. */
 async function taskOf(tx: Db, taskId: number): Promise<TaskRow> {
-  const task = await findTask(tx, taskId)
+  const task = await lockTask(tx, taskId)
   if (!task) throw refuse(Code.notFound, taskTexts.unknownTask)
   return task
 }
@@ -110,7 +112,7 @@ export async function receiveTask(
   taskId: number,
 ): Promise<TaskActionReply> {
   if (user.autonym !== 2) throw new Refusal(Code.forbidden, '', Texts.verifyIdentityFirst)
-  return inTransaction(db, async (tx) => {
+  return inRowLockTransaction(db, async (tx) => {
     const task = await taskOf(tx, taskId)
     if (task.user_id === user.id) throw refuse(Code.forbidden, taskTexts.ownTask)
     const closed = closedForTaking(task.task_state)
@@ -160,9 +162,11 @@ async function answerableOrder(
   user: UserRow,
   taskOrderId: number,
 ): Promise<{ order: TaskOrderRow; task: TaskRow }> {
-  const order = await findTaskOrder(tx, taskOrderId)
-  if (!order) throw refuse(Code.notFound, taskTexts.unknownOrder)
-  const task = await taskOf(tx, order.task_id)
+  const found = await findTaskOrder(tx, taskOrderId)
+  if (!found) throw refuse(Code.notFound, taskTexts.unknownOrder)
+  const task = await taskOf(tx, found.task_id)
+  // read again under the task's lock: another request may have answered it while this one waited
+  const order = (await findTaskOrder(tx, taskOrderId))!
   if (task.user_id !== user.id) throw refuse(Code.forbidden, taskTexts.publisherOnly)
   if (task.task_state === cancelled) throw refuse(Code.conflict, taskTexts.cancelled)
   if (task.task_state === toRate || task.task_state === completed) {
@@ -180,7 +184,7 @@ export async function agreeToOrder(
   taskOrderId: number,
   priceCents: number,
 ): Promise<TaskActionReply> {
-  return inTransaction(db, async (tx) => {
+  return inRowLockTransaction(db, async (tx) => {
     const { order, task } = await answerableOrder(tx, user, taskOrderId)
     const counts = await orderStateCounts(tx, task.id)
     const agreed = (counts.get(orders.inProgress) ?? 0) + (counts.get(orders.completed) ?? 0)
@@ -198,7 +202,7 @@ export async function refuseOrder(
   user: UserRow,
   taskOrderId: number,
 ): Promise<TaskActionReply> {
-  return inTransaction(db, async (tx) => {
+  return inRowLockTransaction(db, async (tx) => {
     const { order, task } = await answerableOrder(tx, user, taskOrderId)
     const at = now()
     await setTaskOrderState(tx, order.id, { state: orders.refused, at })
@@ -222,7 +226,7 @@ function nothingToCancel(latest: TaskOrderRow | undefined): string {
  * their own order, and the task goes back to waiting when no open order is left.
  */
 export async function cancelTask({ db, now }: Deps, user: UserRow, taskId: number): Promise<TaskActionReply> {
-  return inTransaction(db, async (tx) => {
+  return inRowLockTransaction(db, async (tx) => {
     const task = await taskOf(tx, taskId)
     const at = now()
     if (task.user_id === user.id) {
@@ -245,7 +249,7 @@ export async function cancelTask({ db, now }: Deps, user: UserRow, taskId: numbe
 
 /** A taker reports their work on the task done ("上报完成"). */
 export async function settleTask({ db, now }: Deps, user: UserRow, taskId: number): Promise<TaskActionReply> {
-  return inTransaction(db, async (tx) => {
+  return inRowLockTransaction(db, async (tx) => {
     const task = await taskOf(tx, taskId)
     if (task.user_id === user.id) throw refuse(Code.forbidden, taskTexts.publisherCannotSettle)
     if (task.task_state === cancelled) throw refuse(Code.conflict, taskTexts.cancelled)

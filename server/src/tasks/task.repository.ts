@@ -11,6 +11,14 @@ export async function findTask(db: Db, taskId: number): Promise<TaskRow | undefi
   return db.selectFrom('tasks').selectAll().where('id', '=', taskId).executeTakeFirst()
 }
 
+/**
+ * The task, its row locked till the transaction ends: every change to a task or its orders takes this lock
+ * first, so requests on one task (a crowd of takers, the publisher's cancel) run one after another.
+ */
+export async function lockTask(db: Db, taskId: number): Promise<TaskRow | undefined> {
+  return db.selectFrom('tasks').selectAll().where('id', '=', taskId).forUpdate().executeTakeFirst()
+}
+
 /** Every order the user ever had on the task, oldest first. */
 export async function ordersOfTaker(db: Db, taskId: number, userId: number): Promise<TaskOrderRow[]> {
   return db

@@ -1,12 +1,12 @@
 import { Code, type CertificationBody, type UserRecord } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
-import { inTransaction } from '../db/transaction'
+import { inRowLockTransaction, inTransaction } from '../db/transaction'
 import { badInput, Refusal } from '../refusal'
 import { resolveOwnedUpload } from '../uploads/upload.service'
 import { closePendingSubmission, insertSubmission } from './identity.repository'
 import { toUserRecord } from './user.record'
-import { findUserById, findUserByPhone, setAutonym, setVerifiedIdentity } from './user.repository'
+import { findUserByPhone, lockUser, setAutonym, setVerifiedIdentity } from './user.repository'
 
 export const identityTexts = {
   alreadyVerified: '您已通过实名认证，无需重复提交',
@@ -24,8 +24,9 @@ export async function submitIdentity(
   body: CertificationBody,
   now: number,
 ): Promise<UserRecord> {
-  return inTransaction(db, async (tx) => {
-    const user = await findUserById(tx, userId)
+  // Under the account's lock: many sends at once leave one submission waiting, not several.
+  return inRowLockTransaction(db, async (tx) => {
+    const user = await lockUser(tx, userId)
     if (!user) throw new Error(`no account ${userId}`)
     if (user.autonym === 2) throw new Refusal(Code.conflict, identityTexts.alreadyVerified)
     const front = await resolveOwnedUpload(tx, userId, body.idCardFront, '身份证人像面照片')

@@ -45,6 +45,11 @@ export async function findUserById(db: Db, userId: number): Promise<UserRow | un
   return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
 }
 
+/** The account, its row locked till the transaction ends, so one user's changes to it run one at a time. */
+export async function lockUser(db: Db, userId: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).forUpdate().executeTakeFirst()
+}
+
 export async function setAutonym(db: Db, userId: number, autonym: number, now: number): Promise<void> {
   await db.updateTable('users').set({ autonym, updated_at: now }).where('id', '=', userId).execute()
 }

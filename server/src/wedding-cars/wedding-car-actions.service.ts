@@ -7,12 +7,13 @@ import {
 } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
-import { inTransaction } from '../db/transaction'
+import { inRowLockTransaction } from '../db/transaction'
 import { Refusal } from '../refusal'
 import { toWeddingCarRecord, type WeddingCarViewer } from './wedding-car.record'
 import {
   findAppointment,
   insertWeddingCarOrder,
+  lockAppointment,
   ordersOnAppointment,
   setAppointmentState,
   setWeddingCarOrderState,
@@ -27,7 +28,8 @@ import type { WeddingCarAppointmentRow, WeddingCarOrderRow } from './wedding-car
  *   cancel    (the publisher, appointment not yet cancelled)        appointment -2, its open order -2
  *   cancel    (the taker of the open order)                         order -3, appointment back to 2 for others
  *
- * Each is one transaction that re-reads the rows, so at most one order is ever open on an appointment.
+ * Each is one transaction that locks the appointment's row and re-reads its orders, so requests on one
+ * appointment queue and at most one order is ever open on it.
  */
 
 export const appointmentStates = {
@@ -65,11 +67,18 @@ interface Deps {
 
 const refuse = (code: number, msg: string) => new Refusal(code, msg)
 
-async function appointmentOf(tx: Db, id: number): Promise<WeddingCarAppointmentRow> {
-  const appointment = await findAppointment(tx, id)
+async function appointmentOf(
+  db: Db,
+  id: number,
+  find: typeof findAppointment = findAppointment,
+): Promise<WeddingCarAppointmentRow> {
+  const appointment = await find(db, id)
   if (!appointment) throw refuse(Code.notFound, weddingCarTexts.unknown)
   return appointment
 }
+
+/** The appointment, locked for the rest of the transaction (see `lockAppointment`): every action starts here. */
+const lockedAppointment = (tx: Db, id: number) => appointmentOf(tx, id, lockAppointment)
 
 const isOpen = (order: WeddingCarOrderRow) => openOrderStates.includes(order.state)
 
@@ -147,8 +156,8 @@ export async function takeWeddingCar(
   appointmentId: number,
 ): Promise<WeddingCarActionReply> {
   if (user.autonym !== 2) throw new Refusal(Code.forbidden, '', Texts.verifyIdentityFirst)
-  return inTransaction(db, async (tx) => {
-    const appointment = await appointmentOf(tx, appointmentId)
+  return inRowLockTransaction(db, async (tx) => {
+    const appointment = await lockedAppointment(tx, appointmentId)
     if (appointment.user_id === user.id) throw refuse(Code.forbidden, weddingCarTexts.own)
     if (appointment.state === appointmentStates.cancelled)
       throw refuse(Code.conflict, weddingCarTexts.cancelled)
@@ -180,8 +189,8 @@ export async function agreeWeddingCar(
   appointmentId: number,
   priceCents: number,
 ): Promise<WeddingCarActionReply> {
-  return inTransaction(db, async (tx) => {
-    const appointment = await appointmentOf(tx, appointmentId)
+  return inRowLockTransaction(db, async (tx) => {
+    const appointment = await lockedAppointment(tx, appointmentId)
     if (appointment.user_id !== user.id) throw refuse(Code.forbidden, weddingCarTexts.publisherOnly)
     if (appointment.state === appointmentStates.cancelled)
       throw refuse(Code.conflict, weddingCarTexts.cancelled)
@@ -212,8 +221,8 @@ export async function cancelWeddingCar(
   user: UserRow,
   appointmentId: number,
 ): Promise<WeddingCarActionReply> {
-  return inTransaction(db, async (tx) => {
-    const appointment = await appointmentOf(tx, appointmentId)
+  return inRowLockTransaction(db, async (tx) => {
+    const appointment = await lockedAppointment(tx, appointmentId)
     const orders = await ordersOnAppointment(tx, appointment.id)
     const open = orders.find(isOpen)
     const at = now()

@@ -23,6 +23,19 @@ export async function findAppointment(db: Db, id: number): Promise<WeddingCarApp
   return db.selectFrom('wedding_car_appointments').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/**
+ * The appointment, its row locked till the transaction ends: every change to an appointment or its orders
+ * takes this lock first, so requests on one appointment run one after another.
+ */
+export async function lockAppointment(db: Db, id: number): Promise<WeddingCarAppointmentRow | undefined> {
+  return db
+    .selectFrom('wedding_car_appointments')
+    .selectAll()
+    .where('id', '=', id)
+    .forUpdate()
+    .executeTakeFirst()
+}
+
 /** Every order on the appointment, oldest first, with the takers' names. */
 export async function ordersOnAppointment(
   db: Db,
