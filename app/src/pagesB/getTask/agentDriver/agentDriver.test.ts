@@ -231,7 +231,7 @@ describe('driving details: buttons', () => {
     vi.mocked(detailsList).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
     const { wrapper } = mountScreen(AgentDriver, { params: { index: JSON.stringify({ taskId: 9 }) } })
     await flushPromises()
-    expect(wrapper.findAll('.van-skeleton')).toHaveLength(3)
+    expect(wrapper.findAll('.van-skeleton')).toHaveLength(4)
     expect(wrapper.find('[data-testid="publisher-card"]').exists()).toBe(false)
     answer(ok(taskDetails()))
     await flushPromises()
