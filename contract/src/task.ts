@@ -80,8 +80,8 @@ export interface TaskRecord {
   appointmentEndTime: string
   /** the end of the window after its start: "至15:00", "至05-17 13:50" on another day; empty without one */
   time: string
-  /** metres from the position the list request carried */
-  distance: number
+  /** metres from the position the request carried; null when it carried none or the task has no place */
+  distance: number | null
   contacts: string
   contactNumber: string
   taskType: TaskType

@@ -110,7 +110,7 @@ describe('the latest order', () => {
     expect(await ids({ searchType: 2, rows: 500 })).toHaveLength(50)
   })
 
-  it('hands out the task record, with the distance from the position when one is sent', async () => {
+  it('hands out the task record, with the distance from the position when one is sent, else null', async () => {
     const id = await task({ place: north(2), yuan: 80, remarks: '带工具' })
     await task({ place: null, at: -1 })
     const [placed, unplaced] = (
@@ -126,10 +126,29 @@ describe('the latest order', () => {
     expect(placed).toEqual(toTaskRecord(row, Math.round(distanceMetres(here, north(2)))))
     expect(placed).toMatchObject({ amount: 80, remarks: '带工具', originLatitude: north(2).latitude })
     expect(placed.distance).toBeGreaterThan(1990)
-    expect(unplaced.distance).toBe(0)
-    expect(
-      (await list({ page: 1, rows: 10, searchType: 2, userLatitude: 0, userLongitude: 0 })).data[0].distance,
-    ).toBe(0)
+    expect(unplaced.distance).toBeNull()
+    // no position, or the screens' 0 and 0 for none: no distance is made up, in every order
+    for (const searchType of [1, 2, 3]) {
+      for (const position of [
+        {},
+        { userLatitude: 0, userLongitude: 0 },
+        { userLatitude: '', userLongitude: '' },
+      ]) {
+        const records = (await list({ page: 1, rows: 10, searchType, ...position })).data
+        expect(records.map((record) => record.distance)).toEqual([null, null])
+      }
+    }
+    // a recommended list with a position measures every placed task
+    const recommended = (
+      await list({
+        page: 1,
+        rows: 10,
+        searchType: 1,
+        userLatitude: here.latitude,
+        userLongitude: here.longitude,
+      })
+    ).data
+    expect(recommended.find((record) => record.taskId === id)?.distance).toBe(placed.distance)
   })
 
   it('shows a change to a task on the next list, also when the list was read just before', async () => {

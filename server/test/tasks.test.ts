@@ -347,7 +347,7 @@ describe('detailsList', () => {
       appointmentStartTime: '2027-03-05 09:00:00',
       appointmentEndTime: '2027-03-05 11:00:00',
       time: '至11:00',
-      distance: 0,
+      distance: null,
       contacts: '张三',
       contactNumber: publisherPhone,
       taskType: 1,

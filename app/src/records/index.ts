@@ -1,20 +1,20 @@
 // Display rules of the task and appointment records, shared by every screen that shows them.
 //
 // Price unit and gender (price.ts, gender.ts):
-//   priceUnitText(priceType), unitAtIndex(index), PRICE_UNITS, NEGOTIABLE_TEXT, NEGOTIABLE_INDEX,
-//   genderText(gender), GENDER_CHOICES
-// Task price and driving records (taskPrice.ts); `screen` is one of
-// 'hall' | 'search' | 'taskDetails' | 'drivingDetails' | 'myTask', or your own PriceTextOptions:
-//   taskPriceText(record, screen)         "80元/时", "面议", "￥150元/次", hall driving "0元/次"
-//   isDrivingRecord(record, screen)       the screen's title test ("司机 · 代驾服务" or "代驾服务")
-//   isDrivingJobType(record)              postSecondaryId 6: list screens open the driving details
-//   PRICE_TEXT_ON[screen], PUBLISHED_DRIVING_TITLE, BOOKED_DRIVING_TITLE, DRIVING_JOB_TYPE_ID, DRIVING_UNIT
+//   priceUnitText(priceType), unitAtIndex(index), priceFigure(amount), PRICE_UNITS, NEGOTIABLE_TEXT,
+//   NEGOTIABLE_INDEX, genderText(gender), GENDER_CHOICES
+// Task price and driving records (taskPrice.ts); one rule on every screen, `screen` only adds the "￥" of
+// the details screens ('taskDetails' | 'drivingDetails'; also 'hall' | 'search' | 'myTask'):
+//   taskPriceText(record, screen)         "80元/时", "39元/次" (driving), "￥150元/次"; no figure: "面议"
+//   isDrivingJobType(record)              postSecondaryId 6: priced per trip, opens the driving details
+//   DRIVING_JOB_TYPE_ID, DRIVING_UNIT
 // Distance and people (distance.ts, people.ts):
-//   distanceText(distance)                "0.85Km", "40.00Km", "40.0Km"; missing gives ''
+//   distanceText(distance)                "0.85Km", "40.00Km", "40.0Km"; unknown (missing, null) gives ''
 //   distanceFigure(distance)              the same without "Km" (distanceFigure.ts)
 //   peopleText(personnel)                 "2人"
 // Wedding-car appointments (weddingCar.ts):
-//   weddingPriceText(record, 'hall' | 'drivingDetails' | 'myTask')   "￥1200/次", "￥1200元/次", "1200元/次"
+//   weddingPriceText(record, 'hall' | 'drivingDetails' | 'myTask')   "￥1200/次", "￥1200元/次", "1200元/次";
+//                                         no price: "面议"
 //   carLine(record)                       "主婚车(奔驰/白色)+3跟车(奥迪/黑色)"
 //   mainCarText(record), followCarsText(record), weddingCarParts(record)   its parts, '' for a part not there
 //                                         (weddingCarParts.ts)

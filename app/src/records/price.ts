@@ -1,4 +1,6 @@
-// Price units: the code a task record carries in `priceType`, and the index the price picker reports.
+// Price units: the code a task record carries in `priceType`, and the index the price picker reports; the
+// figure printed before a unit.
+import { fieldText } from './fieldText'
 
 export const NEGOTIABLE_TEXT = '面议'
 
@@ -26,4 +28,11 @@ export function priceUnitText(code: unknown): string {
 /** Unit text of a picker index; an index outside 0–6 counts as "面议". */
 export function unitAtIndex(index: number): string {
   return PRICE_UNITS[index] ?? NEGOTIABLE_TEXT
+}
+
+/** An amount as the server sent it when it is a figure above 0; '' for 0 and a missing or unreadable amount. */
+export function priceFigure(amount: unknown): string {
+  const text = fieldText(amount).trim()
+  const value = Number(text)
+  return text !== '' && Number.isFinite(value) && value > 0 ? text : ''
 }

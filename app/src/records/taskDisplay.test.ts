@@ -4,7 +4,6 @@ import {
   distanceText,
   hasMainWeddingCar,
   isDrivingJobType,
-  isDrivingRecord,
   isGreyedItem,
   isWeddingRecord,
   myTaskItemLabel,
@@ -18,84 +17,53 @@ import {
   type TaskScreen,
 } from '.'
 
-const PUBLISHED = '司机 · 代驾服务'
-const BOOKED = '代驾服务'
+const DRIVING = 6
 
 describe('taskPriceText', () => {
   it.each<[string, TaskScreen, object, string]>([
     ['a figure and its unit', 'hall', { amount: 80, priceType: 3 }, '80元/时'],
+    ['the figure as sent', 'search', { amount: 80.5, priceType: 1 }, '80.5元/次'],
+    ['a figure sent as text', 'myTask', { amount: '45', priceType: 2 }, '45元/天'],
     ['negotiable', 'hall', { amount: 0, priceType: 0 }, '面议'],
-    ['0 with a listed unit shows the unit only', 'search', { amount: 0, priceType: 2 }, '元/天'],
-    ['0 with an unlisted unit', 'myTask', { amount: 0, priceType: 9 }, '面议'],
-    ['a figure with an unlisted unit', 'hall', { amount: 50, priceType: 7 }, '50面议'],
-    ['the figure as sent', 'hall', { amount: 80.5, priceType: 1 }, '80.5元/次'],
+    ['no unit without a figure', 'search', { amount: 0, priceType: 2 }, '面议'],
+    ['no figure before "面议"', 'hall', { amount: 50, priceType: 7 }, '面议'],
+    ['0 sent as text', 'hall', { amount: '0', priceType: 1 }, '面议'],
+    ['an unreadable amount', 'myTask', { amount: 'abc', priceType: 1 }, '面议'],
+    ['missing fields', 'taskDetails', {}, '面议'],
     ['details put ￥ before the figure', 'taskDetails', { amount: 150, priceType: 1 }, '￥150元/次'],
-    ['details: no ￥ without a figure', 'taskDetails', { amount: 0, priceType: 3 }, '元/时'],
-    ['details: negotiable', 'taskDetails', { amount: 0, priceType: 0 }, '面议'],
-    ['missing fields', 'hall', {}, '面议'],
-    ['hall driving keeps 0', 'hall', { amount: 0, priceType: 0, postSecondaryTitle: PUBLISHED }, '0元/次'],
+    ['no ￥ without a figure', 'drivingDetails', { amount: 0, priceType: 3 }, '面议'],
     [
-      'hall driving ignores the unit',
-      'hall',
-      { amount: 90, priceType: 3, postSecondaryTitle: PUBLISHED },
-      '90元/次',
-    ],
-    [
-      'hall: the booked title is no driving',
-      'hall',
-      { amount: 0, priceType: 0, postSecondaryTitle: BOOKED },
-      '面议',
-    ],
-    ['search driving keeps 0', 'search', { amount: 0, priceType: 3, postSecondaryTitle: BOOKED }, '0元/次'],
-    [
-      'search: the published title is no driving',
+      'driving: per trip whatever the unit',
       'search',
-      { amount: 0, priceType: 3, postSecondaryTitle: PUBLISHED },
-      '元/时',
+      { amount: 39, priceType: 0, postSecondaryId: DRIVING },
+      '39元/次',
     ],
-    ['task details driving', 'taskDetails', { amount: 0, priceType: 3, postSecondaryTitle: BOOKED }, '元/次'],
+    ['driving, id sent as text', 'hall', { amount: 39, priceType: 3, postSecondaryId: '6' }, '39元/次'],
     [
-      'task details driving with a figure',
+      'driving on details',
       'taskDetails',
-      { amount: 66, priceType: 3, postSecondaryTitle: BOOKED },
+      { amount: 66, priceType: 3, postSecondaryId: DRIVING },
       '￥66元/次',
     ],
-    [
-      'driving details price every record per trip',
-      'drivingDetails',
-      { amount: 35, priceType: 3, postSecondaryTitle: '保洁' },
-      '￥35元/次',
-    ],
-    ['driving details without figure', 'drivingDetails', { amount: 0, priceType: 3 }, '元/次'],
-    [
-      'My tasks driving drops 0',
-      'myTask',
-      { amount: 0, priceType: 3, postSecondaryTitle: PUBLISHED },
-      '元/次',
-    ],
-    ['a figure sent as text', 'hall', { amount: '0', priceType: 1 }, '元/次'],
+    ['driving with 0', 'hall', { amount: 0, priceType: 3, postSecondaryId: DRIVING }, '面议'],
+    ['driving without an amount', 'myTask', { priceType: 1, postSecondaryId: DRIVING }, '面议'],
   ])('%s', (_, screen, record, text) => {
     expect(taskPriceText(record, screen)).toBe(text)
   })
 
-  it('takes its own options', () => {
-    const options = { yuanSign: true, drivingTitle: 'X', zeroDrivingFigure: true }
-    expect(taskPriceText({ amount: 0, postSecondaryTitle: 'X' }, options)).toBe('￥0元/次')
-  })
-})
-
-describe('driving records', () => {
-  it.each<[TaskScreen, string, boolean]>([
-    ['hall', PUBLISHED, true],
-    ['hall', BOOKED, false],
-    ['myTask', PUBLISHED, true],
-    ['search', BOOKED, true],
-    ['search', PUBLISHED, false],
-    ['taskDetails', BOOKED, true],
-    ['taskDetails', '司机·代驾服务', false],
-    ['drivingDetails', '保洁', true],
-  ])('on %s, %s is driving: %s', (screen, title, driving) => {
-    expect(isDrivingRecord({ postSecondaryTitle: title }, screen)).toBe(driving)
+  it('reads the same on every screen but for the ￥ of the details', () => {
+    const screens: TaskScreen[] = ['hall', 'search', 'myTask', 'taskDetails', 'drivingDetails']
+    // the title of a driving task no longer decides anything
+    for (const postSecondaryTitle of ['司机 · 代驾服务', '代驾服务', '代驾']) {
+      const record = { amount: 39, priceType: 0, postSecondaryId: DRIVING, postSecondaryTitle }
+      expect(screens.map((screen) => taskPriceText(record, screen))).toEqual([
+        '39元/次',
+        '39元/次',
+        '39元/次',
+        '￥39元/次',
+        '￥39元/次',
+      ])
+    }
   })
 
   it('opens the driving details by job type 6 alone', () => {
@@ -144,9 +112,10 @@ describe('people and wedding-car texts', () => {
     ['hall', 1200, '￥1200/次'],
     ['drivingDetails', 1200, '￥1200元/次'],
     ['myTask', 1200, '1200元/次'],
-    ['myTask', 0, '元/次'],
-    ['hall', 0, '￥0/次'],
-  ] as const)('on %s, %i reads %s', (screen, totalPrice, text) => {
+    ['myTask', 0, '面议'],
+    ['hall', 0, '面议'],
+    ['drivingDetails', undefined, '面议'],
+  ] as const)('on %s, %j reads %s', (screen, totalPrice, text) => {
     expect(weddingPriceText({ totalPrice }, screen)).toBe(text)
   })
 

@@ -1,6 +1,6 @@
 // Display rules of a wedding-car appointment.
 import type { WeddingCarRecord } from '@quendle/contract'
-import { fieldText } from './fieldText'
+import { NEGOTIABLE_TEXT, priceFigure } from './price'
 import { weddingCarParts } from './weddingCarParts'
 
 /** Title of a wedding-car appointment. */
@@ -10,17 +10,18 @@ export const WEDDING_CAR_TITLE = '婚车预约'
 export type WeddingPriceScreen = 'hall' | 'drivingDetails' | 'myTask'
 
 /**
- * Price of the whole order: hall "￥1200/次", driving details "￥1200元/次", My tasks "1200元/次" (nothing
- * before the unit when the price is 0).
+ * Price of the whole order: hall "￥1200/次", driving details "￥1200元/次", My tasks "1200元/次"; "面议" on
+ * every screen when there is no price above 0, as for a task.
  */
 export function weddingPriceText(
   record: Partial<Pick<WeddingCarRecord, 'totalPrice'>>,
   screen: WeddingPriceScreen,
 ): string {
-  const total = fieldText(record.totalPrice)
+  const total = priceFigure(record.totalPrice)
+  if (total === '') return NEGOTIABLE_TEXT
   if (screen === 'hall') return `￥${total}/次`
   if (screen === 'drivingDetails') return `￥${total}元/次`
-  return `${Number(record.totalPrice) === 0 ? '' : total}元/次`
+  return `${total}元/次`
 }
 
 type CarFields = Pick<

@@ -23,7 +23,7 @@ async function byId<T extends { id: number }>(rows: Promise<T[]>): Promise<Map<n
 function taskItem(task: TaskRow, orderState: number | null): MyTaskTaskItem {
   const taken = orderState !== null
   return {
-    ...toTaskRecord(task, 0),
+    ...toTaskRecord(task, null),
     orderType: taken ? 2 : 1,
     taskState: task.task_state,
     taskOrderState: orderState,

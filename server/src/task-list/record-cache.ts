@@ -30,8 +30,8 @@ export class TaskRecordCache {
     private readonly settledMs = 1_000,
   ) {}
 
-  /** A JSON array of the records of the keys, in their order, each with its distance in whole metres. */
-  async page(db: Db, keys: readonly TaskKey[], distances: readonly number[]): Promise<Buffer> {
+  /** A JSON array of the records of the keys, in their order, each with its distance in whole metres or null. */
+  async page(db: Db, keys: readonly TaskKey[], distances: readonly (number | null)[]): Promise<Buffer> {
     const found: (Buffer | undefined)[] = keys.map((key) => this.get(key))
     const missing = keys.filter((_, i) => found[i] === undefined).map((key) => key.id)
     if (missing.length > 0) {
@@ -91,7 +91,7 @@ export class TaskRecordCache {
   }
 
   private put(row: TaskRow): Buffer {
-    const { distance: _distance, ...record } = toTaskRecord(row, 0)
+    const { distance: _distance, ...record } = toTaskRecord(row, null)
     const text = JSON.stringify(record).slice(0, -1)
     // A memory block of its own: a slice of the shared pool would keep the whole pool block alive.
     const json = Buffer.allocUnsafeSlow(Buffer.byteLength(text))

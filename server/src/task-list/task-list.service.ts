@@ -44,14 +44,14 @@ const firstRadiusM = 250
 /** Past this radius the whole region is searched at once. */
 const widestRadiusM = 64_000
 
-/** A page in order, with the distance of each task from the viewer (0 when either position is unknown). */
+/** A page in order, with the distance of each task from the viewer (null when either position is unknown). */
 interface Page {
   keys: TaskKey[]
-  distances: number[]
+  distances: (number | null)[]
 }
 
 const byRank = (a: RankedKey, b: RankedKey) => b.rank - a.rank || b.id - a.id
-const unmeasured = (keys: TaskKey[]): Page => ({ keys, distances: keys.map(() => 0) })
+const unmeasured = (keys: TaskKey[]): Page => ({ keys, distances: keys.map(() => null) })
 const measured = (keys: MeasuredKey[]): Page => ({ keys, distances: keys.map((key) => metresOf(key.term)) })
 
 /** What the lists of one server keep between requests. */
@@ -88,8 +88,8 @@ async function pageOf(db: Db, state: TaskListState, query: TaskListQuery): Promi
   return { keys, distances: await distancesOf(db, keys, position) }
 }
 
-/** Whole metres from the viewer to each task; 0 for a task without a position. */
-async function distancesOf(db: Db, keys: TaskKey[], position: GeoPoint): Promise<number[]> {
+/** Whole metres from the viewer to each task; null for a task without a position. */
+async function distancesOf(db: Db, keys: TaskKey[], position: GeoPoint): Promise<(number | null)[]> {
   const places = new Map(
     (
       await placesOf(
@@ -100,7 +100,7 @@ async function distancesOf(db: Db, keys: TaskKey[], position: GeoPoint): Promise
   )
   return keys.map((key) => {
     const place = places.get(key.id)
-    if (!place || place.latitude === null || place.longitude === null) return 0
+    if (!place || place.latitude === null || place.longitude === null) return null
     return Math.round(distanceMetres(position, { latitude: place.latitude, longitude: place.longitude }))
   })
 }
@@ -157,7 +157,7 @@ async function nearestTasks(
   const placed =
     page.keys.length > 0 ? offset + page.keys.length : await countWithin(db, filter, everywhere(position))
   const unplaced = await unplacedKeys(db, filter, limit - page.keys.length, Math.max(0, offset - placed))
-  return { keys: [...page.keys, ...unplaced], distances: [...page.distances, ...unplaced.map(() => 0)] }
+  return { keys: [...page.keys, ...unplaced], distances: [...page.distances, ...unplaced.map(() => null)] }
 }
 
 /**

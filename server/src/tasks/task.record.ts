@@ -2,8 +2,8 @@ import type { TaskRecord, TaskType } from '@quendle/contract'
 import { windowEndText } from './appointment-time'
 import type { TaskRow } from './task.table'
 
-/** The task record the lists and the details hand out; `distance` in whole metres. */
-export function toTaskRecord(row: TaskRow, distance: number): TaskRecord {
+/** The task record the lists and the details hand out; `distance` in whole metres, null when unknown. */
+export function toTaskRecord(row: TaskRow, distance: number | null): TaskRecord {
   return {
     taskId: row.id,
     postSecondaryId: row.post_secondary_id,

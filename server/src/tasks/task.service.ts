@@ -50,14 +50,14 @@ export async function releaseTask(
   return { releaseType: ReleaseTypes.task, releaseId: taskId }
 }
 
-/** Whole metres from the viewer to the task's place; 0 when either position is unknown. */
+/** Whole metres from the viewer to the task's place; null when either position is unknown. */
 function distanceTo(
   task: Pick<TaskRow, 'origin_latitude' | 'origin_longitude'>,
   latitude: number,
   longitude: number,
-): number {
+): number | null {
   if ((latitude === 0 && longitude === 0) || task.origin_latitude === null || task.origin_longitude === null)
-    return 0
+    return null
   return Math.round(
     distanceMetres(
       { latitude, longitude },

@@ -1,12 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo, switchTab } from '@/shell'
-import { chooseLocation } from '@/shell/location'
+import { chooseLocation, rememberPosition } from '@/shell/location'
 import Home from './home.vue'
 import { tapService } from './serviceTap'
 
 vi.mock('@/shell', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/shell/location', () => ({ chooseLocation: vi.fn() }))
+vi.mock('@/shell/location', () => ({ chooseLocation: vi.fn(), rememberPosition: vi.fn() }))
 vi.mock('./serviceTap', () => ({ tapService: vi.fn() }))
 
 afterEach(() => vi.clearAllMocks())
@@ -24,7 +24,7 @@ describe('home screen', () => {
     expect(wrapper.find('.home__dots i.is-current').exists()).toBe(true)
   })
 
-  it('shows the chosen place and keeps it on a cancelled pick', async () => {
+  it('shows the chosen place, takes it as where the user is, and keeps it on a cancelled pick', async () => {
     const wrapper = mount(Home)
     const label = () => wrapper.get('[data-testid="home-location"]').text()
     expect(label()).toBe('嘉兴市')
@@ -32,6 +32,7 @@ describe('home screen', () => {
     await wrapper.get('[data-testid="home-location"]').trigger('click')
     await flushPromises()
     expect(label()).toBe('南湖天地')
+    expect(rememberPosition).toHaveBeenCalledWith(place)
     vi.mocked(chooseLocation).mockRejectedValueOnce(new Error('cancelled'))
     await wrapper.get('[data-testid="home-location"]').trigger('click')
     await flushPromises()

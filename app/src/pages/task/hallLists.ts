@@ -1,11 +1,11 @@
-// The task hall's lists and paging: page 1 of a tab on show and on a tab change, more of the recommended
-// and wedding-car lists at the bottom of the page, and the pull-to-refresh of the recommended view.
+// The task hall's lists and paging: page 1 of a tab on its first show and on a tab change, more of the
+// recommended and wedding-car lists at the bottom of the page, and the pull-to-refresh of the shown view.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { TaskListBody, TaskRecord, WeddingCarRecord } from '@quendle/contract'
 import { failureText, taskList, WeddingCarTask } from '@/api'
 import { navigateTo, showModal, showToast } from '@/shell'
 import { getLocation } from '@/shell/location'
-import { sessionUserId } from '@/components/task-row/listUser'
+import { listPosition, sessionUserId } from '@/components/task-row/listUser'
 import { takeTypeFilter, type TypeFilter } from './hallSession'
 
 export const PAGE_ROWS = 10
@@ -27,12 +27,15 @@ export const HALL_TABS: readonly { title: string; view: HallView }[] = [
 const RECOMMENDED = 0
 const TYPE_VIEW = 3
 
-async function nearbyPosition(): Promise<{ userLatitude: number; userLongitude: number }> {
+type Position = Pick<TaskListBody, 'userLatitude' | 'userLongitude'>
+
+/** The nearby tab asks the device; when that fails it falls back on the last position the app knows. */
+async function nearbyPosition(): Promise<Position> {
   try {
     const { latitude, longitude } = await getLocation()
     return { userLatitude: latitude, userLongitude: longitude }
   } catch {
-    return { userLatitude: 0, userLongitude: 0 }
+    return listPosition()
   }
 }
 
@@ -43,6 +46,9 @@ export function useTaskHall() {
   const weddingCars = shallowRef<WeddingCarRecord[]>([])
   /** a view's first answer has come (success or failure), so an empty list really is empty */
   const answered = ref([false, false, false, false])
+  /** a list holds an answer of the server: a tab that comes back keeps it instead of asking again */
+  const loaded = [false, false, false, false]
+  let weddingsLoaded = false
   let taskPage = 1
   let weddingPage = 1
   const finished = ref(false)
@@ -51,6 +57,8 @@ export function useTaskHall() {
   let refreshUnderWay = false
   let userId: number | '' = ''
   let typeFilter: TypeFilter | null = null
+  /** the position the recommended list's first page was ranked for: its next pages are asked for the same */
+  let recommendedPosition: Position = { userLatitude: 0, userLongitude: 0 }
 
   // A list takes only the answer of its latest page-1 request; a load-more answer is dropped when the
   // list has been reloaded from page 1 since it was asked for.
@@ -71,79 +79,100 @@ export function useTaskHall() {
   }
 
   /**
-   * The task pages start again at 1, and with them the wedding pages when that list is reloaded too. The
-   * recommended list keeps only its first page (it may not be the list being reloaded), so the next page
-   * appended to it is page 2 and no row shows twice; a wedding list that is not reloaded keeps its paging.
+   * The task pages start again at 1. The recommended list keeps only its first page (it may not be the list
+   * being reloaded), so the next page appended to it is page 2 and no row shows twice; the wedding list keeps
+   * its paging.
    */
-  function restartPaging({ wedding }: { wedding: boolean }) {
+  function restartPaging() {
     // a next page of the recommended list still on its way belongs to the list being cut back
     taskSeq[RECOMMENDED]++
     taskPage = 1
     taskLists[RECOMMENDED].value = taskLists[RECOMMENDED].value.slice(0, PAGE_ROWS)
-    if (wedding) {
-      weddingPage = 1
-      weddingCars.value = weddingCars.value.slice(0, PAGE_ROWS)
-    }
     finished.value = false
   }
 
-  function body(searchType: TaskListBody['searchType'], page = 1): TaskListBody {
-    return { page, rows: PAGE_ROWS, searchType, userLatitude: 0, userLongitude: 0, userId }
+  /** Every task request carries the position the app knows, so each row shows its real distance. */
+  function body(searchType: TaskListBody['searchType'], page = 1, position = listPosition()): TaskListBody {
+    return { page, rows: PAGE_ROWS, searchType, ...position, userId }
   }
 
-  async function loadFirstPage(list: number, request: () => Promise<TaskListBody>) {
+  function firstPageRequest(list: HallView): Promise<TaskListBody> | TaskListBody {
+    if (list === 2) return nearbyPosition().then((position) => body(3, 1, position))
+    const filter = typeFilter
+    if (list === TYPE_VIEW && filter) {
+      return {
+        ...body(1),
+        postSecondaryId: filter.postSecondaryId,
+        postSecondaryTitle: filter.postSecondaryTitle,
+      }
+    }
+    return body(list === 1 ? 2 : 1)
+  }
+
+  /** Page 1 of a list; true when its answer replaced the list. A failed request is thrown on. */
+  async function fetchFirstPage(list: HallView): Promise<boolean> {
     const seq = ++taskSeq[list]
     try {
-      const res = await taskList(await request())
-      if (seq === taskSeq[list] && res.code === 200) taskLists[list].value = res.data ?? []
-    } catch {
-      // the list stays as it was
+      const request = await firstPageRequest(list)
+      const res = await taskList(request)
+      if (seq !== taskSeq[list] || res.code !== 200) return false
+      taskLists[list].value = res.data ?? []
+      loaded[list] = true
+      if (list === RECOMMENDED) {
+        recommendedPosition = { userLatitude: request.userLatitude, userLongitude: request.userLongitude }
+      }
+      return true
     } finally {
       if (seq === taskSeq[list]) markAnswered(list)
     }
   }
 
-  async function loadFirstWeddingPage() {
-    const seq = ++weddingSeq
-    try {
-      const res = await WeddingCarTask({ page: 1, rows: PAGE_ROWS, userId })
-      if (seq === weddingSeq && res.code === 200) weddingCars.value = res.data ?? []
-    } catch {
+  /** Reloads a view from its first page; the list stays as it was when that fails. */
+  function reloadView(list: HallView) {
+    restartPaging()
+    fetchFirstPage(list).catch(() => {
       // the list stays as it was
-    }
+    })
   }
 
+  /** Page 1 of the wedding-car list; true when its answer replaced the list. */
+  async function fetchFirstWeddingPage(): Promise<boolean> {
+    const seq = ++weddingSeq
+    const res = await WeddingCarTask({ page: 1, rows: PAGE_ROWS, userId })
+    if (seq !== weddingSeq || res.code !== 200) return false
+    weddingPage = 1
+    weddingCars.value = res.data ?? []
+    weddingsLoaded = true
+    return true
+  }
+
+  /**
+   * A tab that comes back keeps its lists, their pages and where they were scrolled to (a pull-down
+   * refreshes them); only a list that never arrived is asked for, and a job type handed over by the browser.
+   */
   function show() {
     const handedOver = takeTypeFilter()
+    userId = sessionUserId()
     if (handedOver) {
       typeFilter = handedOver
       // a job type arriving from the browser is what the user wants to see
       current.value = 4
       view.value = TYPE_VIEW
+      reloadView(TYPE_VIEW)
+    } else if (!loaded[view.value]) {
+      reloadView(view.value)
     }
-    userId = sessionUserId()
-    restartPaging({ wedding: true })
-    const filter = typeFilter
-    if (filter) {
-      void loadFirstPage(TYPE_VIEW, async () => ({
-        ...body(1),
-        postSecondaryId: filter.postSecondaryId,
-        postSecondaryTitle: filter.postSecondaryTitle,
-      }))
-    } else {
-      void loadFirstPage(RECOMMENDED, async () => body(1))
+    if (!weddingsLoaded) {
+      fetchFirstWeddingPage().catch(() => {
+        // the list stays as it was
+      })
     }
-    void loadFirstWeddingPage()
   }
 
   function selectTab(index: 0 | 1 | 2) {
     current.value = index
     view.value = index
-    restartPaging({ wedding: false })
-    const searchType = (index + 1) as TaskListBody['searchType']
-    void loadFirstPage(index, async () =>
-      index === 2 ? { ...body(searchType), ...(await nearbyPosition()) } : body(searchType),
-    )
+    reloadView(index)
   }
 
   async function loadMoreWedding(page: number, seq: number) {
@@ -161,7 +190,7 @@ export function useTaskHall() {
   async function loadMoreTasks(page: number, seq: number) {
     loading.value = true
     try {
-      const res = await taskList(body(1, page))
+      const res = await taskList(body(1, page, recommendedPosition))
       if (res.code !== 200 || seq !== taskSeq[RECOMMENDED]) return
       const records = res.data ?? []
       if (records.length < PAGE_ROWS) finished.value = true
@@ -186,18 +215,24 @@ export function useTaskHall() {
     void loadMoreTasks(taskPage, taskSeq[RECOMMENDED])
   }
 
+  /**
+   * The shown view and the wedding-car list from their first pages. Each list is replaced only by its
+   * answer, so a failed pull keeps the lists and their paging as they were.
+   */
   async function refresh() {
-    const seq = ++taskSeq[RECOMMENDED]
-    taskLists[TYPE_VIEW].value = []
+    const shown = view.value
+    userId = sessionUserId()
+    const weddings = fetchFirstWeddingPage()
     try {
-      const res = await taskList(body(1))
-      if (seq === taskSeq[RECOMMENDED] && res.code === 200) {
-        // the page counter restarts with the list it counts, so a failed pull keeps both as they were
+      const replaced = await fetchFirstPage(shown)
+      if (replaced && shown === RECOMMENDED) {
+        // the page counter restarts with the list it counts
         taskPage = 1
         finished.value = false
-        taskLists[RECOMMENDED].value = res.data ?? []
       }
+      if (await weddings) finished.value = false
     } catch (err) {
+      weddings.catch(() => undefined)
       const title = failureText(err)
       if (title) void showModal({ title })
     } finally {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TaskListBody, TaskRecord, WeddingCarRecord } from '@quendle/contract'
 import { taskList, WeddingCarTask } from '@/api'
 import { navigateTo, setStorageSync, showModal, showToast } from '@/shell'
-import { getLocation } from '@/shell/location'
+import { getLocation, lastKnownPosition } from '@/shell/location'
 import { mountScreen } from '@/shell/testing'
 import Task from './task.vue'
 
@@ -18,7 +18,7 @@ vi.mock('@/shell', async (importOriginal) => ({
   showToast: vi.fn(),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
 }))
-vi.mock('@/shell/location', () => ({ getLocation: vi.fn() }))
+vi.mock('@/shell/location', () => ({ getLocation: vi.fn(), lastKnownPosition: vi.fn(() => null) }))
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
 const failure = (msg: string, message = '') => ({
@@ -102,6 +102,7 @@ async function openHall() {
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
+  vi.mocked(lastKnownPosition).mockReturnValue(null)
   serveTasks({})
   serveWeddings({})
 })
@@ -110,7 +111,10 @@ afterEach(() => vi.useRealTimers())
 describe('task hall: first page', () => {
   it('shows the recommended tasks, then the wedding cars, with the texts of each row', async () => {
     serveTasks({
-      '1:1': [task(1), task(2, { postSecondaryTitle: '司机 · 代驾服务', postSecondaryId: 6, amount: 0 })],
+      '1:1': [
+        task(1),
+        task(2, { postSecondaryTitle: '司机 · 代驾服务', postSecondaryId: 6, amount: 0, distance: null }),
+      ],
     })
     serveWeddings({ 1: [wedding(9), wedding(10, { isNeedWeddingCar: 2 })] })
     const { wrapper } = await openHall()
@@ -123,9 +127,11 @@ describe('task hall: first page', () => {
     expect(rows[0].text()).toContain('不限')
     expect(rows[0].text()).toContain('1.23Km')
     expect(rows[0].text()).toContain('2026-05-16 13:50:30')
-    // a driving row in the recommended view: 0元/次, its route, no time line
-    expect(rows[1].text()).toContain('0元/次')
+    // a driving row in the recommended view: no figure reads 面议, its route, no time line; an unknown
+    // distance shows no figure at all
+    expect(rows[1].get('.task-row__price').text()).toBe('面议')
     expect(rows[1].find('[data-testid="task-row-time"]').exists()).toBe(false)
+    expect(rows[1].find('[data-testid="task-row-distance"]').exists()).toBe(false)
 
     const weddingRows = wrapper.findAll('[data-testid="wedding-row"]')
     expect(weddingRows[0].text()).toContain('￥1200/次')
@@ -165,26 +171,23 @@ describe('task hall: first page', () => {
     expect(vi.mocked(WeddingCarTask).mock.calls[0][0].userId).toBe(7)
   })
 
-  it('does not load while the tab is hidden, and reloads page 1 on every show', async () => {
-    const { screen } = await openHall()
-    screen.hide()
-    await flushPromises()
-    expect(taskList).toHaveBeenCalledTimes(1)
-    screen.show()
-    await flushPromises()
-    expect(taskBodies().map((body) => body.page)).toEqual([1, 1])
-  })
-
-  it('keeps the lists when a request fails', async () => {
-    serveTasks({ '1:1': [task(1)] })
-    const { wrapper, screen } = await openHall()
+  it('asks again on the next show only for a list that never arrived', async () => {
     vi.mocked(taskList).mockRejectedValue(failure('系统繁忙'))
     vi.mocked(WeddingCarTask).mockRejectedValue(failure('系统繁忙'))
+    const { wrapper, screen } = await openHall()
+    expect(showToast).not.toHaveBeenCalled()
+    serveTasks({ '1:1': [task(1)] })
+    serveWeddings({ 1: [wedding(2)] })
     screen.hide()
     screen.show()
     await flushPromises()
     expect(wrapper.findAll('[data-testid="task-row"]')).toHaveLength(1)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(wrapper.findAll('[data-testid="wedding-row"]')).toHaveLength(1)
+    screen.hide()
+    screen.show()
+    await flushPromises()
+    expect(taskList).toHaveBeenCalledTimes(2)
+    expect(WeddingCarTask).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -247,28 +250,24 @@ describe('task hall: loading more', () => {
     expect(taskList).toHaveBeenCalledTimes(2)
   })
 
-  it('starts again at page 1 on the next show, with more to load', async () => {
-    serveTasks({ '1:1': tasks(1, 10), '1:2': tasks(11, 10), '1:3': [] })
-    serveWeddings({ 1: weddings(1, 10), 2: weddings(11, 10) })
+  it('keeps its pages when the tab comes back, and goes on with the next one', async () => {
+    serveTasks({ '1:1': tasks(1, 10), '1:2': tasks(11, 10), '1:3': tasks(21, 10) })
+    serveWeddings({ 1: weddings(1, 10), 2: weddings(11, 10), 3: weddings(21, 10) })
     const { wrapper, screen } = await openHall()
     screen.reachBottom()
     await flushPromises()
-    screen.reachBottom()
-    await flushPromises()
-    expect(showToast).not.toHaveBeenCalled()
-    screen.reachBottom()
-    expect(showToast).toHaveBeenCalledTimes(1)
 
     screen.hide()
     screen.show()
     await flushPromises()
-    expect(wrapper.findAll('[data-testid="task-row"]')).toHaveLength(10)
+    expect(wrapper.findAll('[data-testid="task-row"]')).toHaveLength(20)
+    expect(wrapper.findAll('[data-testid="wedding-row"]')).toHaveLength(20)
+    expect(taskList).toHaveBeenCalledTimes(2)
     screen.reachBottom()
     await flushPromises()
-    // the end of the list was forgotten with the reload: page 2 is asked for again
-    expect(taskBodies().at(-1)?.page).toBe(2)
-    expect(weddingPages().at(-1)).toBe(2)
-    expect(wrapper.findAll('[data-testid="task-row"]')).toHaveLength(20)
+    expect(taskBodies().at(-1)?.page).toBe(3)
+    expect(weddingPages().at(-1)).toBe(3)
+    expect(wrapper.findAll('[data-testid="task-row"]')).toHaveLength(30)
   })
 
   it('never shows a wedding car twice after a tab change', async () => {
@@ -311,12 +310,42 @@ describe('task hall: tabs', () => {
     expect(WeddingCarTask).toHaveBeenCalledTimes(1)
   })
 
-  it('sends 0 and 0 when the position cannot be had', async () => {
+  it.each([
+    ['the last known position', { latitude: 30.7, longitude: 120.7 }, 30.7, 120.7],
+    ['0 and 0 without one', null, 0, 0],
+  ])('the nearby tab without a device position sends %s', async (_, known, lat, lng) => {
     vi.mocked(getLocation).mockRejectedValue(new Error('未获得定位权限'))
+    vi.mocked(lastKnownPosition).mockReturnValue(known)
     const { wrapper } = await openHall()
     await wrapper.findAll('[role="tab"]')[2].trigger('click')
     await flushPromises()
-    expect(taskBodies().at(-1)).toMatchObject({ searchType: 3, userLatitude: 0, userLongitude: 0 })
+    expect(taskBodies().at(-1)).toMatchObject({ searchType: 3, userLatitude: lat, userLongitude: lng })
+  })
+
+  it('every sort carries the position the app knows; the next pages keep the one of their first page', async () => {
+    const first = { latitude: 30.75, longitude: 120.76 }
+    const later = { latitude: 30.8, longitude: 120.8 }
+    vi.mocked(lastKnownPosition).mockReturnValue(first)
+    serveTasks({ '1:1': tasks(1, 10), '1:2': tasks(11, 10), '2:1': [task(40, { distance: 850 })] })
+    serveWeddings({ 1: weddings(1, 10), 2: weddings(11, 10), 3: weddings(21, 10) })
+    const { wrapper, screen } = await openHall()
+    expect(taskBodies()[0]).toMatchObject({ searchType: 1, userLatitude: 30.75, userLongitude: 120.76 })
+
+    vi.mocked(lastKnownPosition).mockReturnValue(later)
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await flushPromises()
+    expect(taskBodies()[1]).toMatchObject({ searchType: 2, userLatitude: 30.8, userLongitude: 120.8 })
+    expect(wrapper.get('[data-testid="task-row-distance"]').text()).toBe('0.85Km')
+
+    // more of the recommended list is ranked for the position its first page went out with
+    screen.reachBottom()
+    await flushPromises()
+    expect(taskBodies()[2]).toMatchObject({
+      searchType: 1,
+      page: 2,
+      userLatitude: 30.75,
+      userLongitude: 120.76,
+    })
   })
 
   it('lands a late answer in its own tab only', async () => {
@@ -336,16 +365,41 @@ describe('task hall: tabs', () => {
 })
 
 describe('task hall: pull to refresh', () => {
-  it('reloads the recommended list a second after the pull', async () => {
+  it('reloads the recommended and wedding lists from page 1 a second after the pull', async () => {
     vi.useFakeTimers()
-    serveTasks({ '1:1': [task(1)] })
-    const { wrapper } = await openHall()
-    serveTasks({ '1:1': [task(1), task(2)] })
+    serveTasks({ '1:1': tasks(1, 10), '1:2': tasks(11, 10) })
+    serveWeddings({ 1: weddings(1, 10), 2: weddings(11, 10) })
+    const { wrapper, screen } = await openHall()
+    screen.reachBottom()
+    await flushPromises()
+    serveTasks({ '1:1': tasks(31, 10), '1:2': tasks(41, 10) })
+    serveWeddings({ 1: weddings(31, 3), 2: weddings(41, 10) })
     wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
-    expect(taskList).toHaveBeenCalledTimes(1)
+    expect(taskList).toHaveBeenCalledTimes(2)
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
+    expect(wrapper.findAll('[data-testid="task-row"]')).toHaveLength(10)
+    expect(wrapper.findAll('[data-testid="wedding-row"]').map((row) => row.text())).toEqual(
+      weddings(31, 3).map((record) => expect.stringContaining(record.remarks)),
+    )
+    screen.reachBottom()
+    await flushPromises()
+    expect(taskBodies().at(-1)).toMatchObject({ searchType: 1, page: 2 })
+    expect(weddingPages().at(-1)).toBe(2)
+  })
+
+  it('reloads the shown tab when the latest tab is pulled', async () => {
+    vi.useFakeTimers()
+    serveTasks({ '1:1': [task(1)], '2:1': [task(2)] })
+    const { wrapper } = await openHall()
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await flushPromises()
+    serveTasks({ '1:1': [task(1)], '2:1': [task(3), task(2)] })
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(taskBodies().at(-1)).toMatchObject({ searchType: 2, page: 1 })
     expect(wrapper.findAll('[data-testid="task-row"]')).toHaveLength(2)
   })
 
@@ -431,7 +485,12 @@ describe('task hall: job-type filter', () => {
     screen.hide()
     screen.show()
     await flushPromises()
-    // the filter stays in the hall
-    expect(taskBodies()[1]).toMatchObject({ postSecondaryId: 12 })
+    // the list stays; a new job type handed over is asked for at once
+    expect(taskList).toHaveBeenCalledTimes(1)
+    setStorageSync('typeListSerch', JSON.stringify({ postSecondaryId: 14, postSecondaryTitle: '搬家' }))
+    screen.hide()
+    screen.show()
+    await flushPromises()
+    expect(taskBodies()[1]).toMatchObject({ postSecondaryId: 14, postSecondaryTitle: '搬家' })
   })
 })

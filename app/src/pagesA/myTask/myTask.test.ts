@@ -267,7 +267,7 @@ describe('details and back', () => {
     ],
     [
       'a driving task',
-      { postSecondaryTitle: '司机 · 代驾服务', weddingCarAppointmentId: null },
+      { postSecondaryId: 6, postSecondaryTitle: '司机 · 代驾服务', weddingCarAppointmentId: null },
       'pagesB/getTask/agentDriver/agentDriver',
     ],
     [

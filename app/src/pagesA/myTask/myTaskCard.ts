@@ -1,13 +1,7 @@
 // What a My tasks card shows and where it leads: the card's kind, price and buttons per tab.
 import type { MyTaskTaskItem, MyTaskWeddingCarItem } from '@quendle/contract'
-import { DRIVING_DETAILS_ROUTE, TASK_DETAILS_ROUTE } from '@/components/task-row/detailsRoute'
-import {
-  isWeddingRecord,
-  PUBLISHED_DRIVING_TITLE,
-  taskPriceText,
-  WEDDING_CAR_TITLE,
-  weddingPriceText,
-} from '@/records'
+import { detailsUrl } from '@/components/task-row/detailsRoute'
+import { isDrivingJobType, taskPriceText, WEDDING_CAR_TITLE, weddingPriceText } from '@/records'
 import { ALL_TAB } from './myTaskTabs'
 
 type Shared = 'weddingCarAppointmentId' | 'taskState'
@@ -19,12 +13,12 @@ export type MyTaskCardRecord = Partial<Omit<MyTaskTaskItem, Shared>> &
     taskState?: number | null
   }
 
-/** The card layout follows the title: a wedding-car appointment, a driving task, or an ordinary task. */
+/** The card layout: a wedding-car appointment (by its title), a driving task (job type 6), or an ordinary task. */
 export type CardKind = 'wedding' | 'driving' | 'task'
 
 export function cardKind(record: MyTaskCardRecord): CardKind {
   if (record.postSecondaryTitle === WEDDING_CAR_TITLE) return 'wedding'
-  if (record.postSecondaryTitle === PUBLISHED_DRIVING_TITLE) return 'driving'
+  if (isDrivingJobType(record)) return 'driving'
   return 'task'
 }
 
@@ -60,6 +54,5 @@ export function cardButtons(record: MyTaskCardRecord, tab: number): CardButton[]
  * driving task or a wedding-car appointment, the task details for any other.
  */
 export function myTaskDetailsUrl(record: MyTaskCardRecord): string {
-  const driving = record.postSecondaryTitle === PUBLISHED_DRIVING_TITLE || isWeddingRecord(record)
-  return `${driving ? DRIVING_DETAILS_ROUTE : TASK_DETAILS_ROUTE}?index=${encodeURIComponent(JSON.stringify(record))}`
+  return detailsUrl(record)
 }

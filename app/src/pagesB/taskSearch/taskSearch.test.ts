@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TaskListBody, TaskRecord } from '@quendle/contract'
 import { hotTags, taskList } from '@/api'
 import { getStorageSync, navigateTo, setStorageSync, showToast } from '@/shell'
+import { lastKnownPosition } from '@/shell/location'
 import { mountScreen } from '@/shell/testing'
 import TaskSearch from './taskSearch.vue'
 
@@ -10,6 +11,10 @@ vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   taskList: vi.fn(),
   hotTags: vi.fn(),
+}))
+vi.mock('@/shell/location', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell/location')>()),
+  lastKnownPosition: vi.fn(() => null),
 }))
 vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),
@@ -62,6 +67,7 @@ async function tapSearch(wrapper: Awaited<ReturnType<typeof open>>) {
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
+  vi.mocked(lastKnownPosition).mockReturnValue(null)
   vi.mocked(hotTags).mockResolvedValue(ok([{ jobTitle: '月嫂' }, { jobTitle: '家电维修' }]))
   serve({})
 })
@@ -179,32 +185,31 @@ describe('task search', () => {
   })
 
   it.each([
-    ['a booked driving task is a driving row', '代驾服务', '0元/次', true],
-    ['a published driving task is priced by its unit', '司机 · 代驾服务', '元/时', false],
-  ])('%s and opens the driving details', async (_, title, price, route) => {
+    ['a booked driving task is a driving row', '代驾服务', 39, '39元/次'],
+    ['a published one too, whatever its unit', '司机 · 代驾服务', 0, '面议'],
+  ])('%s and opens the driving details', async (_, title, amount, price) => {
     serve({
-      '1:代驾': [
-        task(8, { postSecondaryId: 6, postSecondaryTitle: title, amount: 0, destination: '火车站' }),
-      ],
+      '1:代驾': [task(8, { postSecondaryId: 6, postSecondaryTitle: title, amount, destination: '火车站' })],
     })
     const wrapper = await open()
     await type(wrapper, '代驾')
     await tapSearch(wrapper)
     const row = wrapper.get('[data-testid="task-row"]')
-    expect(row.text()).toContain(price)
-    expect(row.text().includes('火车站')).toBe(route)
+    expect(row.get('.task-row__price').text()).toBe(price)
+    expect(row.text()).toContain('火车站')
     await row.trigger('click')
     const url = vi.mocked(navigateTo).mock.calls[0][0]
     expect(url).toMatch(/^\/pagesB\/getTask\/agentDriver\/agentDriver\?index=/)
     expect(url).not.toContain('tzindex')
   })
 
-  it('sends the signed-in user id', async () => {
+  it('sends the signed-in user id and the position the app knows', async () => {
     setStorageSync('token', 't')
     setStorageSync('user', { userId: 9 })
+    vi.mocked(lastKnownPosition).mockReturnValue({ latitude: 30.75, longitude: 120.76 })
     const wrapper = await open()
     await type(wrapper, '保洁')
     await tapSearch(wrapper)
-    expect(bodies()[0].userId).toBe(9)
+    expect(bodies()[0]).toMatchObject({ userId: 9, userLatitude: 30.75, userLongitude: 120.76 })
   })
 })

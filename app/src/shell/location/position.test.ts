@@ -42,3 +42,23 @@ describe('getLocation', () => {
     await pending
   })
 })
+
+describe('lastKnownPosition', () => {
+  it('keeps the last device fix or remembered place, and ignores a failure or an unusable point', async () => {
+    vi.resetModules()
+    const position = await import('./position')
+    expect(position.lastKnownPosition()).toBeNull()
+    stubGeolocation((success) => success({ coords: { latitude: 30.7493, longitude: 120.7517 } }))
+    const fix = await position.getLocation()
+    expect(position.lastKnownPosition()).toEqual(fix)
+
+    stubGeolocation((_success, failure) => failure({ code: 1 }))
+    await expect(position.getLocation()).rejects.toThrow()
+    position.rememberPosition({ latitude: Number.NaN, longitude: 120 })
+    expect(position.lastKnownPosition()).toEqual(fix)
+
+    const picked = { name: '南湖', address: '嘉兴市南湖区', latitude: 30.76, longitude: 120.76 }
+    position.rememberPosition(picked)
+    expect(position.lastKnownPosition()).toEqual({ latitude: 30.76, longitude: 120.76 })
+  })
+})

@@ -1,9 +1,22 @@
-// The device's own position, from the browser's geolocation, converted to GCJ-02.
+// The device's own position, from the browser's geolocation, converted to GCJ-02, and the last position the
+// app came to know while it runs (a device fix, or the place the user set as where they are).
 import { wgs84ToGcj02 } from './coords'
 import { isValidPoint } from './points'
 import type { GeoPoint } from './types'
 
 export const LOCATION_TIMEOUT_MS = 10_000
+
+let lastKnown: GeoPoint | null = null
+
+/** The last position the app came to know, GCJ-02; null until there is one. Nothing asks the device for it. */
+export function lastKnownPosition(): GeoPoint | null {
+  return lastKnown
+}
+
+/** Takes a point as where the user is (a place picked as the own location); an unusable point is ignored. */
+export function rememberPosition(point: Partial<GeoPoint> | null | undefined): void {
+  if (isValidPoint(point)) lastKnown = { latitude: point.latitude, longitude: point.longitude }
+}
 
 const PERMISSION_DENIED = 1
 const TIMEOUT = 3
@@ -34,7 +47,12 @@ export function getLocation(): Promise<GeoPoint> {
       geolocation.getCurrentPosition(
         ({ coords }) => {
           const point = { latitude: coords.latitude, longitude: coords.longitude }
-          settle(() => (isValidPoint(point) ? resolve(wgs84ToGcj02(point)) : reject(failure(undefined))))
+          settle(() => {
+            if (!isValidPoint(point)) return reject(failure(undefined))
+            const own = wgs84ToGcj02(point)
+            rememberPosition(own)
+            resolve(own)
+          })
         },
         (error) => settle(() => reject(failure(error?.code))),
         { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 30_000 },

@@ -5,6 +5,7 @@ import MyTaskCard from './MyTaskCard.vue'
 
 const task: MyTaskCardRecord = {
   taskId: 1,
+  postSecondaryId: 12,
   postSecondaryTitle: '家政保洁',
   orderType: 1,
   taskState: 2,
@@ -21,6 +22,7 @@ const task: MyTaskCardRecord = {
 }
 const driving: MyTaskCardRecord = {
   ...task,
+  postSecondaryId: 6,
   postSecondaryTitle: '司机 · 代驾服务',
   destination: '嘉兴南站',
   amount: 0,
@@ -127,13 +129,17 @@ describe('My tasks card lines', () => {
       },
     ],
     ['ordinary task, free price', { ...task, amount: 0, priceType: 0 }, { price: '面议' }],
-    ['ordinary task, unit only', { ...task, amount: 0, priceType: 1 }, { price: '元/次' }],
+    ['ordinary task, no unit without a figure', { ...task, amount: 0, priceType: 1 }, { price: '面议' }],
     [
-      'driving: no clock line, always per trip',
+      'driving: no clock line, no figure',
       driving,
-      { time: null, price: '元/次', place: '起南湖区中山东路1号终嘉兴南站' },
+      { time: null, price: '面议', place: '起南湖区中山东路1号终嘉兴南站' },
     ],
-    ['driving with a figure', { ...driving, amount: 60, priceType: 4 }, { price: '60元/次' }],
+    [
+      'driving with a figure, always per trip',
+      { ...driving, amount: 60, priceType: 4 },
+      { price: '60元/次' },
+    ],
     [
       'wedding with a main car',
       wedding,
@@ -144,7 +150,7 @@ describe('My tasks card lines', () => {
       { ...wedding, isNeedWeddingCar: 2 },
       { people: null, carLine: null, price: '1200元/次' },
     ],
-    ['wedding, no price', { ...wedding, totalPrice: 0 }, { price: '元/次' }],
+    ['wedding, no price', { ...wedding, totalPrice: 0 }, { price: '面议' }],
   ])('%s', (_, record, expected) => {
     const wrapper = card(record)
     const text = (id: string) => {
