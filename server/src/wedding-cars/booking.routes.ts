@@ -38,7 +38,6 @@ const releaseSchema = {
     additionalProperties: false,
     properties: {
       ...carMembers,
-      regionId,
       appointmentTime: text(32),
       contactNumber: text(32),
       contacts: text(50),
