@@ -66,9 +66,16 @@ describe('event channel', () => {
     // the error is raised again on its own, after the other subscribers ran
     const rethrown: VoidFunction[] = []
     const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((run) => rethrown.push(run))
-    publish('ChangeType', { name: '奔驰' })
+    const cars = {
+      weddingCarBrand: '奔驰',
+      weddingCarColor: '白色',
+      followCarAmount: 2,
+      followCarBrand: '宝马',
+      followCarColor: '黑色',
+    }
+    publish('ChangeType', cars)
     spy.mockRestore()
-    expect(later).toHaveBeenCalledWith({ name: '奔驰' })
+    expect(later).toHaveBeenCalledWith(cars)
     expect(rethrown).toHaveLength(1)
     expect(rethrown[0]).toThrow('boom')
   })

@@ -1,7 +1,16 @@
 // The app-wide channel of named events through which pickers hand their choices to the screens that
 // opened them. A subscription belongs to the screen that made it: subscribing again to a name from the same
 // screen replaces its handler, and closing the screen withdraws its subscriptions.
+import type { WeddingCarReleaseBody } from '@quendle/contract'
 import { currentScreen } from '@/shell/lifecycle'
+
+/** A confirmed car selection; a brand or colour not chosen holds "请选择". */
+export type CarSelection = Required<
+  Pick<
+    WeddingCarReleaseBody,
+    'weddingCarBrand' | 'weddingCarColor' | 'followCarAmount' | 'followCarBrand' | 'followCarColor'
+  >
+>
 
 export interface AppEvents {
   /** a job type was tapped */
@@ -13,7 +22,7 @@ export interface AppEvents {
   /** a price was confirmed */
   update4: { price: string; detValue: string; crtindex: number }
   /** wedding cars were chosen */
-  ChangeType: Record<string, unknown>
+  ChangeType: CarSelection
   /** a service scope was submitted */
   submittjData: unknown[]
 }

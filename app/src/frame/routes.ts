@@ -68,7 +68,9 @@ export const screens: readonly ScreenDef[] = [
   screen('pagesA/householdService/householdService', '家政服务'),
   screen('pagesA/applianceMaintenance/applianceMaintenance', '家电维修'),
   screen('pagesA/clockWorker/clockWorker', '钟点工'),
-  screen('pagesA/weddingCar/weddingCar', '婚车预约'),
+  screen('pagesA/weddingCar/weddingCar', '婚车预约', 'normal', {
+    component: () => import('@/pagesA/weddingCar/weddingCar.vue'),
+  }),
   screen('pagesA/recycle/recycle', '旧物回收'),
   screen('pagesA/coupon/couponDescription/couponDescription', '优惠券说明'),
   screen('pagesA/unavailable/unavailable', '优惠券'),
