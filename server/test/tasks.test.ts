@@ -201,7 +201,6 @@ describe('release', () => {
   })
 
   it.each([
-    ['without a destination', { taskType: 1, destination: '' }, '请选择代驾目的地'],
     [
       'from a place not picked on the map',
       { originLongitude: '', originLatitude: '' },
@@ -221,6 +220,20 @@ describe('release', () => {
     const { token } = await user(publisherPhone)
     expect(await release(drivingBody(changes), token)).toMatchObject({ code: 400, msg })
     expect(await s.db.selectFrom('tasks').selectAll().execute()).toEqual([])
+  })
+
+  it('takes a driving task whose destination is left open, placed by its start', async () => {
+    const { token } = await user(publisherPhone)
+    const reply = await release(
+      drivingBody({ taskType: 1, destination: '', destinationLongitude: '', destinationLatitude: '' }),
+      token,
+    )
+    expect(reply.code).toBe(200)
+    expect(await storedTask(reply.data.releaseId)).toMatchObject({
+      destination: '',
+      destination_longitude: null,
+      origin_latitude: 30.7636,
+    })
   })
 
   it('takes a window that has begun but not ended, and refuses one that ends now', async () => {

@@ -95,8 +95,9 @@ export function readRelease(
     ? position(body.destinationLongitude, body.destinationLatitude)
     : [null, null]
   if (!destinationAt) throw badInput('目的地位置不正确')
+  // A driving task is placed by its start; the destination may be agreed later (the publish form lets it open),
+  // but a destination that is given must be a picked place.
   if (driving && originAt[0] === null) throw badInput('请在地图上选择出发地')
-  if (driving && !withDestination) throw badInput('请选择代驾目的地')
   if (driving && destinationAt[0] === null) throw badInput('请在地图上选择代驾目的地')
 
   return {
