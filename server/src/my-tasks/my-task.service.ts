@@ -1,5 +1,6 @@
 import type { MyTaskFilter, MyTaskItem, MyTaskTaskItem, MyTaskWeddingCarItem } from '@quendle/contract'
 import type { Db } from '../db/database'
+import { pageWindow } from '../task-list/list-body'
 import { toTaskRecord } from '../tasks/task.record'
 import type { TaskRow } from '../tasks/task.table'
 import { toWeddingCarRecord } from '../wedding-cars/wedding-car.record'
@@ -57,8 +58,7 @@ function weddingItem(row: WeddingCarAppointmentRow, orderState: number | null): 
 /** One page of the user's My tasks items, newest first. */
 export async function myTaskItems(db: Db, userId: number, request: MyTaskPage): Promise<MyTaskItem[]> {
   const keys = await pageOfItemKeys(db, userId, request.filter, {
-    limit: request.size,
-    offset: (request.page - 1) * request.size,
+    ...pageWindow(request.page, request.size),
     kinds: request.kinds ?? itemKinds,
   })
   const idsOf = (kind: ItemKind) => keys.filter((key) => key.kind === kind).map((key) => key.id)

@@ -39,13 +39,24 @@ export interface Paging {
   limit: number
 }
 
+/**
+ * The deepest record any list reaches: page × rows at most this. Nobody scrolls a thousand records down a
+ * phone list, and a deeper page would only make the database skip more of them.
+ */
+export const deepestRecord = 1000
+export const tooDeepText = `参数错误：page 超出范围，列表最多查看前 ${deepestRecord} 条`
+
+/** The records of page `page` of `limit` each; a 400 past the deepest record. One rule for every paged list. */
+export function pageWindow(page: number, limit: number): Paging {
+  if (page * limit > deepestRecord) throw badInput(tooDeepText)
+  return { offset: (page - 1) * limit, limit }
+}
+
 /** A checked whole number: the schema let only positive integers and texts of them through. */
 const toNumber = (value: number | string): number => (typeof value === 'number' ? value : Number(value))
 
 export function readPaging(body: { page?: number | string; rows?: number | string }): Paging {
-  const page = Math.min(toNumber(body.page ?? 1), maxPage)
-  const limit = Math.min(toNumber(body.rows ?? 10), maxRows)
-  return { offset: (page - 1) * limit, limit }
+  return pageWindow(toNumber(body.page ?? 1), Math.min(toNumber(body.rows ?? 10), maxRows))
 }
 
 type Degrees = number | string | null | undefined

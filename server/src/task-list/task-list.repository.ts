@@ -127,36 +127,71 @@ export interface RankedKey extends TaskKey {
 
 type ListOrder = 'latest' | 'rank' | 'unplaced'
 
-function pageOfKeys(db: Db, order: ListOrder, filter: TaskFilter, limit: number, offset: number) {
-  const b = new Bindings(`keys|${order}`)
+/** Where a page in a list order ends: the sort value (publishing or rank time) and the id of its last task. */
+export interface SortKey {
+  sort: number
+  id: number
+}
+
+/** A key of the latest or the recommended order, with the sort value that places it. */
+export interface SortedKey extends TaskKey {
+  sort: number
+}
+
+/**
+ * A page of keys in a list order: `offset` keys skipped from the top, or, given `after`, from that key on
+ * (keyset paging: the index is entered at the key instead of being read from the top).
+ */
+function pageOfKeys(
+  db: Db,
+  order: ListOrder,
+  filter: TaskFilter,
+  { limit, offset, after }: KeysPage,
+): Promise<SortedKey[]> {
+  const b = new Bindings(`keys|${order}|after:${after !== undefined}`)
   const f = bindFilter(b, db, filter)
+  const from = after && { sort: b.add(after.sort), id: b.add(after.id) }
   const page = { limit: b.add(limit), offset: b.add(offset) }
-  return b.run<RankedKey>(db, (slot) => {
-    // The rank time only where the order reads it: the other indexes do not hold its columns.
-    const columns = db
-      .selectFrom('tasks')
-      .select(['id', 'updated_at'])
-      .$if(order === 'rank', (q) => q.select(rankTime.as('rank'))) as TaskQuery<RankedKey>
-    let q = openTasksOf(columns, f, slot)
+  const sortValue = order === 'rank' ? rankTime : sql<number>`created_at`
+  return b.run<SortedKey>(db, (slot) => {
+    let q = openTasksOf(
+      db.selectFrom('tasks').select(['id', 'updated_at', sortValue.as('sort')]) as TaskQuery<SortedKey>,
+      f,
+      slot,
+    )
     if (order === 'unplaced') q = q.where(unplaced)
-    q = order === 'rank' ? q.orderBy(rankTime, 'desc') : q.orderBy('created_at', 'desc')
-    return q.orderBy('id', 'desc').limit(slot(page.limit)).offset(slot(page.offset))
+    if (from) {
+      const [sort, id] = [slot(from.sort), slot(from.id)]
+      q = q.where(sql<SqlBool>`(${sortValue} < ${sort} or (${sortValue} = ${sort} and id < ${id}))`)
+    }
+    return q
+      .orderBy(sortValue, 'desc')
+      .orderBy('id', 'desc')
+      .limit(slot(page.limit))
+      .offset(slot(page.offset))
   })
 }
 
+export interface KeysPage {
+  limit: number
+  /** keys skipped: from the top, or from `after` when it is given */
+  offset: number
+  after?: SortKey
+}
+
 /** A page of the open tasks, newest first (ties: the later id first). */
-export function latestKeys(db: Db, filter: TaskFilter, limit: number, offset: number): Promise<TaskKey[]> {
-  return pageOfKeys(db, 'latest', filter, limit, offset)
+export function latestKeys(db: Db, filter: TaskFilter, page: KeysPage): Promise<SortedKey[]> {
+  return pageOfKeys(db, 'latest', filter, page)
 }
 
 /** A page of the open tasks by rank time, highest first (ties: the later id first). */
-export function rankedKeys(db: Db, filter: TaskFilter, limit: number, offset = 0): Promise<RankedKey[]> {
-  return pageOfKeys(db, 'rank', filter, limit, offset)
+export function rankedKeys(db: Db, filter: TaskFilter, page: KeysPage): Promise<SortedKey[]> {
+  return pageOfKeys(db, 'rank', filter, page)
 }
 
 /** A page of the open tasks without a position, newest first. */
 export function unplacedKeys(db: Db, filter: TaskFilter, limit: number, offset: number): Promise<TaskKey[]> {
-  return pageOfKeys(db, 'unplaced', filter, limit, offset)
+  return pageOfKeys(db, 'unplaced', filter, { limit, offset })
 }
 
 /** A latitude-longitude box, degrees. */

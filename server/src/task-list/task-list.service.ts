@@ -2,6 +2,7 @@ import type { Db } from '../db/database'
 import { distanceMetres, type GeoPoint } from '../geo/haversine'
 import type { Paging } from './list-body'
 import { circleAround, everywhere, metresOf } from './nearby'
+import { PageBoundaries } from './page-boundaries'
 import { TaskRecordCache } from './record-cache'
 import {
   countWithin,
@@ -14,6 +15,7 @@ import {
   unplacedKeys,
   type MeasuredKey,
   type RankedKey,
+  type SortedKey,
   type TaskFilter,
   type TaskKey,
 } from './task-list.repository'
@@ -62,6 +64,8 @@ export interface TaskListState {
    * search with that filter starts with the circle that should hold its page.
    */
   densities: Map<string, number>
+  /** where recent pages of the latest and recommended orders began and ended (see `PageBoundaries`) */
+  boundaries: PageBoundaries
 }
 
 /** Filters whose density is kept; past this the least recently met goes. */
@@ -70,6 +74,7 @@ const densitiesKept = 1_000
 export const newTaskListState = (now: () => number, records?: TaskRecordCache): TaskListState => ({
   records: records ?? new TaskRecordCache(now),
   densities: new Map(),
+  boundaries: new PageBoundaries(now),
 })
 
 /** A page of open tasks of the region in the asked order: a JSON array of task records. Read-only. */
@@ -79,13 +84,39 @@ export async function listTaskPage(db: Db, state: TaskListState, query: TaskList
 }
 
 async function pageOf(db: Db, state: TaskListState, query: TaskListQuery): Promise<Page> {
-  const { order, position, filter, limit, offset } = query
+  const { order, position } = query
   if (order === 3 && position) return nearestTasks(db, state, query, position)
   if (order === 1 && position) return recommendedNear(db, query, position)
   // Nearby without a position has nothing to measure from: the newest come first.
-  const keys = await (order === 1 ? rankedKeys : latestKeys)(db, filter, limit, offset)
+  const keys = await sortedPage(db, state, order === 1 ? 1 : 2, query)
   if (!position) return unmeasured(keys)
   return { keys, distances: await distancesOf(db, keys, position) }
+}
+
+/**
+ * A page of the latest or the recommended order (without a position), read on from the nearest place a recent
+ * page began or ended (see `PageBoundaries`), so that page 20 costs about what page 1 does.
+ */
+async function sortedPage(
+  db: Db,
+  { boundaries }: TaskListState,
+  order: 1 | 2,
+  { filter, limit, offset }: TaskListQuery,
+): Promise<SortedKey[]> {
+  const read = order === 1 ? rankedKeys : latestKeys
+  const list = `${order}|${filter.jobTypeId ?? ''}|${filter.keyword}`
+  const near = offset > 0 ? boundaries.nearest(list, offset) : undefined
+  const skip = near ? near.skip : offset
+  let keys: SortedKey[]
+  if (skip === 0) keys = await read(db, filter, { limit, offset: 0, after: near?.after })
+  else {
+    // The page's start is not kept: the record before it comes along, so that it is kept from now on.
+    const withOneBefore = await read(db, filter, { limit: limit + 1, offset: skip - 1, after: near?.after })
+    boundaries.keep(list, offset - 1, withOneBefore.slice(0, 1))
+    keys = withOneBefore.slice(1)
+  }
+  boundaries.keep(list, offset, keys)
+  return keys
 }
 
 /** Whole metres from the viewer to each task; null for a task without a position. */
@@ -145,17 +176,20 @@ async function nearestTasks(
       learnDensity(state, densityKey, end, metresOf(keys[keys.length - 1].term))
       return measured(keys)
     }
-    // A short page past the first tells how many the circle holds; an empty one needs counting.
-    const inside = keys.length > 0 ? offset + keys.length : await countWithin(db, filter, circle)
+    // A short page tells how many the circle holds; an empty one past the first needs counting.
+    const inside =
+      keys.length > 0 || offset === 0 ? offset + keys.length : await countWithin(db, filter, circle)
     learnDensity(state, densityKey, inside, radius)
     // The circle's area grows with the square of its radius: aim at a quarter more than the page needs.
-    const factor = inside === 0 ? 4 : Math.sqrt((end * 1.25) / inside)
+    const factor = inside === 0 ? 8 : Math.sqrt((end * 1.25) / inside)
     radius *= Math.min(8, Math.max(1.5, factor))
   }
   const page = measured(await nearestKeys(db, filter, everywhere(position), limit, offset))
   if (page.keys.length === limit) return page
   const placed =
-    page.keys.length > 0 ? offset + page.keys.length : await countWithin(db, filter, everywhere(position))
+    page.keys.length > 0 || offset === 0
+      ? offset + page.keys.length
+      : await countWithin(db, filter, everywhere(position))
   const unplaced = await unplacedKeys(db, filter, limit - page.keys.length, Math.max(0, offset - placed))
   return { keys: [...page.keys, ...unplaced], distances: [...page.distances, ...unplaced.map(() => null)] }
 }
