@@ -156,7 +156,10 @@ describe('the task hall', () => {
     await page.getByTestId('tabbar-item-1').click()
     await hall(page).locator('[data-testid="wedding-row"]').first().waitFor()
     await expect.poll(() => titlesIn(page)).toHaveLength(3)
-    expect(await hall(page).getByText('0元/次').count()).toBe(1)
+    // the driving task without an amount is negotiable; without a position no row shows a distance
+    const drivingRow = hall(page).getByTestId('task-row').filter({ hasText: '司机 · 代驾服务' })
+    expect(await drivingRow.locator('.task-row__price').textContent()).toBe('面议')
+    expect(await hall(page).getByTestId('task-row-distance').count()).toBe(0)
     expect(await hall(page).getByText('主婚车(奔驰S级/白色)+4跟车(奥迪A6/黑色)').count()).toBe(1)
     expect(await hall(page).getByText('￥2600/次').count()).toBe(1)
     await snap(page, 'hall-recommended')
