@@ -8,6 +8,7 @@ import * as homepages from './2026-12-26-homepages'
 import * as taskHall from './2026-12-27-task-hall'
 import * as taskSearch from './2026-12-28-task-search'
 import * as weddingCarPrices from './2026-12-29-wedding-car-prices'
+import * as signInGuesses from './2026-12-30-sign-in-guesses'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -25,4 +26,5 @@ export const migrations: Record<string, DialectMigration> = {
   '2026-12-27-task-hall': taskHall,
   '2026-12-28-task-search': taskSearch,
   '2026-12-29-wedding-car-prices': weddingCarPrices,
+  '2026-12-30-sign-in-guesses': signInGuesses,
 }

@@ -6,6 +6,7 @@ import { openDatabase, type Db } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { catalogueLines } from './job-types/catalogue-listing'
 import { signedFileUrl } from './uploads/file-url'
+import { revokeSessionsOfPhone } from './sessions/session.service'
 import { localFolderStore } from './uploads/upload-store'
 import { listPendingSubmissions } from './users/identity.repository'
 import { approveIdentity, rejectIdentity, type ReviewOutcome } from './users/identity.service'
@@ -173,6 +174,29 @@ export const commands: Record<string, Command> = {
       const outcome = await rejectIdentity(db, phone, now())
       if (!outcome.ok) return refusedReview(out, phone, outcome)
       out(`Identity verification of ${phone} rejected: autonym 3 (rejected).`)
+      return 0
+    },
+  },
+
+  'revoke-sessions': {
+    usage: 'revoke-sessions <phone>',
+    summary: 'sign the account out on every device (a lost phone, a leaked token)',
+    async run({ db, now, out }, args) {
+      if (args.length !== 1) {
+        out('Usage: npm run admin -- revoke-sessions <phone>')
+        return 2
+      }
+      const [phone] = args
+      if (!isValidPhone(phone)) {
+        out(`"${phone}" is not a mobile number.`)
+        return 1
+      }
+      const outcome = await revokeSessionsOfPhone(db, phone, now())
+      if (!outcome) {
+        out(`No account has the number ${phone}.`)
+        return 1
+      }
+      out(`${outcome.revoked} session(s) of ${phone} revoked; each device must sign in again.`)
       return 0
     },
   },

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
@@ -19,7 +20,7 @@ import { registerWeb } from './web/web.routes'
 export const protocolDir = join(import.meta.dirname, '..', 'seed', 'protocol')
 
 export type AppConfig = Pick<Config, 'appDist' | 'trustProxy' | 'logLevel'> &
-  Partial<Pick<Config, 'amapKey' | 'amapHost' | 'uploadDir' | 'fileUrlSecret'>>
+  Partial<Pick<Config, 'amapKey' | 'amapHost' | 'uploadDir' | 'fileUrlSecret' | 'smsCodeSecret' | 'uploadLimits'>>
 
 export interface BuildOptions {
   /** false for no log (tests); otherwise pino at the configured level. */
@@ -39,9 +40,8 @@ const redactedPaths = [
 
 function trustProxySetting(
   value: Config['trustProxy'],
-): boolean | string[] | ((a: string, hop: number) => boolean) {
+): false | string[] | ((a: string, hop: number) => boolean) {
   if (typeof value === 'number') return (_address, hop) => hop < value
-  if (typeof value === 'string') return value.split(',').map((part) => part.trim())
   return value
 }
 
@@ -72,10 +72,11 @@ export async function buildApp(
     reply.header('x-content-type-options', 'nosniff')
   })
 
+  const smsCodeSecret = config.smsCodeSecret ?? randomBytes(32)
   const geocoder = config.amapKey ? amapGeocoder({ key: config.amapKey, host: config.amapHost }) : null
   await app.register(
     async (api) => {
-      await userRoutes(api, deps)
+      await userRoutes(api, { ...deps, smsCodeSecret })
       await addressRoutes(api, deps)
       await taskRoutes(api, deps)
       await homepageRoutes(api, deps)

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
 
 /** The repository root (server/src/.. /..); relative paths in settings are taken from here. */
@@ -7,7 +8,8 @@ export const repositoryRoot = resolve(import.meta.dirname, '..', '..')
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
 export type NodeEnv = 'development' | 'test' | 'production'
 export type SmsSenderKind = 'console' | 'file'
-export type TrustProxy = boolean | number | string
+/** false: the socket's address is the client's; a hop count; or the addresses and ranges of the proxies. */
+export type TrustProxy = false | number | string[]
 
 export interface Config {
   /** PORT: port to listen on (8080). */
@@ -28,7 +30,9 @@ export interface Config {
   smsFile: string
   /** FILE_URL_SECRET: key that signs upload addresses; random per process when unset. */
   fileUrlSecret: Buffer
-  /** TRUST_PROXY: false (default), true, a hop count, or a comma-separated list of proxy addresses. */
+  /** SMS_CODE_SECRET: key of the stored text-message code hashes; random per process when unset. */
+  smsCodeSecret: Buffer
+  /** TRUST_PROXY: off (default), a hop count, or a comma-separated list of proxy addresses and ranges. */
   trustProxy: TrustProxy
   /** LOG_LEVEL: pino level (info). */
   logLevel: string
@@ -59,6 +63,44 @@ function fromRoot(path: string): string {
 
 function text(env: NodeJS.ProcessEnv, name: string): string {
   return (env[name] ?? '').trim()
+}
+
+/** proxy-addr's names for the private ranges, allowed in a TRUST_PROXY list. */
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal']
+
+function isProxyAddress(entry: string): boolean {
+  if (proxyRangeNames.includes(entry)) return true
+  const [address, prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * TRUST_PROXY: off, a hop count, or the proxies' addresses. `true` is refused: it would take the leftmost
+ * X-Forwarded-For address, which the client writes itself, for the client's, and so hand every per-address
+ * limit to the client.
+ */
+function trustProxySetting(value: string, problems: string[]): TrustProxy {
+  if (value === '' || value === 'false' || value === '0') return false
+  if (value === 'true') {
+    problems.push(
+      'TRUST_PROXY=true would trust any X-Forwarded-For address a client sends; give the number of proxies ' +
+        'in front of the server (e.g. 1) or their addresses (e.g. 10.0.0.0/8,192.168.1.5)',
+    )
+    return false
+  }
+  if (/^\d{1,2}$/.test(value)) return Number(value)
+  const entries = value.split(',').map((entry) => entry.trim())
+  const wrong = entries.filter((entry) => !isProxyAddress(entry))
+  if (wrong.length > 0) {
+    problems.push(
+      `TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses or ranges (CIDR); ` +
+        `not an address: ${wrong.map((entry) => `"${entry}"`).join(', ')}`,
+    )
+  }
+  return entries
 }
 
 /** DATABASE_URL alone, for tools that only need the database. */
@@ -99,30 +141,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
     )
   }
 
-  const secretText = env.FILE_URL_SECRET ?? ''
-  let fileUrlSecret: Buffer
-  if (secretText) {
-    if (secretText.length < 16) problems.push('FILE_URL_SECRET must be at least 16 characters long')
-    fileUrlSecret = Buffer.from(secretText, 'utf8')
-  } else {
-    fileUrlSecret = randomBytes(32)
-    if (nodeEnv === 'production') {
-      warnings.push(
-        'FILE_URL_SECRET is not set: a random key is used, so file addresses stop working after a restart ' +
-          'and differ between server processes',
-      )
+  const secret = (name: string, withoutIt: string): Buffer => {
+    const value = env[name] ?? ''
+    if (value) {
+      if (value.length < 16) problems.push(`${name} must be at least 16 characters long`)
+      return Buffer.from(value, 'utf8')
     }
+    if (nodeEnv === 'production') warnings.push(`${name} is not set: a random key is used, so ${withoutIt}`)
+    return randomBytes(32)
   }
+  const fileUrlSecret = secret(
+    'FILE_URL_SECRET',
+    'file addresses stop working after a restart and differ between server processes',
+  )
+  const smsCodeSecret = secret(
+    'SMS_CODE_SECRET',
+    'a code sent before a restart no longer signs in, and a code is good only on the process that sent it',
+  )
 
-  const trustProxyText = text(env, 'TRUST_PROXY') || 'false'
-  const trustProxy: TrustProxy =
-    trustProxyText === 'true'
-      ? true
-      : trustProxyText === 'false'
-        ? false
-        : /^\d+$/.test(trustProxyText)
-          ? Number(trustProxyText)
-          : trustProxyText
+  const trustProxy = trustProxySetting(text(env, 'TRUST_PROXY'), problems)
 
   const logLevel = text(env, 'LOG_LEVEL') || 'info'
   if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
@@ -144,6 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
       smsSender,
       smsFile: smsFileText ? fromRoot(smsFileText) : '',
       fileUrlSecret,
+      smsCodeSecret,
       trustProxy,
       logLevel,
       amapKey: text(env, 'AMAP_KEY'),

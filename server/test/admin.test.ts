@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin'
-import { createTestServer, type TestServer } from './helpers'
+import { createTestServer, protectedTestPath, type TestServer } from './helpers'
 
 let s: TestServer
 let lines: string[]
@@ -49,4 +49,28 @@ it.each([
 it('names the commands for an unknown one', async () => {
   expect(await admin('frobnicate')).toBe(2)
   expect(lines.join('\n')).toMatch(/approve-identity <phone> <legal name> <resident id>/)
+  expect(lines.join('\n')).toMatch(/revoke-sessions <phone>/)
+})
+
+it('revokes every session of a number, which then hears that its session expired', async () => {
+  const tokens = [await s.signIn('13800000000')]
+  s.advance(60_000)
+  tokens.push(await s.signIn('13800000000'))
+  const other = await s.signIn('13900000000')
+  expect(await admin('revoke-sessions', '13800000000')).toBe(0)
+  expect(lines).toEqual(['2 session(s) of 13800000000 revoked; each device must sign in again.'])
+  const whoAmI = async (token: string) =>
+    (await s.app.inject({ method: 'GET', url: protectedTestPath, headers: { token } })).json()
+  for (const token of tokens)
+    expect(await whoAmI(token)).toMatchObject({ code: 2001, msg: '身份过期，重新登录' })
+  expect((await whoAmI(other)).code).toBe(200)
+})
+
+it.each([
+  [['13700000000'], 1, /No account has the number 13700000000/],
+  [['12345'], 1, /not a mobile number/],
+  [[], 2, /Usage: npm run admin -- revoke-sessions <phone>/],
+])('refuses revoke-sessions %j', async (args, status, text) => {
+  expect(await admin('revoke-sessions', ...args)).toBe(status)
+  expect(lines.join('\n')).toMatch(text)
 })

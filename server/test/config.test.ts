@@ -38,17 +38,41 @@ describe('settings', () => {
     }
   })
 
-  it('warns in production when upload addresses are signed with a random key, without showing a key', () => {
-    const { warnings } = loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'file', SMS_FILE: '/tmp/sms' })
-    expect(warnings).toHaveLength(1)
+  it('warns in production for each key that is random per start, without showing a key', () => {
+    const production = { NODE_ENV: 'production', SMS_SENDER: 'file', SMS_FILE: '/tmp/sms' }
+    const { warnings } = loadConfig(production)
+    expect(warnings).toHaveLength(2)
     expect(warnings[0]).toContain('FILE_URL_SECRET')
-    const withKey = loadConfig({
-      NODE_ENV: 'production',
-      SMS_SENDER: 'file',
-      SMS_FILE: '/tmp/sms',
+    expect(warnings[1]).toMatch(/SMS_CODE_SECRET.*code sent before a restart/)
+    const withKeys = loadConfig({
+      ...production,
       FILE_URL_SECRET: 'a-long-enough-secret-value',
+      SMS_CODE_SECRET: 'another-long-enough-secret',
     })
-    expect(withKey.warnings).toEqual([])
+    expect(withKeys.warnings).toEqual([])
+    expect(withKeys.config.smsCodeSecret.toString()).toBe('another-long-enough-secret')
+    expect(loadConfig({}).config.smsCodeSecret.length).toBe(32)
+    expect(() => loadConfig({ SMS_CODE_SECRET: 'short' })).toThrow(/SMS_CODE_SECRET must be at least 16/)
+  })
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.0/8, 192.168.1.5', ['10.0.0.0/8', '192.168.1.5']],
+    ['loopback,2001:db8::/32', ['loopback', '2001:db8::/32']],
+  ])('takes TRUST_PROXY=%j', (value, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: value }).config.trustProxy).toEqual(trustProxy)
+  })
+
+  it.each([
+    ['true', /TRUST_PROXY=true would trust any X-Forwarded-For address/],
+    ['yes', /not an address: "yes"/],
+    ['10.0.0.0/33,10.0.0.1', /not an address: "10.0.0.0\/33"/],
+    ['10.0.0.1,,10.0.0.2', /not an address: ""/],
+  ])('refuses TRUST_PROXY=%j', (value, text) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(text)
   })
 
   it('refuses the console sender in production, and the server does not start', () => {

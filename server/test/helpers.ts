@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Envelope } from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
+import type { Config } from '../src/config'
 import type { Db } from '../src/db/database'
 import { ok } from '../src/http/envelope'
 import { FileSender, type SmsSender } from '../src/sign-in/sms-sender'
@@ -34,9 +35,16 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function createTestServer(
-  options: { appDist?: string; sender?: SmsSender; start?: number } = {},
-): Promise<TestServer> {
+export interface TestServerOptions {
+  appDist?: string
+  sender?: SmsSender
+  start?: number
+  /** The key of the stored code hashes; random when not given, as in development. */
+  smsCodeSecret?: Buffer
+  trustProxy?: Config['trustProxy']
+}
+
+export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quendle-server-'))
   const smsFile = join(dir, 'sms.jsonl')
   const database = await openTestDatabase()
@@ -44,7 +52,12 @@ export async function createTestServer(
   // 10:00 in China on a working day.
   let now = options.start ?? Date.UTC(2026, 11, 22, 2, 0, 0)
   const app = await buildApp(
-    { appDist: options.appDist ?? join(dir, 'no-dist'), trustProxy: false, logLevel: 'silent' },
+    {
+      appDist: options.appDist ?? join(dir, 'no-dist'),
+      trustProxy: options.trustProxy ?? false,
+      logLevel: 'silent',
+      smsCodeSecret: options.smsCodeSecret,
+    },
     { db: handle.db, sender: options.sender ?? new FileSender(smsFile), now: () => now },
     {
       logger: false,

@@ -1,7 +1,8 @@
 import type { Envelope } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HomePageRecord } from '@quendle/contract'
-import { person, publishTask } from '../src/tasks/task.fixtures'
+import { maskedName } from '../src/homepages/homepage.service'
+import { person, publishAppointment, publishTask, type Person } from '../src/tasks/task.fixtures'
 import { createTestServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -59,7 +60,10 @@ describe('HomeQuery', () => {
       await s.post('/app/uTask/agreement', { taskOrderId: id, realityAmount: 80 }, { token: publisher.token })
       if (done) await s.post('/app/uTask/settlement', { taskId }, { token: worker.token })
     }
-    expect((await homeQuery(worker.id)).data).toMatchObject({ name: worker.name, completeCount: 2 })
+    expect((await homeQuery(worker.id)).data).toMatchObject({
+      name: maskedName(worker.name),
+      completeCount: 2,
+    })
     expect((await homeQuery(publisher.id)).data.completeCount).toBe(0)
   })
 
@@ -79,6 +83,61 @@ describe('HomeQuery', () => {
   it('asks for the user id', async () => {
     const reply = await s.app.inject({ method: 'GET', url: '/app/uPersonalHomePage/query' })
     expect(reply.json()).toMatchObject({ code: 400, msg: '参数错误：userId 不能为空' })
+  })
+})
+
+describe('the legal name on a homepage', () => {
+  it.each([
+    ['王小明', '王**'],
+    ['欧阳娜娜', '欧***'],
+    ['王', '王'],
+    ['𠀋小明', '𠀋**'],
+  ])('masks %s as %s', (name, masked) => {
+    expect(maskedName(name)).toBe(masked)
+  })
+
+  async function namePair(a: Person, b: Person) {
+    return [(await homeQuery(b.id, a.token)).data.name, (await homeQuery(a.id, b.token)).data.name]
+  }
+
+  it('shows a visitor the mask, and the user the whole name', async () => {
+    const me = await person(s, '13800000001')
+    await s.db.updateTable('users').set({ name: '王小明' }).where('id', '=', me.id).execute()
+    const stranger = await person(s, '13800000002')
+    for (const token of [undefined, 'made-up', stranger.token]) {
+      expect((await homeQuery(me.id, token)).data.name).toBe('王**')
+    }
+    expect((await homeQuery(me.id, me.token)).data.name).toBe('王小明')
+  })
+
+  it('shows both sides of a task order the whole names once the publisher agrees, not before', async () => {
+    const publisher = await person(s, '13800000001')
+    const worker = await person(s, '13800000002')
+    const taskId = await publishTask(s, publisher)
+    await s.post('/app/uTask/receiveTask', { taskId }, { token: worker.token })
+    expect(await namePair(publisher, worker)).toEqual(['用*****', '用*****'])
+    const order = await s.db.selectFrom('task_orders').select('id').executeTakeFirstOrThrow()
+    await s.post(
+      '/app/uTask/agreement',
+      { taskOrderId: order.id, realityAmount: 80 },
+      { token: publisher.token },
+    )
+    expect(await namePair(publisher, worker)).toEqual([worker.name, publisher.name])
+  })
+
+  it('shows both sides of an agreed wedding-car order the whole names', async () => {
+    const publisher = await person(s, '13800000001')
+    const driver = await person(s, '13800000002')
+    const weddingCarAppointmentId = await publishAppointment(s.db, publisher)
+    const take = '/app/uWeddingCarAppointment/receiveWeddingCarTask'
+    await s.post(take, { weddingCarAppointmentId }, { token: driver.token })
+    expect(await namePair(publisher, driver)).toEqual(['用*****', '用*****'])
+    await s.post(
+      '/app/uWeddingCarAppointment/agreeWeddingCarOrder',
+      { weddingCarAppointmentOrderId: weddingCarAppointmentId, realityAmount: 1888 },
+      { token: publisher.token },
+    )
+    expect(await namePair(publisher, driver)).toEqual([driver.name, publisher.name])
   })
 })
 

@@ -1,15 +1,19 @@
+import { createHash, createHmac } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SmsLoginReply, UserRecord } from '@quendle/contract'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { clientKey } from '../src/sign-in/client-address'
 import { createTestServer, hour, minute, protectedTestPath, wrongCode, type TestServer } from './helpers'
 
 const phone = '13800000000'
 const send = (s: TestServer, number = phone, ip?: string) =>
   s.post('/app/uUser/sendSms', { phone: number, smsType: 2 }, { ip })
-const login = (s: TestServer, verifyCode: string, number = phone) =>
-  s.post<SmsLoginReply>('/app/uUser/smsLogin', { phone: number, verifyCode })
+const login = (s: TestServer, verifyCode: string, number = phone, ip?: string) =>
+  s.post<SmsLoginReply>('/app/uUser/smsLogin', { phone: number, verifyCode }, { ip })
+const whoAmI = async (token: string) =>
+  (await s.app.inject({ method: 'GET', url: protectedTestPath, headers: { token } })).json()
 
 let s: TestServer
 beforeEach(async () => {
@@ -288,5 +292,195 @@ describe('requests that arrive together', () => {
     const row = await s.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow()
     expect(row.tries).toBe(5)
     expect(await login(s, code)).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' })
+  })
+})
+
+describe('stored codes', () => {
+  it('keeps only an HMAC of number and code under the server key', async () => {
+    await s.close()
+    const secret = Buffer.from('a-test-key-for-the-code-hashes')
+    s = await createTestServer({ smsCodeSecret: secret })
+    await send(s)
+    const code = s.lastCode(phone)
+    const { code_hash } = await s.db.selectFrom('sms_codes').select('code_hash').executeTakeFirstOrThrow()
+    expect(code_hash).toBe(createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex'))
+    expect(code_hash).not.toBe(createHash('sha256').update(`${phone}:${code}`).digest('hex'))
+  })
+})
+
+describe('wrong-try limits that cannot be turned against the owner', () => {
+  const guesser = '10.6.6.6'
+  const owner = '10.0.0.1'
+  const lockedText = /^尝试次数过多，请\d+小时后再试$/
+
+  /** Three codes asked and fifteen wrong tries from one address, as in a lock-out attack; the number is locked. */
+  async function lockNumber(ip = guesser) {
+    for (let round = 0; round < 3; round++) {
+      await send(s, phone, ip)
+      for (let i = 0; i < 5; i++) await login(s, wrongCode(s.lastCode(phone)), phone, ip)
+      s.advance(minute)
+    }
+  }
+
+  it('lets the owner ask for a new code and sign in, while the guessing address stays refused', async () => {
+    await lockNumber()
+    expect((await login(s, '1234', phone, guesser)).msg).toMatch(lockedText)
+    expect((await send(s, phone, guesser)).msg).toMatch(lockedText)
+
+    expect((await send(s, phone, owner)).code).toBe(200)
+    const reply = await login(s, s.lastCode(phone), phone, owner)
+    expect(reply.code).toBe(200)
+    expect((await whoAmI(reply.data.token)).data.phone).toBe(phone)
+  })
+
+  it('compares a locked number’s code only on the network that asked for it', async () => {
+    await lockNumber()
+    await send(s, phone, owner)
+    const code = s.lastCode(phone)
+    for (const typed of [wrongCode(code), code]) {
+      expect(await login(s, typed, phone, '10.7.7.7')).toMatchObject({
+        code: 429,
+        msg: '该手机号尝试次数过多，请在当前网络重新获取验证码',
+      })
+    }
+    const latest = await s.db
+      .selectFrom('sms_codes')
+      .select('tries')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    expect(latest.tries).toBe(0)
+    expect((await login(s, code, phone, owner)).code).toBe(200)
+  })
+
+  it('gives any other address three wrong tries on a locked number, then refuses it too', async () => {
+    await lockNumber()
+    const other = '10.7.7.7'
+    expect((await send(s, phone, other)).code).toBe(200)
+    const code = s.lastCode(phone)
+    const texts: string[] = []
+    for (let i = 0; i < 3; i++) texts.push((await login(s, wrongCode(code), phone, other)).msg)
+    expect(texts.slice(0, 2)).toEqual(['验证码错误', '验证码错误'])
+    expect(texts[2]).toMatch(lockedText)
+    expect((await login(s, code, phone, other)).msg).toMatch(lockedText)
+    s.advance(minute)
+    expect((await send(s, phone, other)).msg).toMatch(lockedText)
+    expect((await send(s, phone, owner)).code).toBe(200)
+  })
+
+  it('keeps an attacker on fresh addresses within the documented budget of a day', async () => {
+    let address = 0
+    for (let sends = 0; sends < 20; sends++) {
+      let sent = await send(s, phone, `10.8.${address}.1`)
+      if (lockedText.test(sent.msg)) sent = await send(s, phone, `10.8.${++address}.1`)
+      if (sent.code !== 200) break
+      for (let i = 0; i < 5; i++) {
+        const reply = await login(s, wrongCode(s.lastCode(phone)), phone, `10.8.${address}.1`)
+        if (reply.msg !== '验证码错误') break
+      }
+      s.advance(minute)
+    }
+    const { count } = await s.db
+      .selectFrom('sms_failures')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow()
+    expect(Number(count)).toBeGreaterThan(15)
+    expect(Number(count)).toBeLessThanOrEqual(15 + 8 * 3)
+    expect((await send(s, phone, '10.9.9.9')).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+  })
+
+  it('caps the wrong tries of one address over all numbers, also for addresses that asked for no code', async () => {
+    const numbers = Array.from({ length: 11 }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
+    for (const [i, number] of numbers.entries()) await send(s, number, `10.9.0.${i}`)
+    const replies = []
+    for (const number of numbers.slice(0, 10)) {
+      for (let i = 0; i < 3; i++) replies.push(await login(s, wrongCode(s.lastCode(number)), number, guesser))
+    }
+    expect(replies.slice(0, 29).every((r) => r.msg === '验证码错误')).toBe(true)
+    const capped = { code: 429, msg: '当前网络尝试次数过多，请24小时后再试' }
+    expect(replies[29]).toMatchObject(capped)
+
+    // Refused before any comparison, the right code too; the address may not ask for codes either.
+    const last = numbers[10]
+    expect(await login(s, s.lastCode(last), last, guesser)).toMatchObject(capped)
+    expect(await send(s, '13700000000', guesser)).toMatchObject(capped)
+    expect((await login(s, s.lastCode(last), last, '10.9.0.10')).code).toBe(200)
+
+    s.advance(24 * hour)
+    expect((await send(s, '13700000000', guesser)).code).toBe(200)
+  })
+
+  it('counts an IPv6 client by its /64', async () => {
+    await lockNumber('2001:db8:1:2::a')
+    expect((await send(s, phone, '2001:db8:1:2:ffff::1')).msg).toMatch(lockedText)
+    expect((await send(s, phone, '2001:db8:1:3::1')).code).toBe(200)
+  })
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:FFFF:0:0:1', '2001:db8:1:2::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::203.0.113.7', '64:ff9b:0:0::/64'],
+    ['unknown', 'unknown'],
+    ['x'.repeat(100), 'x'.repeat(64)],
+  ])('counts the address %s as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key)
+  })
+})
+
+describe('client address behind a proxy', () => {
+  it.each([
+    ['no proxy trusted', false, '10.0.0.2', '198.51.100.1, 203.0.113.7', '10.0.0.2'],
+    ['one hop', 1, '10.0.0.2', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+    ['a trusted proxy range', ['10.0.0.0/8'], '10.0.0.2', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+    ['a socket outside the trusted range', ['10.0.0.0/8'], '192.0.2.9', '203.0.113.7', '192.0.2.9'],
+  ] as const)(
+    'with %s, counts the address the last trusted hop saw',
+    async (_case, trustProxy, socket, xff, seen) => {
+      await s.close()
+      s = await createTestServer({
+        trustProxy: typeof trustProxy === 'object' ? [...trustProxy] : trustProxy,
+      })
+      const reply = await s.app.inject({
+        method: 'POST',
+        url: '/app/uUser/sendSms',
+        payload: { phone, smsType: 2 },
+        headers: { 'x-forwarded-for': xff },
+        remoteAddress: socket,
+      })
+      expect(reply.json().code).toBe(200)
+      const row = await s.db.selectFrom('sms_codes').select('client_ip').executeTakeFirstOrThrow()
+      expect(row.client_ip).toBe(seen)
+    },
+  )
+})
+
+describe('sign-out', () => {
+  const signOut = (token?: string) => s.post('/app/uUser/signOut', undefined, { token })
+
+  it('ends the calling session only; the token then hears that the session expired', async () => {
+    const phoneToken = await s.signIn(phone)
+    s.advance(minute)
+    const tabletToken = await s.signIn(phone)
+    expect(await signOut(phoneToken)).toMatchObject({ code: 200, data: null })
+    expect(await whoAmI(phoneToken)).toMatchObject({ code: 2001, msg: '身份过期，重新登录' })
+    expect((await whoAmI(tabletToken)).code).toBe(200)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'made-up'],
+  ])('answers success with %s: there is no session to end', async (_case, token) => {
+    expect(await signOut(token)).toMatchObject({ code: 200 })
+  })
+
+  it('answers success again for a session that was signed out already', async () => {
+    const token = await s.signIn(phone)
+    await signOut(token)
+    expect((await signOut(token)).code).toBe(200)
+    expect((await whoAmI(token)).code).toBe(2001)
   })
 })

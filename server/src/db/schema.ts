@@ -29,7 +29,7 @@ export interface SessionsTable {
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string
-  /** SHA-256 of phone and code, hex. */
+  /** HMAC-SHA-256 of phone and code under the server's SMS_CODE_SECRET, hex. */
   code_hash: string
   created_at: number
   expires_at: number
@@ -38,14 +38,17 @@ export interface SmsCodesTable {
   used_at: number | null
   /** Set when a newer code for the same number replaces this one. */
   voided_at: number | null
+  /** The address that asked for the code, as counted: an IPv4 address, or the /64 of an IPv6 one. */
   client_ip: string
 }
 
-/** One row per wrong code typed for a number; counted over a sliding 24 hours. */
+/** One row per wrong code typed for a number; counted over a sliding 24 hours, per number and per address. */
 export interface SmsFailuresTable {
   id: Generated<number>
   phone: string
   at: number
+  /** The address that typed it, counted like `sms_codes.client_ip`; '' for rows from before addresses were kept. */
+  client_key: Generated<string>
 }
 
 export interface Database {

@@ -1,5 +1,6 @@
 import { TaskOrderStates } from '@quendle/contract'
 import type { Db } from '../db/database'
+import { weddingOrderStates } from '../wedding-cars/wedding-car-actions.service'
 import './homepage.table'
 
 export async function findSelfIntroduction(db: Db, userId: number): Promise<string | null> {
@@ -28,4 +29,45 @@ export async function countCompletedOrders(db: Db, userId: number): Promise<numb
     .where('state', '=', TaskOrderStates.completed)
     .executeTakeFirstOrThrow()
   return Number(row.count)
+}
+
+/**
+ * Whether the two users are the publisher and the taker of an order the publisher agreed to: a task order in
+ * progress or finished, or a wedding-car order in progress.
+ */
+export async function haveAgreedOrder(db: Db, one: number, other: number): Promise<boolean> {
+  const task = await db
+    .selectFrom('task_orders')
+    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
+    .select('task_orders.id')
+    .where('task_orders.state', 'in', [TaskOrderStates.inProgress, TaskOrderStates.completed])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('tasks.user_id', '=', one), eb('task_orders.user_id', '=', other)]),
+        eb.and([eb('tasks.user_id', '=', other), eb('task_orders.user_id', '=', one)]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst()
+  if (task) return true
+  const weddingCar = await db
+    .selectFrom('wedding_car_orders')
+    .innerJoin('wedding_car_appointments', 'wedding_car_appointments.id', 'wedding_car_orders.appointment_id')
+    .select('wedding_car_orders.id')
+    .where('wedding_car_orders.state', '=', weddingOrderStates.inProgress)
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('wedding_car_appointments.user_id', '=', one),
+          eb('wedding_car_orders.user_id', '=', other),
+        ]),
+        eb.and([
+          eb('wedding_car_appointments.user_id', '=', other),
+          eb('wedding_car_orders.user_id', '=', one),
+        ]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst()
+  return weddingCar !== undefined
 }

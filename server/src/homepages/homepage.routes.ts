@@ -26,8 +26,8 @@ const updateSchema = {
 export async function homepageRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'db' | 'now'>): Promise<void> {
   app.get<{ Querystring: { userId: number } }>(
     '/uPersonalHomePage/query',
-    { schema: querySchema },
-    async (request) => ok(await homePage(deps.db, request.query.userId)),
+    { schema: querySchema, preValidation: app.optionalUser },
+    async (request) => ok(await homePage(deps.db, request.query.userId, request.user?.id ?? null)),
   )
 
   app.post<{ Body: { selfIntroduction: string } }>(

@@ -2,26 +2,46 @@ import { Code, SELF_INTRODUCTION_MAX, SERVICE_REGION_ID, type HomePageRecord } f
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { badInput, Refusal } from '../refusal'
-import { countCompletedOrders, findSelfIntroduction, saveSelfIntroduction } from './homepage.repository'
+import {
+  countCompletedOrders,
+  findSelfIntroduction,
+  haveAgreedOrder,
+  saveSelfIntroduction,
+} from './homepage.repository'
 
 /** Shown in place of a name the user has not verified yet. */
 const unverifiedName = '未实名用户'
 
-/** Anyone's public homepage; an unknown or cancelled account has none. */
-export async function homePage(db: Db, userId: number): Promise<HomePageRecord> {
+/** A legal name as strangers see it: the surname's first character, then one "*" for each further one. */
+export function maskedName(name: string): string {
+  const [first = '', ...rest] = [...name]
+  return first + '*'.repeat(rest.length)
+}
+
+/** The verified legal name in full for the user and for the other side of an agreed order; masked for others. */
+async function nameFor(db: Db, user: { id: number; name: string }, viewerId: number | null) {
+  if (!user.name) return unverifiedName
+  if (viewerId === user.id) return user.name
+  if (viewerId !== null && (await haveAgreedOrder(db, user.id, viewerId))) return user.name
+  return maskedName(user.name)
+}
+
+/** Anyone's homepage as `viewerId` (null when signed out) sees it; an unknown or cancelled account has none. */
+export async function homePage(db: Db, userId: number, viewerId: number | null): Promise<HomePageRecord> {
   const user = await db
     .selectFrom('users')
     .select(['id', 'name', 'status'])
     .where('id', '=', userId)
     .executeTakeFirst()
   if (!user || user.status !== 'active') throw new Refusal(Code.notFound, '用户不存在')
-  const [selfIntroduction, completeCount] = await Promise.all([
+  const [name, selfIntroduction, completeCount] = await Promise.all([
+    nameFor(db, user, viewerId),
     findSelfIntroduction(db, user.id),
     countCompletedOrders(db, user.id),
   ])
   return {
     userId: user.id,
-    name: user.name || unverifiedName,
+    name,
     score: 5,
     completeCount,
     selfIntroduction,
@@ -41,5 +61,5 @@ export async function updateSelfIntroduction(
 ): Promise<HomePageRecord> {
   if ([...text].length > SELF_INTRODUCTION_MAX) throw badInput(`自我介绍最多${SELF_INTRODUCTION_MAX}字`)
   await saveSelfIntroduction(db, user.id, text.trim() === '' ? null : text, now())
-  return homePage(db, user.id)
+  return homePage(db, user.id, user.id)
 }

@@ -27,7 +27,8 @@ declare module 'fastify' {
   }
 }
 
-function tokenHeader(request: FastifyRequest): string {
+/** The request's `token` header, trimmed; '' when there is none. */
+export function tokenHeader(request: FastifyRequest): string {
   const value = request.headers.token
   return typeof value === 'string' ? value.trim() : ''
 }

@@ -45,11 +45,13 @@ export async function revokeSession(db: Db, tokenHash: string, at: number): Prom
     .execute()
 }
 
-export async function revokeUserSessions(db: Db, userId: number, at: number): Promise<void> {
-  await db
+/** Revokes the user's sessions that are not revoked yet; returns how many there were (expired ones too). */
+export async function revokeUserSessions(db: Db, userId: number, at: number): Promise<number> {
+  const result = await db
     .updateTable('sessions')
     .set({ revoked_at: at })
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
-    .execute()
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
 }

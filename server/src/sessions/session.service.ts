@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
-import { findSessionWithUser, insertSession } from './session.repository'
+import { findUserByPhone } from '../users/user.repository'
+import { findSessionWithUser, insertSession, revokeSession, revokeUserSessions } from './session.repository'
 import { hashToken, newSessionToken, sessionLifetimeMs } from './token'
 
 /** Starts a session for the user inside the caller's transaction and returns the token to hand out. */
@@ -34,4 +35,23 @@ export async function resolveSession(db: Db, token: string | undefined, now: num
   const session = await findSessionWithUser(db, tokenHash)
   if (!session || session.revokedAt !== null || session.expiresAt <= now) return { kind: 'invalid' }
   return { kind: session.user.status === 'cancelled' ? 'cancelled' : 'active', user: session.user, tokenHash }
+}
+
+/** Signs out: the token stops opening anything. Ending a session that is over already changes nothing. */
+export async function endSession(db: Db, token: string, now: number): Promise<void> {
+  if (token) await revokeSession(db, hashToken(token), now)
+}
+
+/**
+ * Revokes every session of the number's account, for a lost phone or a stolen token; the account's next
+ * request hears 2001 "身份过期，重新登录". Undefined when no account has the number.
+ */
+export async function revokeSessionsOfPhone(
+  db: Db,
+  phone: string,
+  now: number,
+): Promise<{ revoked: number } | undefined> {
+  const user = await findUserByPhone(db, phone)
+  if (!user) return undefined
+  return { revoked: await revokeUserSessions(db, user.id, now) }
 }

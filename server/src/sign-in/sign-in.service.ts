@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { Code, isValidPhone, Texts, type SmsLoginReply } from '@quendle/contract'
 import type { Db } from '../db/database'
 import { inTransaction } from '../db/transaction'
@@ -7,6 +7,7 @@ import { badInput, Refusal, tooMany } from '../refusal'
 import { startSession } from '../sessions/session.service'
 import { toUserRecord } from '../users/user.record'
 import { findOrCreateUserByPhone } from '../users/user.repository'
+import { clientKey } from './client-address'
 import {
   addWrongTry,
   countCodesSince,
@@ -25,8 +26,22 @@ const day = 24 * hour
 const chinaOffsetMs = 8 * hour
 
 /**
- * Four digits are about 13 bits, so the guess budget is kept small: a code lives 5 minutes and takes 5 wrong
- * tries, a number takes 15 wrong tries in any 24 hours, and sending is throttled per number and per address.
+ * Four digits are about 13 bits, so the guess budget is kept small. A code lives 5 minutes and takes 5 wrong
+ * tries; sending is throttled to one a minute and 10 a day per number, 30 a day per address. Wrong tries are
+ * counted over a sliding 24 hours per number, per address and per address on a number; an address is an IPv4
+ * address or the /64 of an IPv6 one.
+ *
+ * - An address with 30 wrong tries (on any numbers) may not try or ask for a code at all.
+ * - A number with 15 wrong tries is locked, but only against the addresses that guessed: while it is locked,
+ *   an address with 3 or more wrong tries on it may not try or ask for a code for it, and any other address
+ *   may try only a code it asked for itself. So the owner, who asks for a fresh code on the phone and types
+ *   it there, still signs in; whoever guessed from elsewhere can neither spend nor guess the owner's code.
+ *
+ * What that leaves an attacker against one number, on as many addresses as it likes: the lock comes after 15
+ * wrong tries, which take at least 3 codes; after it every wrong try needs a code its own address asked for,
+ * and each address stops after 3, so each of the at most 8 codes left in that China day (the one open at the
+ * lock and 7 more) yields at most 3. That is at most 15 + 8 × 3 = 39 wrong tries in the first day (a 0.39 %
+ * chance of a hit) and 10 × 3 = 30 in each further day the lock holds (0.3 %).
  */
 export const smsRules = {
   codeLifetimeMs: 5 * minute,
@@ -35,17 +50,22 @@ export const smsRules = {
   sendsPerAddressPerDay: 30,
   wrongTriesPerCode: 5,
   wrongTriesPerNumber: 15,
+  wrongTriesPerAddressOnLockedNumber: 3,
+  wrongTriesPerAddress: 30,
   wrongTriesWindowMs: day,
 } as const
-
-/** The longest client address kept with a code. */
-const clientIpLength = 64
 
 /** The only `smsType` the app sends: a sign-in code. */
 export const signInSmsType = 2
 
-export function hashCode(phone: string, code: string): string {
-  return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest('hex')
+/** What sign-in needs beyond the shared services: the key of the stored code hashes (SMS_CODE_SECRET). */
+export interface SignInDeps extends AppDeps {
+  smsCodeSecret: Buffer
+}
+
+/** The stored form of a code: keyed, so that reading the database does not give the codes away. */
+export function hashCode(secret: Buffer, phone: string, code: string): string {
+  return createHmac('sha256', secret).update(`${phone}:${code}`, 'utf8').digest('hex')
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -68,40 +88,62 @@ function waitText(ms: number): string {
   return `${Math.max(1, Math.ceil(ms / minute))}分钟`
 }
 
-/** A refusal while the number has used up its wrong tries, saying when it may try again; else undefined. */
-async function lockedOut(db: Db, phone: string, now: number): Promise<Refusal | undefined> {
-  const { wrongTriesPerNumber, wrongTriesWindowMs } = smsRules
-  const failures = await recentFailures(db, phone, now - wrongTriesWindowMs, wrongTriesPerNumber)
-  if (failures.length < wrongTriesPerNumber) return undefined
-  // Once the oldest of these leaves the window, fewer than the limit remain.
-  const openAt = failures[wrongTriesPerNumber - 1] + wrongTriesWindowMs
-  return tooMany(`尝试次数过多，请${waitText(openAt - now)}后再试`)
+/**
+ * When the newest `limit` wrong tries of `by` in the window stop being `limit`: the oldest of them leaves the
+ * window then. Undefined while there are fewer.
+ */
+async function limitOpensAt(
+  db: Db,
+  by: { phone?: string; clientKey?: string },
+  limit: number,
+  now: number,
+): Promise<number | undefined> {
+  const { wrongTriesWindowMs } = smsRules
+  const failures = await recentFailures(db, by, now - wrongTriesWindowMs, limit)
+  return failures.length < limit ? undefined : failures[limit - 1] + wrongTriesWindowMs
 }
 
+type GuessGate = { refusal: Refusal } | { refusal?: undefined; numberLocked: boolean }
+
+/** Whether the address may try or ask for a code of the number now, and whether the number is locked. */
+async function guessGate(db: Db, phone: string, key: string, now: number): Promise<GuessGate> {
+  const addressOpensAt = await limitOpensAt(db, { clientKey: key }, smsRules.wrongTriesPerAddress, now)
+  if (addressOpensAt !== undefined) {
+    return { refusal: tooMany(`当前网络尝试次数过多，请${waitText(addressOpensAt - now)}后再试`) }
+  }
+  const numberOpensAt = await limitOpensAt(db, { phone }, smsRules.wrongTriesPerNumber, now)
+  if (numberOpensAt === undefined) return { numberLocked: false }
+  const { wrongTriesPerAddressOnLockedNumber: allowance } = smsRules
+  const ownOpensAt = await limitOpensAt(db, { phone, clientKey: key }, allowance, now)
+  if (ownOpensAt === undefined) return { numberLocked: true }
+  // Open again once the number is no longer locked or this address no longer has its three, whichever is first.
+  const opensAt = Math.min(numberOpensAt, ownOpensAt)
+  return { refusal: tooMany(`尝试次数过多，请${waitText(opensAt - now)}后再试`) }
+}
 export interface SendCodeInput {
   phone: string
+  /** The client's address as the server sees it. */
   clientIp: string
 }
 
 /** Sends a fresh sign-in code to the number; the earlier codes of the number stop working. */
 export async function sendSignInCode(
-  { db, sender, now }: AppDeps,
-  { phone, clientIp: address }: SendCodeInput,
+  { db, sender, now, smsCodeSecret }: SignInDeps,
+  { phone, clientIp }: SendCodeInput,
 ): Promise<void> {
   checkPhone(phone)
-  // Any real address fits in the column; a longer text can only come from a forwarded-for header.
-  const clientIp = address.slice(0, clientIpLength)
+  const key = clientKey(clientIp)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const at = now()
 
   const codeId = await inTransaction(db, async (tx) => {
-    const locked = await lockedOut(tx, phone, at)
-    if (locked) throw locked
+    const gate = await guessGate(tx, phone, key, at)
+    if (gate.refusal) throw gate.refusal
     const today = startOfChinaDay(at)
     if ((await countCodesSince(tx, { phone }, today)) >= smsRules.sendsPerNumberPerDay) {
       throw tooMany('该手机号今日获取验证码次数已达上限，请明天再试')
     }
-    if ((await countCodesSince(tx, { clientIp }, today)) >= smsRules.sendsPerAddressPerDay) {
+    if ((await countCodesSince(tx, { clientIp: key }, today)) >= smsRules.sendsPerAddressPerDay) {
       throw tooMany('当前网络今日获取验证码次数过多，请明天再试')
     }
     const last = await latestCode(tx, phone)
@@ -109,10 +151,10 @@ export async function sendSignInCode(
     if (waitMs > 0) throw tooMany(`请${Math.ceil(waitMs / 1000)}秒后再试`)
     return replaceCode(tx, {
       phone,
-      codeHash: hashCode(phone, code),
+      codeHash: hashCode(smsCodeSecret, phone, code),
       createdAt: at,
       expiresAt: at + smsRules.codeLifetimeMs,
-      clientIp,
+      clientIp: key,
     })
   })
 
@@ -132,6 +174,8 @@ export async function sendSignInCode(
 export interface SignInInput {
   phone: string
   verifyCode: string
+  /** The client's address as the server sees it. */
+  clientIp: string
 }
 
 /**
@@ -139,28 +183,34 @@ export interface SignInInput {
  * and kept even though the request fails, so the whole check runs in one transaction that always commits.
  */
 export async function signInWithCode(
-  { db, now }: AppDeps,
-  { phone, verifyCode }: SignInInput,
+  { db, now, smsCodeSecret }: SignInDeps,
+  { phone, verifyCode, clientIp }: SignInInput,
 ): Promise<SmsLoginReply> {
   checkPhone(phone)
   if (verifyCode.trim() === '') throw badInput('验证码不能为空')
   if (!/^\d{4}$/.test(verifyCode)) throw badInput('请输入4位数字验证码')
+  const key = clientKey(clientIp)
   const at = now()
 
   const outcome = await inTransaction(db, async (tx): Promise<SmsLoginReply | Refusal> => {
-    const locked = await lockedOut(tx, phone, at)
-    if (locked) return locked
+    const gate = await guessGate(tx, phone, key, at)
+    if (gate.refusal) return gate.refusal
     const code = await latestCode(tx, phone)
     if (!code) return badInput('请先获取验证码')
     if (code.used_at !== null) return badInput('验证码已失效，请重新获取')
     if (code.tries >= smsRules.wrongTriesPerCode) return badInput('验证码错误次数过多，请重新获取')
     if (code.expires_at <= at) return badInput('验证码已过期，请重新获取')
+    // A locked number's code is compared only on the network that asked for it: a guess from anywhere else
+    // neither spends the owner's code nor learns anything about it.
+    if (gate.numberLocked && code.client_ip !== key) {
+      return tooMany('该手机号尝试次数过多，请在当前网络重新获取验证码')
+    }
 
-    if (!sameHash(code.code_hash, hashCode(phone, verifyCode))) {
+    if (!sameHash(code.code_hash, hashCode(smsCodeSecret, phone, verifyCode))) {
       const tries = await addWrongTry(tx, code.id)
-      await recordFailure(tx, phone, at)
-      const lockedNow = await lockedOut(tx, phone, at)
-      if (lockedNow) return lockedNow
+      await recordFailure(tx, { phone, clientKey: key, at })
+      const gateNow = await guessGate(tx, phone, key, at)
+      if (gateNow.refusal) return gateNow.refusal
       if (tries >= smsRules.wrongTriesPerCode) return badInput('验证码错误次数过多，请重新获取')
       return badInput('验证码错误')
     }

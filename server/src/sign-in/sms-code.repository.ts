@@ -81,19 +81,29 @@ export async function markCodeUsed(db: Db, id: number, at: number): Promise<bool
   return Number(result.numUpdatedRows) === 1
 }
 
-export async function recordFailure(db: Db, phone: string, at: number): Promise<void> {
-  await db.insertInto('sms_failures').values({ phone, at }).execute()
+export async function recordFailure(
+  db: Db,
+  failure: { phone: string; clientKey: string; at: number },
+): Promise<void> {
+  await db
+    .insertInto('sms_failures')
+    .values({ phone: failure.phone, client_key: failure.clientKey, at: failure.at })
+    .execute()
 }
 
-/** Times of the newest wrong tries of a number after `after`, newest first, at most `limit`. */
-export async function recentFailures(db: Db, phone: string, after: number, limit: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('sms_failures')
-    .select('at')
-    .where('phone', '=', phone)
-    .where('at', '>', after)
-    .orderBy('at', 'desc')
-    .limit(limit)
-    .execute()
+/**
+ * Times of the newest wrong tries after `after`, newest first, at most `limit`: of a number, of an address, or
+ * of an address on a number.
+ */
+export async function recentFailures(
+  db: Db,
+  by: { phone?: string; clientKey?: string },
+  after: number,
+  limit: number,
+): Promise<number[]> {
+  let query = db.selectFrom('sms_failures').select('at').where('at', '>', after)
+  if (by.phone !== undefined) query = query.where('phone', '=', by.phone)
+  if (by.clientKey !== undefined) query = query.where('client_key', '=', by.clientKey)
+  const rows = await query.orderBy('at', 'desc').limit(limit).execute()
   return rows.map((r) => r.at)
 }

@@ -4,8 +4,10 @@ import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
 import { Refusal } from '../refusal'
 import { findSessionWithUser } from '../sessions/session.repository'
+import { tokenHeader } from '../sessions/session.hooks'
+import { endSession } from '../sessions/session.service'
 import { hashToken } from '../sessions/token'
-import { sendSignInCode, signInSmsType, signInWithCode } from '../sign-in/sign-in.service'
+import { sendSignInCode, signInSmsType, signInWithCode, type SignInDeps } from '../sign-in/sign-in.service'
 import { uploadRoutes } from '../uploads/upload.routes'
 import { submitIdentity } from './identity.service'
 import { myInfo } from './my-info.service'
@@ -48,21 +50,28 @@ const certificationSchema = {
 
 /** True when the request's token is a session of an account that has since been cancelled. */
 async function ofCancelledAccount(deps: AppDeps, request: FastifyRequest): Promise<boolean> {
-  const token = typeof request.headers.token === 'string' ? request.headers.token.trim() : ''
+  const token = tokenHeader(request)
   if (!token) return false
   const session = await findSessionWithUser(deps.db, hashToken(token))
   return session?.user.status === 'cancelled'
 }
 
 /** The user group of operations, under /app. */
-export async function userRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function userRoutes(app: FastifyInstance, deps: SignInDeps): Promise<void> {
   app.post<{ Body: SendSmsBody }>('/uUser/sendSms', { schema: sendSmsSchema }, async (request) => {
     await sendSignInCode(deps, { phone: request.body.phone, clientIp: request.ip })
     return ok(null)
   })
 
   app.post<{ Body: SmsLoginBody }>('/uUser/smsLogin', { schema: smsLoginSchema }, async (request) => {
-    return ok(await signInWithCode(deps, request.body))
+    return ok(await signInWithCode(deps, { ...request.body, clientIp: request.ip }))
+  })
+
+  // Signing out ends the session the token stands for. A token that no longer opens anything is signed out
+  // already, so that is no failure either: the app forgets its token whatever the answer.
+  app.post('/uUser/signOut', async (request) => {
+    await endSession(deps.db, tokenHeader(request), deps.now())
+    return ok(null)
   })
 
   // The Mine screen asks for this whether or not anyone is signed in. Without a token the answer is the
