@@ -149,6 +149,7 @@ const rows: Row[] = [
   ],
   ['logout', () => api.logout({ reason: 'x' }), 'POST', '/uUser/logout', undefined],
   ['myInfo', () => api.myInfo(), 'POST', '/uUser/myInfo', undefined],
+  ['signOut', () => api.signOut(), 'POST', '/uUser/signOut', undefined],
   [
     'personalSkillDelete',
     () => api.personalSkillDelete({ id: 1 }),

@@ -26,6 +26,8 @@ export const personalSkillList = () => post<Fields[]>('/uPersonalSkill/personalS
 export const phonePwdLogin = (body: Fields) => post('/uUser/phonePwdLogin', body)
 export const register = (body: Fields) => post('/uUser/register', body)
 export const sendSms = (body: SendSmsBody) => post('/uUser/sendSms', body)
+/** Ends this device's session on the server; the catalogue's `logout` cancels the account instead. */
+export const signOut = () => post('/uUser/signOut')
 export const serviceProviderIn = (body: Fields) => post('/uServiceProvider/serviceProviderAddOrUpdate', body)
 export const smsLogin = (body: SmsLoginBody) => post<SmsLoginReply>('/uUser/smsLogin', body)
 export const uAddressList = () => post<AddressRecord[]>('/uAddress/list')
