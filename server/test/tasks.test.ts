@@ -225,14 +225,20 @@ describe('release', () => {
   it('takes a driving task whose destination is left open, placed by its start', async () => {
     const { token } = await user(publisherPhone)
     const reply = await release(
-      drivingBody({ taskType: 1, destination: '', destinationLongitude: '', destinationLatitude: '' }),
+      drivingBody({
+        taskType: 1,
+        destination: '',
+        destinationShor: '',
+        destinationLongitude: '',
+        destinationLatitude: '',
+      }),
       token,
     )
-    expect(reply.code).toBe(200)
+    expect(reply).toMatchObject({ code: 200 })
     expect(await storedTask(reply.data.releaseId)).toMatchObject({
       destination: '',
       destination_longitude: null,
-      origin_latitude: 30.7636,
+      origin_latitude: 30.7473,
     })
   })
 

@@ -98,7 +98,7 @@ export function readRelease(
   // A driving task is placed by its start; the destination may be agreed later (the publish form lets it open),
   // but a destination that is given must be a picked place.
   if (driving && originAt[0] === null) throw badInput('请在地图上选择出发地')
-  if (driving && destinationAt[0] === null) throw badInput('请在地图上选择代驾目的地')
+  if (driving && withDestination && destinationAt[0] === null) throw badInput('请在地图上选择代驾目的地')
 
   return {
     region_id: jobType.regionId,
