@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
+import { recordId } from '../http/schema'
 import { homePage, updateSelfIntroduction } from './homepage.service'
 
 const querySchema = {
   querystring: {
     type: 'object',
     required: ['userId'],
-    properties: { userId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+    properties: { userId: recordId },
   },
 } as const
 
@@ -16,9 +17,8 @@ const updateSchema = {
     type: 'object',
     required: ['selfIntroduction'],
     additionalProperties: false,
-    // The length is checked by the service, which names the limit; the body limit bounds the request. A NUL
-    // character cannot be stored as text everywhere, so it is refused.
-    properties: { selfIntroduction: { type: 'string', pattern: '^[^\\u0000]*$' } },
+    // The length is checked by the service, which names the limit; the body limit bounds the request.
+    properties: { selfIntroduction: { type: 'string' } },
   },
 } as const
 

@@ -1,5 +1,6 @@
 import AjvCompiler from '@fastify/ajv-compiler'
 import type { FastifyServerOptions } from 'fastify'
+import { addInputRuleKeyword, withInputRules } from './schema'
 
 type ValidatorFactory = NonNullable<
   NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']
@@ -7,18 +8,29 @@ type ValidatorFactory = NonNullable<
 
 /**
  * JSON bodies are validated as sent: a number where a text is expected is an error, not converted. Query
- * strings and path parameters arrive as texts, so they are converted to the declared types.
+ * strings and path parameters arrive as texts, so they are converted to the declared types. Every schema gets
+ * the input rules of schema.ts on the way (storable texts, finite numbers, whole numbers within range), and
+ * NaN and ±Infinity are no numbers at all.
  */
 export const buildValidator: ValidatorFactory = (() => {
   const fromPool = AjvCompiler()
   return (externalSchemas, ajvOptions) => {
-    const lenient = fromPool(externalSchemas, ajvOptions)
-    const options = (ajvOptions ?? {}) as { customOptions?: Record<string, unknown> }
-    const strict = fromPool(externalSchemas, {
-      ...options,
-      customOptions: { ...options.customOptions, coerceTypes: false },
-    } as typeof ajvOptions)
-    return (route) => (route.httpPart === 'body' ? strict(route) : lenient(route))
+    const options = (ajvOptions ?? {}) as {
+      customOptions?: Record<string, unknown>
+      plugins?: unknown[]
+    }
+    const withRules = (customOptions: Record<string, unknown>) =>
+      ({
+        ...options,
+        customOptions: { ...options.customOptions, strictNumbers: true, ...customOptions },
+        plugins: [...(options.plugins ?? []), addInputRuleKeyword],
+      }) as typeof ajvOptions
+    const lenient = fromPool(externalSchemas, withRules({}))
+    const strict = fromPool(externalSchemas, withRules({ coerceTypes: false }))
+    return (route) => {
+      const ruled = { ...route, schema: withInputRules(route.schema) }
+      return route.httpPart === 'body' ? strict(ruled) : lenient(ruled)
+    }
   }
 })()
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
+import { recordId } from '../http/schema'
 import { jobList, jobTypeDetails } from './job-type.service'
 
 const jobListSchema = {
@@ -19,7 +20,7 @@ const queryByIdSchema = {
     type: 'object',
     required: ['jobTypeId'],
     properties: {
-      jobTypeId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+      jobTypeId: recordId,
     },
   },
 } as const

@@ -2,6 +2,7 @@ import type { TaskListBody } from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { okJson } from '../http/envelope'
+import { text } from '../http/schema'
 import { badInput } from '../refusal'
 import { jobTypeIdOf } from '../tasks/release.rules'
 import { coordinate, pagingProperties, readPaging, readPosition } from './list-body'
@@ -21,10 +22,7 @@ const taskListSchema = {
       userLongitude: coordinate(180),
       // a job type id, a text of one, or '' / null for none; checked below
       postSecondaryId: {},
-      // no NUL character: no text holds one (PostgreSQL refuses it in a query)
-      postSecondaryTitle: {
-        anyOf: [{ type: 'string', maxLength: keywordMaxLength, pattern: '^[^\\u0000]*$' }, { type: 'null' }],
-      },
+      postSecondaryTitle: { anyOf: [text(keywordMaxLength), { type: 'null' }] },
     },
   },
 } as const

@@ -2,6 +2,7 @@ import type { AgreementBody, RefuseBody, ReleaseBody, TaskDetailsBody, TaskIdBod
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok, okJson } from '../http/envelope'
+import { optionalText, recordId as id, text } from '../http/schema'
 import { myTaskRoutes } from '../my-tasks/my-task.routes'
 import { weddingCarBookingRoutes } from '../wedding-cars/booking.routes'
 import { weddingCarRoutes } from '../wedding-cars/wedding-car.routes'
@@ -10,8 +11,6 @@ import { releaseLimits } from './release.rules'
 import { agreeToOrder, cancelTask, receiveTask, refuseOrder, settleTask } from './task-actions.service'
 import { releaseTask, taskDetails } from './task.service'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-const optionalText = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const
 /** Degrees, or '' (or null) while no place with coordinates was picked. */
 const coordinate = (limit: number) =>
   ({ anyOf: [{ type: 'number', minimum: -limit, maximum: limit }, { enum: ['', null] }] }) as const
@@ -47,8 +46,6 @@ const releaseSchema = {
     },
   },
 } as const
-
-const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 
 const taskIdSchema = {
   body: {

@@ -2,6 +2,7 @@ import type { AgreeWeddingCarOrderBody, WeddingCarIdBody } from '@quendle/contra
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
+import { recordId as id } from '../http/schema'
 import { myTaskPaging } from '../my-tasks/my-task.routes'
 import { myTaskItems } from '../my-tasks/my-task.service'
 import { agreedPriceCents } from '../tasks/agreed-price'
@@ -11,8 +12,6 @@ import {
   takeWeddingCar,
   weddingCarDetails,
 } from './wedding-car-actions.service'
-
-const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 
 const appointmentSchema = {
   body: {
