@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { signIn } from './journeys'
+import { signIn, chinaDateAhead } from './journeys'
 
 interface CatalogueCategory {
   categoryName: string
@@ -27,8 +27,8 @@ async function releaseFromPage(page: Page, body: Record<string, unknown>): Promi
 const taskBody = (jobTypeId: number, title: string, extra: Record<string, unknown> = {}) => ({
   amount: 120,
   priceType: 2,
-  appointmentStartTime: '2027-01-10 9:00',
-  appointmentEndTime: '2027-01-10 11:00',
+  appointmentStartTime: `${chinaDateAhead(14)} 09:00`,
+  appointmentEndTime: `${chinaDateAhead(14)} 11:00`,
   contactNumber: '13700000001',
   contacts: '张三',
   destination: '',

@@ -25,3 +25,9 @@ export async function signIn(page: Page, server: TestServer, phone: string): Pro
   await page.getByText('预约服务', { exact: true }).first().waitFor()
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
 }
+
+/** The date `days` after today in China (UTC+8), "YYYY-MM-DD": tasks published by journeys never lie in the past. */
+export function chinaDateAhead(days: number): string {
+  const china = new Date(Date.now() + 8 * 3_600_000 + days * 86_400_000)
+  return china.toISOString().slice(0, 10)
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { signIn } from './journeys'
+import { signIn, chinaDateAhead } from './journeys'
 
 /** Calls an operation as the signed-in user of `page`, with the token the app stored. */
 function call<T = unknown>(page: Page, path: string, body: unknown): Promise<{ code: number; data: T }> {
@@ -23,8 +23,8 @@ const title = '家政服务 · 日常保洁'
 
 const task = {
   amount: 150,
-  appointmentStartTime: '2027-01-10 09:00',
-  appointmentEndTime: '2027-01-10 12:00',
+  appointmentStartTime: `${chinaDateAhead(14)} 09:00`,
+  appointmentEndTime: `${chinaDateAhead(14)} 12:00`,
   contactNumber: '13712340001',
   contacts: '王老板',
   destination: '',
