@@ -2,12 +2,10 @@ import type { WeddingCarPriceBody, WeddingCarReleaseBody } from '@quendle/contra
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
+import { text } from '../http/schema'
 import { releaseLimits } from '../tasks/release.rules'
 import { estimateWeddingCar, releaseWeddingCar } from './booking.service'
 import { carBrandList } from './price-table.service'
-
-/** No NUL: PostgreSQL refuses it in a text. */
-const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000]*$' }) as const
 
 // Counts and hours take any number here: the service's own checks give the texts that name the limits.
 const carMembers = {
