@@ -1,6 +1,12 @@
 /** 1 an ordinary task, 3 a driving task with a destination. */
 export type TaskType = 1 | 3
 
+/**
+ * The deepest record any list reaches: page × rows at most this (the server refuses deeper pages). Nobody
+ * scrolls a thousand records down a phone list, and a deeper page would only make the database skip more.
+ */
+export const LIST_DEPTH = 1000
+
 /** State of a task as its publisher follows it. */
 export const TaskStates = {
   waiting: 2,

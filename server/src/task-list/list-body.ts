@@ -1,4 +1,5 @@
 // Paging and position members of the list operations, as the screens send them: numbers, or texts of numbers.
+import { LIST_DEPTH } from '@quendle/contract'
 import type { GeoPoint } from '../geo/haversine'
 import { badInput } from '../refusal'
 
@@ -39,11 +40,7 @@ export interface Paging {
   limit: number
 }
 
-/**
- * The deepest record any list reaches: page × rows at most this. Nobody scrolls a thousand records down a
- * phone list, and a deeper page would only make the database skip more of them.
- */
-export const deepestRecord = 1000
+export const deepestRecord = LIST_DEPTH
 export const tooDeepText = `参数错误：page 超出范围，列表最多查看前 ${deepestRecord} 条`
 
 /** The records of page `page` of `limit` each; a 400 past the deepest record. One rule for every paged list. */

@@ -1,7 +1,7 @@
 // The task hall's lists and paging: page 1 of a tab on its first show and on a tab change, more of the
 // recommended and wedding-car lists at the bottom of the page, and the pull-to-refresh of the shown view.
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import type { TaskListBody, TaskRecord, WeddingCarRecord } from '@quendle/contract'
+import { LIST_DEPTH, type TaskListBody, type TaskRecord, type WeddingCarRecord } from '@quendle/contract'
 import { failureText, taskList, WeddingCarTask } from '@/api'
 import { navigateTo, showModal, showToast } from '@/shell'
 import { getLocation } from '@/shell/location'
@@ -180,7 +180,7 @@ export function useTaskHall() {
       const res = await WeddingCarTask({ page, rows: PAGE_ROWS, userId })
       if (res.code !== 200 || seq !== weddingSeq) return
       const records = res.data ?? []
-      if (records.length < PAGE_ROWS) finished.value = true
+      if (records.length < PAGE_ROWS || page * PAGE_ROWS >= LIST_DEPTH) finished.value = true
       weddingCars.value = [...weddingCars.value, ...records]
     } catch {
       // nothing changes
@@ -193,7 +193,7 @@ export function useTaskHall() {
       const res = await taskList(body(1, page, recommendedPosition))
       if (res.code !== 200 || seq !== taskSeq[RECOMMENDED]) return
       const records = res.data ?? []
-      if (records.length < PAGE_ROWS) finished.value = true
+      if (records.length < PAGE_ROWS || page * PAGE_ROWS >= LIST_DEPTH) finished.value = true
       taskLists[RECOMMENDED].value = [...taskLists[RECOMMENDED].value, ...records]
     } catch {
       // nothing changes

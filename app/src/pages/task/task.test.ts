@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TaskListBody, TaskRecord, WeddingCarRecord } from '@quendle/contract'
+import { LIST_DEPTH, type TaskListBody, type TaskRecord, type WeddingCarRecord } from '@quendle/contract'
 import { taskList, WeddingCarTask } from '@/api'
 import { navigateTo, setStorageSync, showModal, showToast } from '@/shell'
 import { getLocation, lastKnownPosition } from '@/shell/location'
@@ -207,6 +207,27 @@ describe('task hall: loading more', () => {
     await flushPromises()
     expect(showToast).toHaveBeenCalledWith({ title: '没有数据了', icon: 'none' })
     expect(taskList).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops at the deepest page the server serves instead of asking past it', async () => {
+    const full = Object.fromEntries(
+      Array.from({ length: LIST_DEPTH / 10 }, (_, i) => [`1:${i + 1}`, tasks(i * 10 + 1, 10)]),
+    )
+    serveTasks(full)
+    serveWeddings(
+      Object.fromEntries(
+        Array.from({ length: LIST_DEPTH / 10 }, (_, i) => [i + 1, weddings(i * 10 + 1, 10)]),
+      ),
+    )
+    const { screen } = await openHall()
+    for (let page = 2; page <= LIST_DEPTH / 10; page++) {
+      screen.reachBottom()
+      await flushPromises()
+    }
+    expect(showToast).not.toHaveBeenCalled()
+    screen.reachBottom()
+    expect(showToast).toHaveBeenCalledWith({ title: '没有数据了', icon: 'none' })
+    expect(taskBodies().at(-1)).toMatchObject({ page: LIST_DEPTH / 10 })
   })
 
   it('ends both lists when the wedding page comes back short', async () => {
