@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -5,7 +6,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
+import { loadEnv } from 'vite'
 import { defineConfig, type Plugin } from 'vitest/config'
+import { resolveSettings } from './src/frame/build-settings'
 
 /**
  * Writes a brotli and a gzip copy beside every text file of the build, so the server sends them without
@@ -41,11 +44,52 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Writes page-policy.json beside index.html: the hosts the app reaches by its build settings (server, AMap,
+ * map tiles) and the hashes of index.html's inline styles and scripts. The server builds the pages'
+ * Content-Security-Policy from it, so the policy always matches the build it serves.
+ */
+function pagePolicy(env: Record<string, string>): Plugin {
+  let outDir = ''
+  const hashes = (html: string, tag: 'style' | 'script') =>
+    [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))]
+      .map((match) => match[1])
+      .filter((body) => body.trim() !== '')
+      .map((body) => `sha256-${createHash('sha256').update(body).digest('base64')}`)
+  return {
+    name: 'page-policy',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const { serverUrl, amapHost, tileUrl, tileSubdomains } = resolveSettings(env, '')
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+      const policy = {
+        serverUrl,
+        amapHost,
+        tileUrl,
+        tileSubdomains,
+        inlineStyles: hashes(html, 'style'),
+        inlineScripts: hashes(html, 'script'),
+      }
+      writeFileSync(join(outDir, 'page-policy.json'), `${JSON.stringify(policy, null, 2)}\n`)
+    },
+  }
+}
+
 // The app is served by the backend from app/dist; in development `vite` proxies the backend.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    pagePolicy(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -62,4 +106,4 @@ export default defineConfig({
     // Vant's ES build imports its CSS; let Vite handle it instead of Node.
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

@@ -7,7 +7,9 @@ import type { AppDeps } from './deps'
 import { drivingFeeRoutes } from './driving-fee/driving-fee.routes'
 import { amapGeocoder } from './driving-fee/geocoder'
 import { homepageRoutes } from './homepages/homepage.routes'
-import { installErrorHandling } from './http/error-handler'
+import { connectionTimeouts, httpServerOptions, processConnectionLimit } from './http/connections'
+import { errorReplyOptions, installErrorHandling } from './http/error-handler'
+import { installSecurityHeaders } from './http/security-headers'
 import { buildValidator } from './http/validation'
 import { jobTypeRoutes } from './job-types/job-type.routes'
 import { installSessions } from './sessions/session.hooks'
@@ -20,7 +22,9 @@ import { registerWeb } from './web/web.routes'
 export const protocolDir = join(import.meta.dirname, '..', 'seed', 'protocol')
 
 export type AppConfig = Pick<Config, 'appDist' | 'trustProxy' | 'logLevel'> &
-  Partial<Pick<Config, 'amapKey' | 'amapHost' | 'uploadDir' | 'fileUrlSecret' | 'smsCodeSecret' | 'uploadLimits'>>
+  Partial<
+    Pick<Config, 'amapKey' | 'amapHost' | 'uploadDir' | 'fileUrlSecret' | 'smsCodeSecret' | 'uploadLimits'>
+  >
 
 export interface BuildOptions {
   /** false for no log (tests); otherwise pino at the configured level. */
@@ -59,18 +63,20 @@ export async function buildApp(
     logger,
     trustProxy: trustProxySetting(config.trustProxy),
     bodyLimit: 1024 * 1024,
-    requestTimeout: 60_000,
-    connectionTimeout: 70_000,
+    http: httpServerOptions,
+    keepAliveTimeout: connectionTimeouts.keepAliveMs,
+    requestTimeout: connectionTimeouts.requestMs,
+    connectionTimeout: connectionTimeouts.idleMs,
     return503OnClosing: true,
     schemaController: { compilersFactory: { buildValidator } },
+    ...errorReplyOptions,
   })
+  app.server.maxConnections = processConnectionLimit()
 
   installErrorHandling(app)
   installSessions(app, deps)
   installUploads(app, config, deps)
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-  })
+  installSecurityHeaders(app, { appDist: config.appDist })
 
   const smsCodeSecret = config.smsCodeSecret ?? randomBytes(32)
   const geocoder = config.amapKey ? amapGeocoder({ key: config.amapKey, host: config.amapHost }) : null

@@ -40,7 +40,19 @@ export interface Config {
   amapKey: string
   /** AMAP_HOST: address of the AMap web service (https://restapi.amap.com), kept without a trailing slash. */
   amapHost: string
+  /** UPLOAD_MAX_PER_HOUR (30) and UPLOAD_MAX_MB_PER_DAY (100): how much one user may upload. */
+  uploadLimits: UploadLimits
 }
+
+export interface UploadLimits {
+  /** pictures in any hour */
+  perHour: number
+  /** bytes in any 24 hours */
+  bytesPerDay: number
+}
+
+/** A phone user uploads a few pictures for a verification or a skill; these leave ample room for retries. */
+export const defaultUploadLimits: UploadLimits = { perHour: 30, bytesPerDay: 100 * 1024 * 1024 }
 
 export interface LoadedConfig {
   config: Config
@@ -169,6 +181,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
     problems.push(`AMAP_HOST must be an http(s) address without a query, not "${amapHost}"`)
   }
 
+  const positive = (name: string, fallback: number): number => {
+    const value = text(env, name)
+    if (!value) return fallback
+    if (!/^[1-9]\d{0,6}$/.test(value)) problems.push(`${name} must be a whole number above 0, not "${value}"`)
+    return Number(value)
+  }
+  const uploadLimits: UploadLimits = {
+    perHour: positive('UPLOAD_MAX_PER_HOUR', defaultUploadLimits.perHour),
+    bytesPerDay:
+      positive('UPLOAD_MAX_MB_PER_DAY', defaultUploadLimits.bytesPerDay / 1024 / 1024) * 1024 * 1024,
+  }
+
   if (problems.length > 0) throw new ConfigError(problems)
   return {
     config: {
@@ -186,6 +210,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
       logLevel,
       amapKey: text(env, 'AMAP_KEY'),
       amapHost,
+      uploadLimits,
     },
     warnings,
   }

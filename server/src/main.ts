@@ -3,6 +3,7 @@ import { ConfigError, loadConfig } from './config'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { createSender } from './sign-in/sms-sender'
+import { scheduleUploadSweeps, sweepUploads } from './uploads/upload.sweep'
 
 async function main(): Promise<void> {
   let loaded
@@ -22,11 +23,17 @@ async function main(): Promise<void> {
   await migrateToLatest(database)
   const app = await buildApp(config, { db: database.db, sender: createSender(config), now: Date.now })
 
+  const stopSweeps = scheduleUploadSweeps(
+    () => sweepUploads(database.db, app.uploads.store, Date.now()),
+    app.log,
+  )
+
   let closing = false
   const close = async (signal: string) => {
     if (closing) return
     closing = true
     app.log.info({ signal }, 'shutting down')
+    stopSweeps()
     await app.close()
     await database.db.destroy()
     process.exit(0)

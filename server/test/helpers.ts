@@ -42,6 +42,9 @@ export interface TestServerOptions {
   /** The key of the stored code hashes; random when not given, as in development. */
   smsCodeSecret?: Buffer
   trustProxy?: Config['trustProxy']
+  /** A folder for the uploaded files; in memory when not given. */
+  uploadDir?: string
+  uploadLimits?: Config['uploadLimits']
 }
 
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -57,6 +60,8 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       trustProxy: options.trustProxy ?? false,
       logLevel: 'silent',
       smsCodeSecret: options.smsCodeSecret,
+      uploadDir: options.uploadDir,
+      uploadLimits: options.uploadLimits,
     },
     { db: handle.db, sender: options.sender ?? new FileSender(smsFile), now: () => now },
     {

@@ -13,7 +13,8 @@ import {
   type FormPart,
 } from '../src/uploads/upload.fixtures'
 import { uploadRules, uploadTexts } from '../src/uploads/upload.service'
-import { localFolderStore, newStorageKey } from '../src/uploads/upload-store'
+import { sweepUploads } from '../src/uploads/upload.sweep'
+import { localFolderStore, newStorageKey, type UploadStore } from '../src/uploads/upload-store'
 import { createTestServer, hour, type TestServer } from './helpers'
 
 let s: TestServer
@@ -43,6 +44,12 @@ const upload = (content: Buffer, filename = 'photo.jpg', type = 'image/jpeg') =>
 
 const fetchFile = (url: string) => s.app.inject({ method: 'GET', url })
 
+async function storedKeys(server: TestServer): Promise<string[]> {
+  const keys: string[] = []
+  for await (const file of server.app.uploads.store.files()) keys.push(file.key)
+  return keys
+}
+
 describe('uploadFile', () => {
   it('judges a file by its bytes: a PNG named .jpg is kept and served as a PNG', async () => {
     const bytes = pngBytes(1080, 1920)
@@ -58,6 +65,8 @@ describe('uploadFile', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+    expect(served.headers['content-disposition']).toBe(`inline; filename="${row.storage_key}.png"`)
     expect(served.headers['cache-control']).toMatch(/^private, max-age=\d+$/)
     expect(Number(/max-age=(\d+)/.exec(String(served.headers['cache-control']))![1])).toBeLessThanOrEqual(
       24 * 3600,
@@ -79,7 +88,10 @@ describe('uploadFile', () => {
     ['an HTML page named .png', Buffer.from('<html><script>alert(1)</script></html>'), uploadTexts.notImage],
     ['an empty file', Buffer.alloc(0), uploadTexts.empty],
     ['a PNG without a readable size', pngBytes(10, 10).subarray(0, 18), uploadTexts.unreadable],
+    ['a 36-megapixel PNG header of 33 bytes', pngBytes(6000, 6000).subarray(0, 33), uploadTexts.unreadable],
+    ['a JPEG without its end', jpegBytes(100, 100).subarray(0, -2), uploadTexts.unreadable],
     ['a picture over 40 megapixels', pngBytes(8000, 5001), uploadTexts.tooManyPixels],
+    ['a picture wider than 20000 pixels', pngBytes(20_001, 10), uploadTexts.tooLong],
     ['a picture over 10 MB', jpegBytes(100, 100, uploadRules.maxBytes), uploadTexts.tooLarge],
   ])('refuses %s with a clear text and keeps nothing', async (_name, bytes, text) => {
     const reply = await upload(bytes, 'photo.png', 'image/png')
@@ -88,8 +100,8 @@ describe('uploadFile', () => {
   })
 
   it('takes a picture of exactly 10 MB and exactly 40 megapixels', async () => {
-    const atLimit = pngBytes(8000, 5000, 0)
-    const bytes = Buffer.concat([atLimit, Buffer.alloc(uploadRules.maxBytes - atLimit.length)])
+    const bytes = pngBytes(8000, 5000, uploadRules.maxBytes - pngBytes(1, 1, 0).length)
+    expect(bytes.length).toBe(uploadRules.maxBytes)
     expect((await upload(bytes)).code).toBe(200)
   })
 
@@ -123,9 +135,171 @@ describe('uploadFile', () => {
     expect(broken.body).not.toMatch(/at \w+ \(|node_modules/)
   })
 
+  it('refuses two files in one request and keeps neither; a text field beside the file is fine', async () => {
+    const file = (name: string) => ({
+      name: 'file',
+      filename: name,
+      type: 'image/png',
+      content: pngBytes(2, 2),
+    })
+    expect(await send([file('a.png'), file('b.png')])).toMatchObject({
+      code: Code.badInput,
+      msg: uploadTexts.oneFile,
+    })
+    expect(await s.db.selectFrom('uploads').selectAll().execute()).toEqual([])
+    expect(await storedKeys(s)).toEqual([])
+
+    expect((await send([{ name: 'note', content: 'x' }, file('a.png')])).code).toBe(200)
+  })
+
   it('needs a signed-in user', async () => {
     const anonymous = await send([{ name: 'file', filename: 'a.png', content: pngBytes(2, 2) }], '')
     expect(anonymous).toMatchObject({ code: Code.sessionExpired, msg: Texts.signInAgain })
+  })
+})
+
+describe('how much one user may upload', () => {
+  it('is a count in any hour: the next picture waits until the oldest is an hour old', async () => {
+    const limited = await createTestServer({ uploadLimits: { perHour: 3, bytesPerDay: 1024 * 1024 } })
+    const own = await limited.signIn('13900000000')
+    const other = await limited.signIn('13900000001')
+    const sendTo = (as: string) => {
+      const { payload, contentType } = multipartBody([
+        { name: 'file', filename: 'a.png', content: pngBytes(2, 2) },
+      ])
+      return limited.app
+        .inject({
+          method: 'POST',
+          url: '/app/uUser/uploadFile',
+          payload,
+          headers: { 'content-type': contentType, token: as },
+        })
+        .then((reply) => reply.json() as { code: number; msg: string })
+    }
+    for (let i = 0; i < 3; i++) {
+      expect((await sendTo(own)).code).toBe(200)
+      limited.advance(10 * 60_000)
+    }
+    expect(await sendTo(own)).toMatchObject({ code: Code.tooMany, msg: uploadTexts.perHour(3) })
+    expect((await sendTo(other)).code).toBe(200)
+    limited.advance(30 * 60_000 + 1)
+    expect((await sendTo(own)).code).toBe(200)
+    await limited.close()
+  })
+
+  it('is a volume in any 24 hours, the file that would pass it refused whole', async () => {
+    const limited = await createTestServer({ uploadLimits: { perHour: 100, bytesPerDay: 10_000 } })
+    const own = await limited.signIn('13900000000')
+    const sendBytes = (bytes: number) => {
+      const content = pngBytes(20, 20, bytes - pngBytes(1, 1, 0).length)
+      const { payload, contentType } = multipartBody([{ name: 'file', filename: 'a.png', content }])
+      return limited.app
+        .inject({
+          method: 'POST',
+          url: '/app/uUser/uploadFile',
+          payload,
+          headers: { 'content-type': contentType, token: own },
+        })
+        .then((reply) => reply.json() as { code: number; msg: string })
+    }
+    expect((await sendBytes(6000)).code).toBe(200)
+    const full = { code: Code.tooMany, msg: '今天上传的图片已达0MB上限，请明天再试' }
+    expect(await sendBytes(4001)).toMatchObject(full)
+    expect((await sendBytes(4000)).code).toBe(200)
+    expect(await sendBytes(100)).toMatchObject(full)
+    limited.advance(24 * hour + 1)
+    expect((await sendBytes(6000)).code).toBe(200)
+    expect(await limited.db.selectFrom('uploads').select('size').execute()).toHaveLength(3)
+    await limited.close()
+  })
+})
+
+describe('uploads into a folder', () => {
+  let folder: TestServer
+  let dir: string
+  let own: string
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quendle-upload-dir-'))
+    // the disk's clock and the server's agree, as the sweep compares the files' times with the rows'
+    folder = await createTestServer({ uploadDir: dir, start: Date.now() })
+    own = await folder.signIn('13900000000')
+  })
+  afterEach(async () => {
+    await folder.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  const filesIn = () => readdirSync(dir).flatMap((d) => readdirSync(join(dir, d)))
+  const sendTo = (content: Buffer) => {
+    const { payload, contentType } = multipartBody([{ name: 'file', filename: 'a.png', content }])
+    return folder.app
+      .inject({
+        method: 'POST',
+        url: '/app/uUser/uploadFile',
+        payload,
+        headers: { 'content-type': contentType, token: own },
+      })
+      .then((reply) => reply.json() as { code: number; msg: string; data: { fileUrl: string } | null })
+  }
+
+  it('leaves no file behind a refused upload, however far it got', async () => {
+    for (const bytes of [
+      Buffer.from('<html></html>'),
+      pngBytes(100, 100, 300_000).subarray(0, -12),
+      jpegBytes(100, 100, uploadRules.maxBytes + 5),
+    ]) {
+      expect((await sendTo(bytes)).code).toBe(Code.badInput)
+    }
+    expect(filesIn()).toEqual([])
+  })
+
+  it('keeps an accepted file under its key, its bytes as sent', async () => {
+    const bytes = jpegBytes(640, 480, 200_000)
+    const reply = await sendTo(bytes)
+    expect(filesIn()).toEqual([storageKeyOf(reply.data!.fileUrl)])
+    expect(
+      (await folder.app.inject({ method: 'GET', url: reply.data!.fileUrl })).rawPayload.equals(bytes),
+    ).toBe(true)
+  })
+
+  it('sweeps pictures never handed in, files without a row and unfinished writes, once they are old', async () => {
+    const store = folder.app.uploads.store
+    const keyOf = async (width: number) => storageKeyOf((await sendTo(pngBytes(width, 10))).data!.fileUrl)!
+    const handedIn = [await keyOf(1), await keyOf(2)]
+    const neverHandedIn = await keyOf(3)
+    const [front, back] = await folder.db.selectFrom('uploads').select('id').orderBy('id').limit(2).execute()
+    await folder.db
+      .insertInto('identity_submissions')
+      .values({
+        user_id: 1,
+        front_upload_id: front.id,
+        back_upload_id: back.id,
+        outcome: 'pending',
+        created_at: 0,
+      })
+      .execute()
+    const rowless = newStorageKey()
+    const stray = await store.create(rowless)
+    await stray.commit()
+    const unfinished = await store.create(newStorageKey())
+    await unfinished.write(Buffer.from('half'))
+
+    const now = Date.now()
+    expect(await sweepUploads(folder.db, store, now + hour + 1000)).toEqual({
+      unclaimed: 0,
+      strays: 0,
+      partials: 1,
+    })
+    expect(await sweepUploads(folder.db, store, now + 24 * hour + 1000)).toEqual({
+      unclaimed: 1,
+      strays: 1,
+      partials: 0,
+    })
+    expect(filesIn().sort()).toEqual([...handedIn].sort())
+    expect(await folder.db.selectFrom('uploads').select('storage_key').orderBy('id').execute()).toEqual(
+      handedIn.map((storage_key) => ({ storage_key })),
+    )
+    expect(await storedKeys(folder)).not.toContain(neverHandedIn)
+    await unfinished.abort()
   })
 })
 
@@ -209,17 +383,40 @@ describe('the local folder store', () => {
   const root = mkdtempSync(join(tmpdir(), 'quendle-uploads-'))
   afterAll(() => rmSync(root, { recursive: true, force: true }))
 
-  it('keeps a file under its bare key, reads it back, and leaves no partial file', async () => {
+  async function write(store: UploadStore, key: string, text: string): Promise<void> {
+    const file = await store.create(key)
+    await file.write(Buffer.from(text))
+    await file.commit()
+  }
+
+  it('writes a file beside its key until it is committed, then keeps it under its bare key', async () => {
     const store = localFolderStore(root)
     const key = newStorageKey()
-    await store.put(key, Buffer.from('bytes'))
+    const file = await store.create(key)
+    await file.write(Buffer.from('by'))
+    await file.write(Buffer.from('tes'))
+    expect(readdirSync(join(root, key.slice(0, 2)))).toEqual([expect.stringMatching(/\.partial$/)])
+    expect(await store.read(key)).toBeNull()
+    await file.commit()
     expect(readdirSync(join(root, key.slice(0, 2)))).toEqual([key])
     const chunks: Buffer[] = []
     for await (const chunk of (await store.read(key))!) chunks.push(chunk as Buffer)
     expect(Buffer.concat(chunks).toString()).toBe('bytes')
-    expect(await store.read(newStorageKey())).toBeNull()
     await store.remove(key)
     expect(await store.read(key)).toBeNull()
-    await expect(store.put('../escape', Buffer.from('x'))).rejects.toThrow()
+    await expect(store.create('../escape')).rejects.toThrow()
+  })
+
+  it('leaves nothing of an aborted write, and lists complete files only', async () => {
+    const store = localFolderStore(root)
+    const kept = newStorageKey()
+    await write(store, kept, 'kept')
+    const aborted = await store.create(newStorageKey())
+    await aborted.write(Buffer.from('half'))
+    await aborted.abort()
+    const keys: string[] = []
+    for await (const file of store.files()) keys.push(file.key)
+    expect(keys).toEqual([kept])
+    expect(readdirSync(root).flatMap((d) => readdirSync(join(root, d)))).toEqual([kept])
   })
 })

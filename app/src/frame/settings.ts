@@ -1,50 +1,12 @@
-// Build settings, read from the Vite environment when the app is built:
-//   VITE_SERVER_URL  server address (operations under /app, agreement pages under /protocol/);
-//                    default: the page's own origin
-//   VITE_AMAP_KEY    AMap web-service key; default '' (places are then typed in by hand)
-//   VITE_AMAP_HOST   AMap web-service host; default 'https://restapi.amap.com'
-//   VITE_HOTLINE     customer-service hotline; default '400-000-0000'
-//   VITE_TILE_URL    map tile url template ({s}, {x}, {y}, {z}); default the AMap road tiles; 'none' turns
-//                    tiles off (the map then shows its markers over a plain grid)
-//   VITE_TILE_DATUM  datum the tiles are drawn in: 'gcj02' (AMap, the default) or 'wgs84' (OpenStreetMap and the like)
-//   VITE_TILE_SUBDOMAINS  letters or digits that fill {s}; default '1234'
+import { resolveSettings, type Settings } from '@/frame/build-settings'
 import { pageOrigin } from '@/shell/page'
 
-export interface Settings {
-  /** without a trailing slash */
-  serverUrl: string
-  amapKey: string
-  amapHost: string
-  hotline: string
-  tileUrl: string
-  tileDatum: string
-  tileSubdomains: string
-}
+export type { Settings }
 
-const env = import.meta.env as Record<string, unknown>
-
-function setting(name: string, fallback: string): string {
-  const value = env[name]
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
-}
-
-/** AMap's road tiles, drawn in GCJ-02 like every coordinate of the app. */
-const AMAP_ROAD_TILES =
-  'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
-
-const tileUrl = (value: string) => (value === 'none' ? '' : value)
-
-const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '')
-
-export const settings: Readonly<Settings> = Object.freeze({
-  serverUrl: withoutTrailingSlash(setting('VITE_SERVER_URL', pageOrigin())),
-  amapKey: setting('VITE_AMAP_KEY', ''),
-  amapHost: withoutTrailingSlash(setting('VITE_AMAP_HOST', 'https://restapi.amap.com')),
-  hotline: setting('VITE_HOTLINE', '400-000-0000'),
-  tileUrl: tileUrl(setting('VITE_TILE_URL', AMAP_ROAD_TILES)),
-  tileDatum: setting('VITE_TILE_DATUM', 'gcj02'),
-  tileSubdomains: setting('VITE_TILE_SUBDOMAINS', '1234'),
-})
+/** The build settings (listed in build-settings.ts); the server address is the page's own by default. */
+export const settings: Readonly<Settings> = Object.freeze(
+  resolveSettings(import.meta.env as Record<string, unknown>, pageOrigin()),
+)
 
 /** The agreement and rule pages under the server's /protocol/, with the viewer's window title of each. */
 export const protocolPages = {

@@ -19,6 +19,13 @@ export type UploadSettings = AppConfig
 
 const maxCacheSeconds = 24 * 60 * 60
 
+/** The policy of a stored file: it loads nothing and runs in a sandbox of its own. */
+export const storedFilePolicy = "default-src 'none'; sandbox"
+
+function extensionOf(contentType: string): string {
+  return contentType === 'image/jpeg' ? 'jpg' : contentType.replace(/^image\//, '')
+}
+
 function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text)
 }
@@ -33,8 +40,8 @@ export function installUploads(
   { db, now }: Pick<AppDeps, 'db' | 'now'>,
 ): void {
   const secret = settings.fileUrlSecret ?? randomBytes(32)
-  const store = settings.uploadDir ? localFolderStore(settings.uploadDir) : memoryStore()
-  const uploads = createUploads({ store, secret, now })
+  const store = settings.uploadDir ? localFolderStore(settings.uploadDir) : memoryStore(now)
+  const uploads = createUploads({ store, secret, now, limits: settings.uploadLimits })
   app.decorate('uploads', uploads)
 
   app.get<{ Params: { key: string }; Querystring: Record<string, unknown> }>(
@@ -50,13 +57,17 @@ export function installUploads(
         const stream = upload ? await store.read(key) : null
         if (!upload || !stream) return plain(reply, 404, '文件不存在')
         const maxAge = Math.min(maxCacheSeconds, Math.floor((check.expiresAt - now()) / 1000))
-        return reply
-          .type(upload.content_type)
-          .header('content-length', upload.size)
-          .header('cache-control', `private, max-age=${maxAge}`)
-          .header('x-content-type-options', 'nosniff')
-          .header('content-disposition', 'inline')
-          .send(stream)
+        return (
+          reply
+            .type(upload.content_type)
+            .header('content-length', upload.size)
+            .header('cache-control', `private, max-age=${maxAge}`)
+            .header('x-content-type-options', 'nosniff')
+            // Shown where it is opened, never run: a picture that is also a page stays an inert one.
+            .header('content-security-policy', storedFilePolicy)
+            .header('content-disposition', `inline; filename="${key}.${extensionOf(upload.content_type)}"`)
+            .send(stream)
+        )
       } catch (error) {
         request.log.error({ err: error }, 'serving an uploaded file failed')
         return plain(reply, 500, '服务器开小差了，请稍后再试')

@@ -1,39 +1,39 @@
-import multipart, { type MultipartFile } from '@fastify/multipart'
+import multipart, { type Multipart } from '@fastify/multipart'
 import type { UploadReply } from '@quendle/contract'
+import type { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
 import { badInput, Refusal } from '../refusal'
 import { uploadRules, uploadTexts } from './upload.service'
+import type { UploadRow } from './upload.table'
 
 function refusalFor(error: unknown): Refusal {
   if (error instanceof Refusal) return error
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
+  if (code === 'FST_FILES_LIMIT') return badInput(uploadTexts.oneFile)
   if (code === 'FST_REQ_FILE_TOO_LARGE') return badInput(uploadTexts.tooLarge)
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return badInput(uploadTexts.noFile)
   return badInput(uploadTexts.malformed)
 }
 
-/** Reads the file part; the size limit holds while the bytes arrive, so an oversized file is never kept whole. */
-async function readFilePart(part: MultipartFile): Promise<Buffer> {
-  const chunks: Buffer[] = []
-  let size = 0
-  for await (const chunk of part.file as AsyncIterable<Buffer>) {
-    size += chunk.length
-    if (size > uploadRules.maxBytes) throw badInput(uploadTexts.tooLarge)
-    chunks.push(chunk)
-  }
-  if (part.file.truncated) throw badInput(uploadTexts.tooLarge)
-  return Buffer.concat(chunks)
+/** Lets the rest of a part flow by unread, so the parser reaches the parts after it (or the end). */
+function discard(part: Multipart): void {
+  if (part.type === 'file') part.file.resume()
 }
 
-/** `uploadFile`: one picture as the multipart field "file"; answers the address it can be shown at. */
+/**
+ * `uploadFile`: one picture as the multipart field "file"; answers the address it can be shown at. The file
+ * goes to the store as it arrives; a second file in the same request is refused rather than dropped.
+ */
 export async function uploadRoutes(app: FastifyInstance, { db }: Pick<AppDeps, 'db'>): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(multipart, {
-      throwFileSizeLimit: true,
+      // The upload service refuses the first byte over the limit itself; the parser's limit only stops a
+      // file that arrives after a refusal from being read on to its end.
+      throwFileSizeLimit: false,
       limits: {
-        fileSize: uploadRules.maxBytes,
+        fileSize: uploadRules.maxBytes + 1,
         files: 1,
         fields: 10,
         fieldSize: 1024,
@@ -44,21 +44,51 @@ export async function uploadRoutes(app: FastifyInstance, { db }: Pick<AppDeps, '
 
     scope.post('/uUser/uploadFile', { preValidation: scope.requireUser }, async (request) => {
       if (!request.isMultipart()) throw badInput(uploadTexts.noFile)
-      let bytes: Buffer
+      const userId = request.user!.id
+      await scope.uploads.checkAllowance(db, userId)
+      let upload = null as UploadRow | null
+      let refusal = null as Refusal | null
+      let fault = null as { error: unknown } | null
       try {
-        const part = await request.file()
-        if (!part) throw badInput(uploadTexts.noFile)
-        if (part.fieldname !== 'file') {
-          part.file.resume()
-          throw badInput(uploadTexts.noFile)
+        for await (const part of request.parts()) {
+          if (part.type !== 'file' || part.fieldname !== 'file' || upload || refusal) {
+            discard(part)
+            continue
+          }
+          try {
+            upload = await scope.uploads.receive(db, userId, fromParser(part.file))
+          } catch (error) {
+            discard(part)
+            if (!(error instanceof Refusal)) {
+              // the store or the database failed: the server's fault, not the request's
+              fault = { error }
+              throw error
+            }
+            refusal = error
+          }
         }
-        bytes = await readFilePart(part)
       } catch (error) {
-        throw refusalFor(error)
+        // Also where a second file ends up: the parser's file limit. The first, if kept, goes again.
+        if (upload) await scope.uploads.forget(db, upload)
+        if (fault) throw fault.error
+        throw refusal ?? refusalFor(error)
       }
-      const upload = await scope.uploads.accept(db, request.user!.id, bytes)
+      if (refusal) throw refusal
+      if (!upload) throw badInput(uploadTexts.noFile)
       const reply: UploadReply = { fileUrl: scope.uploads.urlFor(upload.storage_key) }
       return ok(reply)
     })
   })
+}
+
+/**
+ * A file part's bytes; the parser's errors (a body cut short, a broken part) become the request's refusal.
+ * A reader that stops early leaves the stream open, so that the rest can be let flow by.
+ */
+async function* fromParser(file: Readable): AsyncGenerator<Buffer> {
+  try {
+    for await (const chunk of file.iterator({ destroyOnReturn: false })) yield chunk as Buffer
+  } catch (error) {
+    throw refusalFor(error)
+  }
 }

@@ -1,29 +1,38 @@
+import { defaultUploadLimits, type UploadLimits } from '../config'
 import type { Db } from '../db/database'
-import { badInput } from '../refusal'
+import { badInput, tooMany } from '../refusal'
 import { signedFileUrl, storageKeyOf } from './file-url'
 import { inspectImage } from './image-type'
-import { findUploadByKey, insertUpload } from './upload.repository'
+import { deleteUpload, findUploadByKey, insertUpload, uploadsSince } from './upload.repository'
 import { newStorageKey, type UploadStore } from './upload-store'
 import type { UploadRow } from './upload.table'
 
 const hour = 60 * 60 * 1000
+const day = 24 * hour
+const megabyte = 1024 * 1024
 
 export const uploadRules = {
-  maxBytes: 10 * 1024 * 1024,
+  maxBytes: 10 * megabyte,
   /** width × height; a decoded picture takes about 4 bytes a pixel wherever it is shown */
   maxPixels: 40_000_000,
+  /** the longer side; a long thin strip is no photo and still costs its decoder the whole row */
+  maxSide: 20_000,
   /** how long the address handed out after an upload can be shown */
   urlLifetimeMs: 24 * hour,
 } as const
 
 export const uploadTexts = {
   noFile: '请选择要上传的图片',
+  oneFile: '一次只能上传一张图片',
   empty: '图片内容为空，请重新选择',
   notImage: '只能上传图片（JPG、PNG、WebP 或 GIF 格式）',
   unreadable: '无法读取图片，文件可能已损坏，请换一张图片',
   tooLarge: '图片不能超过10MB，请压缩后再上传',
   tooManyPixels: '图片尺寸过大（不能超过4000万像素），请压缩后再上传',
+  tooLong: '图片尺寸过大（长和宽都不能超过20000像素），请压缩后再上传',
   malformed: '上传内容格式不正确，请重新上传',
+  perHour: (limit: number) => `上传太频繁，每小时最多上传${limit}张图片，请稍后再试`,
+  perDay: (limit: number) => `今天上传的图片已达${Math.floor(limit / megabyte)}MB上限，请明天再试`,
 } as const
 
 /** Uploaded files: where they are kept and how their addresses are signed. One per server. */
@@ -31,46 +40,83 @@ export interface Uploads {
   store: UploadStore
   /** The address of a stored file, valid for `lifetimeMs` from now. */
   urlFor(key: string, lifetimeMs?: number): string
-  /** Checks an uploaded file's bytes, keeps it and records it as the user's. */
-  accept(db: Db, userId: number, bytes: Buffer): Promise<UploadRow>
+  /** Refuses a user who has used up their allowance, before any byte of a new file is read. */
+  checkAllowance(db: Db, userId: number): Promise<void>
+  /**
+   * Receives a file as it arrives: writes it to the store while counting its bytes and walking its structure,
+   * keeps it only when it is a whole picture within the limits, and records it as the user's.
+   */
+  receive(db: Db, userId: number, bytes: AsyncIterable<Buffer>): Promise<UploadRow>
+  /** Removes an upload the request that brought it did not complete. */
+  forget(db: Db, upload: UploadRow): Promise<void>
 }
 
 export function createUploads({
   store,
   secret,
   now,
+  limits = defaultUploadLimits,
 }: {
   store: UploadStore
   secret: Buffer
   now: () => number
+  limits?: UploadLimits
 }): Uploads {
+  /** `adding` more bytes would be over the day's allowance, or the hour's count is used up. */
+  async function checkAllowance(db: Db, userId: number, adding = 0): Promise<void> {
+    const recent = await uploadsSince(db, userId, now() - day, now() - hour)
+    if (recent.lastHour >= limits.perHour) throw tooMany(uploadTexts.perHour(limits.perHour))
+    const full =
+      adding === 0 ? recent.bytes >= limits.bytesPerDay : recent.bytes + adding > limits.bytesPerDay
+    if (full) throw tooMany(uploadTexts.perDay(limits.bytesPerDay))
+  }
+
   return {
     store,
     urlFor: (key, lifetimeMs = uploadRules.urlLifetimeMs) => signedFileUrl(secret, key, now() + lifetimeMs),
-    async accept(db, userId, bytes) {
-      if (bytes.length === 0) throw badInput(uploadTexts.empty)
-      if (bytes.length > uploadRules.maxBytes) throw badInput(uploadTexts.tooLarge)
-      const image = inspectImage(bytes)
-      if (image.kind === 'not-image') throw badInput(uploadTexts.notImage)
-      if (image.kind === 'unreadable') throw badInput(uploadTexts.unreadable)
-      if (image.width * image.height > uploadRules.maxPixels) throw badInput(uploadTexts.tooManyPixels)
-
+    checkAllowance: (db, userId) => checkAllowance(db, userId),
+    async receive(db, userId, bytes) {
       const key = newStorageKey()
-      await store.put(key, bytes)
+      const file = await store.create(key)
+      let size = 0
+      async function* counted(): AsyncGenerator<Buffer> {
+        for await (const chunk of bytes) {
+          size += chunk.length
+          if (size > uploadRules.maxBytes) throw badInput(uploadTexts.tooLarge)
+          await file.write(chunk)
+          yield chunk
+        }
+      }
       try {
+        const image = await inspectImage(counted())
+        if (image.kind === 'empty') throw badInput(uploadTexts.empty)
+        if (image.kind === 'not-image') throw badInput(uploadTexts.notImage)
+        if (image.kind === 'unreadable') throw badInput(uploadTexts.unreadable)
+        if (Math.max(image.width, image.height) > uploadRules.maxSide) throw badInput(uploadTexts.tooLong)
+        if (image.width * image.height > uploadRules.maxPixels) throw badInput(uploadTexts.tooManyPixels)
+        // Uploads running side by side each passed the first check; the size now known is checked again.
+        await checkAllowance(db, userId, size)
+        await file.commit()
         return await insertUpload(db, {
           storage_key: key,
           user_id: userId,
           content_type: image.type,
-          size: bytes.length,
+          size,
           width: image.width,
           height: image.height,
           created_at: now(),
+        }).catch(async (error: unknown) => {
+          await store.remove(key).catch(() => undefined)
+          throw error
         })
       } catch (error) {
-        await store.remove(key).catch(() => undefined)
+        await file.abort()
         throw error
       }
+    },
+    async forget(db, upload) {
+      await deleteUpload(db, upload.id)
+      await store.remove(upload.storage_key)
     },
   }
 }

@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { Code } from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../http/envelope'
-import { isApiPath, notFoundText } from '../http/error-handler'
+import { failureStatus, notFoundText } from '../http/error-handler'
 
 export interface WebOptions {
   /** The built app (index.html, sw.js, assets/). */
@@ -16,12 +17,17 @@ export interface WebOptions {
 const longCache = 'public, max-age=31536000, immutable'
 const reservedPrefixes = ['/app', '/protocol', '/files']
 
+const noBuildStyle = `body{font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;padding:48px 24px;
+background:#F8F8F8;color:#333;line-height:1.7}h1{font-size:20px;color:#FA6400}code{background:#fff;padding:2px 6px;white-space:nowrap;
+border-radius:4px}`
+
+/** The page's own policy: its one inline style by its hash, nothing else. */
+const noBuildPolicy = `default-src 'none'; style-src 'sha256-${createHash('sha256').update(noBuildStyle).digest('base64')}'; frame-ancestors 'self'`
+
 const noBuildPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Quendle助手</title>
-<style>body{font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;padding:48px 24px;
-background:#F8F8F8;color:#333;line-height:1.7}h1{font-size:20px;color:#FA6400}code{background:#fff;padding:2px 6px;white-space:nowrap;
-border-radius:4px}</style></head>
+<style>${noBuildStyle}</style></head>
 <body><h1>Quendle助手的服务已启动</h1><p>应用还没有构建。请在仓库目录运行 <code>npm run build</code>
 （或直接运行 <code>npm start</code>），完成后刷新本页。</p></body></html>
 `
@@ -69,8 +75,11 @@ export async function registerWeb(app: FastifyInstance, { appDist, protocolDir }
     if (isRead && !underReservedPrefix(path) && !namesAFile(path)) {
       reply.header('cache-control', 'no-cache')
       if (existsSync(indexFile)) return reply.sendFile('index.html', appDist)
-      return reply.type('text/html; charset=utf-8').send(noBuildPage)
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', noBuildPolicy)
+        .send(noBuildPage)
     }
-    return reply.status(isApiPath(path) ? 200 : 404).send(fail(Code.notFound, notFoundText))
+    return reply.status(failureStatus(path, 404)).send(fail(Code.notFound, notFoundText))
   })
 }
