@@ -136,6 +136,8 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The phones of the region keep China's clock, which the server also judges appointment times by.
+    timezoneId: 'Asia/Shanghai',
   })
   const page = await context.newPage()
   return { context, page }
