@@ -8,7 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { loadEnv } from 'vite'
 import { defineConfig, type Plugin } from 'vitest/config'
-import { resolveSettings } from './src/frame/build-settings'
+import { resolveSettings } from './src/frame/build-settings.ts'
 
 /**
  * Writes a brotli and a gzip copy beside every text file of the build, so the server sends them without

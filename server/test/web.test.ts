@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -24,6 +25,17 @@ describe('with a built app', () => {
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     writeFileSync(join(dist, 'assets', 'home-abc123.js'), 'export {}')
     writeFileSync(join(dist, 'assets', 'home-abc123.js.br'), brotliCompressSync('export {}'))
+    writeFileSync(
+      join(dist, 'page-policy.json'),
+      JSON.stringify({
+        serverUrl: 'https://api.example.com/',
+        amapHost: 'https://restapi.amap.com',
+        tileUrl: 'https://webrd0{s}.is.autonavi.com/appmaptile?x={x}&y={y}&z={z}',
+        tileSubdomains: '12',
+        inlineStyles: ['sha256-FHJQcTxfA52gCGz+tqsbDPKjtkfNkyuew2z9o991JCE=', "x' 'unsafe-inline"],
+        inlineScripts: [],
+      }),
+    )
     s = await createTestServer({ appDist: dist })
   })
   afterAll(async () => {
@@ -66,6 +78,43 @@ describe('with a built app', () => {
     },
   )
 
+  it.each(['/', '/protocol/Quendle-user.html', '/assets/home-abc123.js', '/app/uUser/nothingHere'])(
+    "sends %s with the pages' policy: own origin, no inline script, the build's hosts, framed by itself only",
+    async (url) => {
+      const reply = await s.app.inject({ method: url.startsWith('/app') ? 'POST' : 'GET', url })
+      const policy = Object.fromEntries(
+        String(reply.headers['content-security-policy'])
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      )
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'sha256-FHJQcTxfA52gCGz+tqsbDPKjtkfNkyuew2z9o991JCE='"],
+        'img-src': [
+          "'self'",
+          'data:',
+          'blob:',
+          'https://webrd01.is.autonavi.com',
+          'https://webrd02.is.autonavi.com',
+          'https://api.example.com',
+        ],
+        'connect-src': ["'self'", 'https://restapi.amap.com', 'https://api.example.com'],
+        'frame-src': ["'self'", 'https://api.example.com'],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'self'"],
+      })
+      expect(reply.headers).toMatchObject({
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'x-frame-options': 'SAMEORIGIN',
+        'x-content-type-options': 'nosniff',
+      })
+      expect(reply.headers['permissions-policy']).toMatch(
+        /^geolocation=\(self\), camera=\(self\), microphone=\(\),/,
+      )
+    },
+  )
+
   it('caches hashed assets for long and the service worker not at all', async () => {
     const asset = await s.app.inject({ method: 'GET', url: '/assets/home-abc123.js' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
@@ -92,6 +141,15 @@ it('tells the visitor to build the app when there is no build', async () => {
   expect(reply.statusCode).toBe(200)
   expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
   expect(reply.body).toContain('npm run build')
+  // its one inline style is allowed by its hash, nothing else
+  const style = /<style>([\s\S]*?)<\/style>/.exec(reply.body)![1]
+  const hash = createHash('sha256').update(style).digest('base64')
+  expect(reply.headers['content-security-policy']).toBe(
+    `default-src 'none'; style-src 'sha256-${hash}'; frame-ancestors 'self'`,
+  )
+  // without a build's page-policy.json the pages may reach their own origin only
+  const protocol = await s.app.inject({ method: 'GET', url: '/protocol/Quendle-user.html' })
+  expect(protocol.headers['content-security-policy']).toContain("img-src 'self' data: blob:; font-src")
   expect((await s.app.inject({ method: 'GET', url: '/protocol/Quendle-user.html' })).statusCode).toBe(200)
   await s.close()
 })
