@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { signIn } from './journeys'
+import { chinaDateAhead, signIn } from './journeys'
 
 /** Calls an operation as the signed-in user of `page`, with the token the app stored. */
 function call<T = unknown>(page: Page, path: string, body: unknown): Promise<{ code: number; data: T }> {
@@ -23,8 +23,8 @@ function call<T = unknown>(page: Page, path: string, body: unknown): Promise<{ c
 
 const task = {
   amount: 150,
-  appointmentStartTime: '2027-01-10 09:00',
-  appointmentEndTime: '2027-01-10 12:00',
+  appointmentStartTime: `${chinaDateAhead(14)} 09:00`,
+  appointmentEndTime: `${chinaDateAhead(14)} 12:00`,
   contactNumber: '13712350001',
   contacts: '王老板',
   destination: '',
@@ -128,7 +128,7 @@ describe('screens shown again', () => {
     expect(Math.round(box!.height)).toBeGreaterThanOrEqual(44)
     // a tap near the edge of the target, outside the small drawn button, still counts
     await more.click({ position: { x: 3, y: 3 } })
-    await expect.poll(() => page.getByTestId('row-people').locator('.publish__count').innerText()).toBe('2')
+    await expect.poll(() => page.getByTestId('people-count').innerText()).toBe('2')
 
     // a slot of tomorrow, which the server takes whatever the hour of the run
     await page.getByText('预约时间').click()

@@ -278,6 +278,3 @@ export const addressChosenPatch = (address: AddressRecord): Patch => ({
   originLongitude: address.longitude,
   originLatitude: address.latitude,
 })
-
-/** A smaller people count, never below one. */
-export const fewerPeople = (n: number) => (n > 1 ? n - 1 : n)

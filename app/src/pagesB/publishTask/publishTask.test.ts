@@ -184,7 +184,7 @@ describe('rows', () => {
     await minus.trigger('click')
     expect(row('row-people').text()).toContain('1')
     for (let i = 0; i < 3; i++) await plus.trigger('click')
-    expect(row('row-people').find('.publish__count').text()).toBe('4')
+    expect(row('row-people').find('[data-testid="people-count"]').text()).toBe('4')
   })
 
   it('picks the start point and leaves it on a cancelled pick', async () => {
