@@ -80,6 +80,22 @@ function pagePolicy(env: Record<string, string>): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes inline as WOFF2, with a copy on Alibaba's CDN as a fallback for browsers without
+ * WOFF2. Every browser the app runs in reads WOFF2, and the pages' policy allows no font host, so the fallback
+ * is dropped rather than reported as a blocked request.
+ */
+function vantIconsInline(): Plugin {
+  return {
+    name: 'vant-icons-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '')
+    },
+  }
+}
+
 // The app is served by the backend from app/dist; in development `vite` proxies the backend.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -87,6 +103,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconsInline(),
     pagePolicy(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
     precompress(),
   ],
