@@ -157,6 +157,7 @@ describe('requests the router or the HTTP parser refuse', () => {
       expect(reply.status).toBe(status)
       expect(reply.headers).toContain('content-type: application/json; charset=utf-8')
       expect(reply.headers).toContain('connection: close')
+      expect(reply.headers).toContain("content-security-policy: default-src 'none'")
       expect(JSON.parse(reply.body)).toEqual({ code: 400, msg, message: '', data: null })
     },
   )
@@ -170,6 +171,8 @@ describe('requests the router or the HTTP parser refuse', () => {
     const reply = await s.app.inject({ method: 'GET', url })
     expect(reply.statusCode).toBe(status)
     expect(reply.json()).toEqual({ code, msg, message: '', data: null })
+    expect(reply.headers['content-security-policy']).toMatch(/^default-src /)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('answers failures outside /app with their HTTP status, operations with 200', async () => {

@@ -55,11 +55,21 @@ function send(request: FastifyRequest, reply: FastifyReply, code: number, msg: s
   return reply.status(failureStatus(request.url, statusOfCode[code] ?? 400)).send(fail(code, msg, message))
 }
 
+/** Headers of the replies made before any route or hook: a policy that allows nothing, for a JSON text. */
+const bareReplyHeaders = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'self'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'cache-control': 'no-store',
+}
+
 /**
  * Requests the router cannot even look up: an address with a broken %-escape, a path part longer than any
  * route takes. They get the envelope like every other failure.
  */
 function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // These replies pass no hooks, so they carry their own headers.
+  reply.headers(bareReplyHeaders)
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') void send(request, reply, Code.notFound, notFoundText)
   else void send(request, reply, Code.badInput, badAddressText)
 }
@@ -92,8 +102,7 @@ export function rawFailure(error: { code?: string; rawPacket?: unknown }): strin
     `HTTP/1.1 ${shown} ${STATUS_CODES[shown]}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
-    'X-Content-Type-Options: nosniff',
-    'Cache-Control: no-store',
+    ...Object.entries(bareReplyHeaders).map(([name, value]) => `${name}: ${value}`),
     'Connection: close',
     '',
     body,
