@@ -70,7 +70,7 @@ const showAgain = async () => {
 
 const byId = (id: string) => wrapper.get(`[data-testid="${id}"]`)
 const has = (id: string) => wrapper.find(`[data-testid="${id}"]`).exists()
-const value = (id: string) => byId(id).find('.booking__value').text()
+const value = (id: string) => byId(id).find('.form-row__value').text()
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
 const emit = async (name: string, payload: unknown) => {
   screen.handlers.get(name)?.(payload as never)
