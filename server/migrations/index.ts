@@ -9,6 +9,7 @@ import * as taskHall from './2026-12-27-task-hall'
 import * as taskSearch from './2026-12-28-task-search'
 import * as weddingCarPrices from './2026-12-29-wedding-car-prices'
 import * as signInGuesses from './2026-12-30-sign-in-guesses'
+import * as taskSearchGrams from './2026-12-31-task-search-grams'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -27,4 +28,5 @@ export const migrations: Record<string, DialectMigration> = {
   '2026-12-28-task-search': taskSearch,
   '2026-12-29-wedding-car-prices': weddingCarPrices,
   '2026-12-30-sign-in-guesses': signInGuesses,
+  '2026-12-31-task-search-grams': taskSearchGrams,
 }

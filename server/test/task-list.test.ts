@@ -1,7 +1,9 @@
 import type { TaskRecord } from '@quendle/contract'
-import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely'
+import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode, type SqlBool } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import * as grams from '../migrations/2026-12-31-task-search-grams'
 import { distanceMetres } from '../src/geo/haversine'
+import { containsPattern, planFilter } from '../src/task-list/task-list.repository'
 import { listTaskPage, newTaskListState, type TaskListQuery } from '../src/task-list/task-list.service'
 import { toTaskRecord } from '../src/tasks/task.record'
 import { insertTask } from '../src/tasks/task.repository'
@@ -346,6 +348,117 @@ describe('keyword search with the trigram index', () => {
   })
 })
 
+describe('keyword search by runs of two characters', () => {
+  const dialect = onPostgres ? 'postgres' : 'sqlite'
+  const search = (keyword: string, searchType = 2) =>
+    ids({
+      searchType,
+      postSecondaryTitle: keyword,
+      rows: 50,
+      userLatitude: here.latitude,
+      userLongitude: here.longitude,
+    })
+  /** The open tasks holding the keyword as the plain LIKE over every task finds them, newest first. */
+  const likeAlone = async (keyword: string) => {
+    const pattern = containsPattern(keyword)
+    const found = (column: 'post_secondary_title' | 'remarks' | 'origin') =>
+      sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`
+    const rows = await s.db
+      .selectFrom('tasks')
+      .select('id')
+      .where('task_state', 'in', [2, 3])
+      .where((eb) => eb.or([found('post_secondary_title'), found('remarks'), found('origin')]))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+    return rows.map((row) => row.id)
+  }
+
+  it('finds what the plain LIKE finds, in every order', async () => {
+    await task({ at: 1 })
+    await task({ title: '维修 · 空调维修', remarks: 'AB-Cd 哈哈哈', origin: 'Élan Plaza', at: 2 })
+    // "保" ends the title and "洁" begins the remarks: "保洁" spans two texts and is not in this task.
+    await task({ title: '搬家 · 保', remarks: '洁具自带', origin: '秀洲区', at: 3 })
+    await task({ remarks: '哈 哈 😀好😀😀', origin: '50%_off\\x', at: 4, place: north(2) })
+    await task({ remarks: '100% 满意 a_b', origin: '嘉兴', at: 5, place: null })
+    await task({ remarks: '保洁', state: -2, at: 6 })
+    const keywords = [
+      ['保洁', 3],
+      ['洁具', 1],
+      ['保洁具', 0],
+      ['ab', 1],
+      ['aB', 1],
+      ['cD', 1],
+      ['哈哈', 1],
+      ['哈哈哈哈', 0],
+      ['哈 哈', 1],
+      ['😀好', 1],
+      ['😀😀', 1],
+      ['好😀😀', 1],
+      ['%_', 1],
+      ['0%', 2],
+      ['a_b', 1],
+      ['a%b', 0],
+      ['_o', 1],
+      ['\\x', 1],
+      ['plaza', 1],
+      ['区', 2],
+    ] as const
+    for (const [keyword, count] of keywords) {
+      const expected = await likeAlone(keyword)
+      expect(expected, keyword).toHaveLength(count)
+      expect(await search(keyword, 2), keyword).toEqual(expected)
+      for (const searchType of [1, 3]) {
+        expect((await search(keyword, searchType)).sort(), `${keyword} ${searchType}`).toEqual(
+          [...expected].sort(),
+        )
+      }
+    }
+  })
+
+  it("narrows a list of few matches to the tasks of the keyword's rarest run, folded by the database", async () => {
+    await task({ title: '家政服务 · 日常保洁', remarks: 'AB' })
+    const plan = (keyword: string) => planFilter(s.db, { jobTypeId: null, keyword }, 10)
+    expect((await plan('保洁')).lookup).toEqual({ gram: '保洁' })
+    expect((await plan('AB')).lookup).toEqual({ gram: 'ab' })
+    expect((await plan('保')).lookup).toBeNull()
+    // SQLite's trigram index takes three characters or more; PostgreSQL has the runs alone.
+    expect((await plan('日常保洁')).lookup).toEqual(onPostgres ? { gram: '日常' } : { phrase: '"日常保洁"' })
+  })
+
+  it('stays in step with changed texts and deleted tasks, and holds the tasks from before it', async () => {
+    const kept = await task({ title: '维修 · 保洁', remarks: '保洁', at: 1 })
+    const changed = await task({ title: '维修', remarks: '保洁', at: 2 })
+    expect(await search('保洁')).toEqual([changed, kept])
+
+    await s.db.updateTable('tasks').set({ remarks: '搬家' }).where('id', 'in', [kept, changed]).execute()
+    // The title still holds "保洁" for one of them.
+    expect(await search('保洁')).toEqual([kept])
+    expect(await search('搬家')).toEqual([changed, kept])
+    await s.db.updateTable('tasks').set({ origin: '保洁路' }).where('id', '=', changed).execute()
+    expect(await search('保洁')).toEqual([changed, kept])
+    await s.db.deleteFrom('tasks').where('id', '=', kept).execute()
+    expect(await search('保洁')).toEqual([changed])
+    expect(await search('搬家')).toEqual([changed])
+
+    // Built again over the tasks already stored, as on the first start after an upgrade.
+    await grams.down!(s.db as never, dialect)
+    const older = await task({ remarks: '老房子保洁', at: 3 })
+    await grams.up(s.db as never, dialect)
+    expect(await search('保洁')).toEqual([older, changed])
+    expect(await search('房子')).toEqual([older])
+  })
+
+  it.skipIf(onPostgres)(
+    'refuses a text too long for the index rather than leave it unsearchable',
+    async () => {
+      await expect(task({ remarks: '长'.repeat(1001) })).rejects.toThrow(/too long/)
+      await task({ remarks: `${'长'.repeat(998)}保洁` })
+      expect(await search('保洁')).toHaveLength(1)
+    },
+  )
+})
+
 describe('bad bodies', () => {
   const good = { page: 1, rows: 10, userId: '', searchType: 1, userLatitude: 0, userLongitude: 0 }
   it.each([
@@ -421,11 +534,11 @@ describe.skipIf(onPostgres)('query plans', () => {
     ['recommended near', { order: 1, position: here }, 'tasks_open_place'],
     ['latest', { order: 2 }, 'tasks_open_latest'],
     ['latest by type', { order: 2, jobTypeId: 1 }, 'tasks_open_type_latest'],
-    ['latest by keyword', { order: 2, keyword: '保洁' }, 'tasks_open_latest'],
+    ['latest by keyword', { order: 2, keyword: '保洁' }, 'task_search_grams'],
     ['latest by a longer keyword', { order: 2, keyword: '日常保洁' }, 'tasks_search'],
     ['nearby', { order: 3, position: here }, 'tasks_open_place'],
     ['nearby by type', { order: 3, position: here, jobTypeId: 1 }, 'tasks_open_type_place'],
-    ['nearby by keyword', { order: 3, position: here, keyword: '保洁' }, 'tasks_open_place'],
+    ['nearby by keyword', { order: 3, position: here, keyword: '保洁' }, 'task_search_grams'],
   ] as const)('%s reads its index, never the whole table', async (_, q, index) => {
     const query: TaskListQuery = {
       order: q.order,
@@ -452,6 +565,9 @@ describe.skipIf(onPostgres)('query plans', () => {
     // index order never sort; those by distance sort what the circle holds.
     for (const plan of plans)
       expect(plan).not.toMatch(/SCAN tasks\b|tasks_search VIRTUAL TABLE INDEX 0:(?!M)/)
-    if (!query.position) for (const plan of plans) expect(plan).not.toMatch(/TEMP B-TREE/)
+    // The few tasks of a keyword's run are sorted once read.
+    if (!query.position && index !== 'task_search_grams') {
+      for (const plan of plans) expect(plan).not.toMatch(/TEMP B-TREE/)
+    }
   })
 })

@@ -59,40 +59,104 @@ class Bindings {
   }
 }
 
+/**
+ * How a keyword is looked up: through the runs of two characters of the three texts (migration
+ * 2026-12-31-task-search-grams) narrowed to the tasks holding `gram`, through the SQLite trigram table
+ * (2026-12-28-task-search) by `phrase`, or, with neither, by the LIKE alone as the list's order is read.
+ * Either index finds every task holding the keyword and some more; the LIKE then keeps exactly those that hold
+ * it, so the lookup changes the cost of a list, never what it holds.
+ */
+export type KeywordLookup = { gram: string } | { phrase: string } | null
+
+/** A filter with the lookup of its keyword decided (see `planFilter`). */
+export interface PlannedFilter extends TaskFilter {
+  lookup: KeywordLookup
+}
+
+/** The shortest keyword the two-character runs find; a single character is looked for by the LIKE alone. */
+const shortestGramKeyword = 2
+/** The shortest keyword the trigram index finds: it holds runs of three characters. */
+const shortestIndexedKeyword = 3
+/** The runs of a long keyword that are counted to find its rarest. */
+const gramsWeighed = 16
+
+/**
+ * Narrowing to the tasks of a run pays while they are few: they are all read and sorted, where the list's own
+ * order finds the `reach` first matches after reading about reach × (open tasks ÷ matches) tasks. So a run is
+ * used while it is held by at most this many tasks; a commoner keyword is met often enough in the order itself.
+ */
+const gramTasksWorthReading = (reach: number) => Math.max(2_000, 10 * reach)
+
+const isSqlite = (db: Db) => db.getExecutor().adapter instanceof SqliteAdapter
+
+/**
+ * Decides how the filter's keyword is looked up for a list of which the first `reach` tasks are wanted. On
+ * SQLite a keyword of three characters or more goes to the trigram index, which finds it by all its runs at
+ * once; otherwise the keyword, folded by the database's lower() as the texts' runs are, is cut into its runs
+ * of two characters, and the one held by the fewest tasks narrows the list if they are few enough.
+ */
+export async function planFilter(db: Db, filter: TaskFilter, reach: number): Promise<PlannedFilter> {
+  const { keyword } = filter
+  const length = [...keyword].length
+  if (length < shortestGramKeyword) return { ...filter, lookup: null }
+  if (isSqlite(db) && length >= shortestIndexedKeyword) {
+    return { ...filter, lookup: { phrase: `"${keyword.replace(/"/g, '""')}"` } }
+  }
+  const { rows } = await sql<{ folded: string }>`select lower(${keyword}) as folded`.execute(db)
+  const characters = [...rows[0].folded]
+  const grams = [...new Set(characters.slice(1).map((c, i) => characters[i] + c))].slice(0, gramsWeighed)
+  if (grams.length === 0) return { ...filter, lookup: null }
+  const cap = gramTasksWorthReading(reach) + 1
+  const counted = await sql<{ gram: string; count: number | string }>`${sql.join(
+    grams.map(
+      (gram) =>
+        sql`select ${gram} as gram, (select count(*) from (select 1 from task_search_grams where gram = ${gram} limit ${cap}) as held) as count`,
+    ),
+    sql` union all `,
+  )}`.execute(db)
+  const rarest = counted.rows.reduce((a, b) => (Number(b.count) < Number(a.count) ? b : a))
+  return { ...filter, lookup: Number(rarest.count) < cap ? { gram: rarest.gram } : null }
+}
+
 interface FilterSlots {
   jobTypeId: number | null
   pattern: number | null
-  /** the keyword as a phrase of the trigram index, where that index can narrow the search */
-  phrase: number | null
+  lookup: { gram: number } | { phrase: number } | null
 }
 
-/** The shortest keyword the trigram index finds: it holds runs of three characters. */
-const shortestIndexedKeyword = 3
-
-/**
- * The phrase of the SQLite trigram index (migration 2026-12-28-task-search) that finds every task holding the
- * keyword, and some more (it folds letter case beyond A to Z); the LIKE then keeps exactly those that hold it.
- * Null where the index cannot help: on PostgreSQL, or a keyword shorter than three characters (the common
- * two-character Chinese words among them), which the LIKE alone finds.
- */
-function trigramPhrase(db: Db, keyword: string): string | null {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return null
-  if ([...keyword].length < shortestIndexedKeyword) return null
-  return `"${keyword.replace(/"/g, '""')}"`
-}
-
-function bindFilter(b: Bindings, db: Db, { jobTypeId, keyword }: TaskFilter): FilterSlots {
-  const phrase = keyword === '' ? null : trigramPhrase(db, keyword)
-  const slots = {
+function bindFilter(b: Bindings, { jobTypeId, keyword, lookup }: PlannedFilter): FilterSlots {
+  const slots: FilterSlots = {
     jobTypeId: jobTypeId === null ? null : b.add(jobTypeId),
     pattern: keyword === '' ? null : b.add(containsPattern(keyword)),
-    phrase: phrase === null ? null : b.add(phrase),
+    lookup:
+      lookup === null
+        ? null
+        : 'gram' in lookup
+          ? { gram: b.add(lookup.gram) }
+          : { phrase: b.add(lookup.phrase) },
   }
-  b.shape += `|type:${slots.jobTypeId !== null}|keyword:${slots.pattern !== null}|indexed:${phrase !== null}`
+  const by = lookup === null ? 'order' : 'gram' in lookup ? 'gram' : 'phrase'
+  b.shape += `|type:${slots.jobTypeId !== null}|keyword:${slots.pattern !== null}|by:${by}`
   return slots
 }
 
-/** The open tasks of the region that pass the filter. */
+/**
+ * The table a list is read from: the tasks, or, where a run of the keyword narrows the search, the tasks
+ * holding that run. SQLite joins the tables of a cross join in the order they are named: the run's tasks are
+ * found first and then sorted, where an inner join would let it walk the list's order and look each task up
+ * among them (every open task read for a rare keyword).
+ */
+function tasksOf(db: Db, filter: FilterSlots, slot: (index: number) => never): TaskQuery<object> {
+  const { lookup } = filter
+  if (lookup === null || !('gram' in lookup)) return db.selectFrom('tasks')
+  return db
+    .selectFrom('task_search_grams')
+    .crossJoin('tasks')
+    .whereRef('tasks.id', '=', 'task_search_grams.task_id')
+    .where('task_search_grams.gram', '=', slot(lookup.gram)) as unknown as TaskQuery<object>
+}
+
+/** The open tasks of the region that pass the filter, from `tasksOf`. */
 function openTasksOf<O>(
   query: TaskQuery<O>,
   filter: FilterSlots,
@@ -100,8 +164,9 @@ function openTasksOf<O>(
 ): TaskQuery<O> {
   let q = query.where('region_id', '=', SERVICE_REGION_ID).where(openTasks)
   if (filter.jobTypeId !== null) q = q.where('post_secondary_id', '=', slot(filter.jobTypeId))
-  if (filter.phrase !== null) {
-    const phrase = slot(filter.phrase)
+  const { lookup } = filter
+  if (lookup !== null && 'phrase' in lookup) {
+    const phrase = slot(lookup.phrase)
     q = q.where(sql<SqlBool>`id in (select rowid from tasks_search where tasks_search match ${phrase})`)
   }
   if (filter.pattern !== null) {
@@ -145,17 +210,17 @@ export interface SortedKey extends TaskKey {
 function pageOfKeys(
   db: Db,
   order: ListOrder,
-  filter: TaskFilter,
+  filter: PlannedFilter,
   { limit, offset, after }: KeysPage,
 ): Promise<SortedKey[]> {
   const b = new Bindings(`keys|${order}|after:${after !== undefined}`)
-  const f = bindFilter(b, db, filter)
+  const f = bindFilter(b, filter)
   const from = after && { sort: b.add(after.sort), id: b.add(after.id) }
   const page = { limit: b.add(limit), offset: b.add(offset) }
   const sortValue = order === 'rank' ? rankTime : sql<number>`created_at`
   return b.run<SortedKey>(db, (slot) => {
     let q = openTasksOf(
-      db.selectFrom('tasks').select(['id', 'updated_at', sortValue.as('sort')]) as TaskQuery<SortedKey>,
+      tasksOf(db, f, slot).select(['id', 'updated_at', sortValue.as('sort')]) as TaskQuery<SortedKey>,
       f,
       slot,
     )
@@ -180,17 +245,22 @@ export interface KeysPage {
 }
 
 /** A page of the open tasks, newest first (ties: the later id first). */
-export function latestKeys(db: Db, filter: TaskFilter, page: KeysPage): Promise<SortedKey[]> {
+export function latestKeys(db: Db, filter: PlannedFilter, page: KeysPage): Promise<SortedKey[]> {
   return pageOfKeys(db, 'latest', filter, page)
 }
 
 /** A page of the open tasks by rank time, highest first (ties: the later id first). */
-export function rankedKeys(db: Db, filter: TaskFilter, page: KeysPage): Promise<SortedKey[]> {
+export function rankedKeys(db: Db, filter: PlannedFilter, page: KeysPage): Promise<SortedKey[]> {
   return pageOfKeys(db, 'rank', filter, page)
 }
 
 /** A page of the open tasks without a position, newest first. */
-export function unplacedKeys(db: Db, filter: TaskFilter, limit: number, offset: number): Promise<TaskKey[]> {
+export function unplacedKeys(
+  db: Db,
+  filter: PlannedFilter,
+  limit: number,
+  offset: number,
+): Promise<TaskKey[]> {
   return pageOfKeys(db, 'unplaced', filter, { limit, offset })
 }
 
@@ -285,18 +355,18 @@ export interface MeasuredKey extends TaskKey {
  */
 export function nearestKeys(
   db: Db,
-  filter: TaskFilter,
+  filter: PlannedFilter,
   circle: Circle,
   limit: number,
   offset = 0,
 ): Promise<MeasuredKey[]> {
   const b = new Bindings('nearest')
-  const f = bindFilter(b, db, filter)
+  const f = bindFilter(b, filter)
   const c = bindCircle(b, circle)
   const page = { limit: b.add(limit), offset: b.add(offset) }
   return b.run<MeasuredKey>(db, (slot) => {
     let q = c.inBox(
-      openTasksOf(db.selectFrom('tasks').select(['id', 'updated_at', c.term(slot).as('term')]), f, slot),
+      openTasksOf(tasksOf(db, f, slot).select(['id', 'updated_at', c.term(slot).as('term')]), f, slot),
       slot,
     )
     if (c.limit !== null) q = q.where(c.term(slot), '<=', slot(c.limit))
@@ -305,14 +375,14 @@ export function nearestKeys(
 }
 
 /** How many open tasks lie within the circle (everywhere without a circle: how many have a position). */
-export async function countWithin(db: Db, filter: TaskFilter, circle: Circle): Promise<number> {
+export async function countWithin(db: Db, filter: PlannedFilter, circle: Circle): Promise<number> {
   const b = new Bindings('count within')
-  const f = bindFilter(b, db, filter)
+  const f = bindFilter(b, filter)
   const c = bindCircle(b, circle)
   const [row] = await b.run<{ count: number | string }>(db, (slot) => {
     let q = c.inBox(
       openTasksOf(
-        db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('count')),
+        tasksOf(db, f, slot).select((eb) => eb.fn.countAll<number>().as('count')),
         f,
         slot,
       ),
@@ -331,18 +401,18 @@ export interface RankedMeasuredKey extends RankedKey {
 /** The first open tasks within the circle by rank time, highest first (ties: the later id first). */
 export function nearKeysByRank(
   db: Db,
-  filter: TaskFilter,
+  filter: PlannedFilter,
   circle: Circle,
   limit: number,
 ): Promise<RankedMeasuredKey[]> {
   const b = new Bindings('near by rank')
-  const f = bindFilter(b, db, filter)
+  const f = bindFilter(b, filter)
   const c = bindCircle(b, circle)
   const page = { limit: b.add(limit) }
   return b.run<RankedMeasuredKey>(db, (slot) => {
     let q = c.inBox(
       openTasksOf(
-        db.selectFrom('tasks').select(['id', 'updated_at', rankTime.as('rank'), c.term(slot).as('term')]),
+        tasksOf(db, f, slot).select(['id', 'updated_at', rankTime.as('rank'), c.term(slot).as('term')]),
         f,
         slot,
       ),
@@ -359,17 +429,17 @@ export function nearKeysByRank(
  */
 export function farKeysByRank(
   db: Db,
-  filter: TaskFilter,
+  filter: PlannedFilter,
   circle: Circle,
   limit: number,
 ): Promise<RankedKey[]> {
   const b = new Bindings('far by rank')
-  const f = bindFilter(b, db, filter)
+  const f = bindFilter(b, filter)
   const c = bindCircle(b, { ...circle, box: null })
   const near = c.limit ?? b.add(1)
   const page = { limit: b.add(limit) }
   return b.run<RankedKey>(db, (slot) =>
-    openTasksOf(db.selectFrom('tasks').select(['id', 'updated_at', rankTime.as('rank')]), f, slot)
+    openTasksOf(tasksOf(db, f, slot).select(['id', 'updated_at', rankTime.as('rank')]), f, slot)
       .where((eb) =>
         eb.or([
           eb('origin_latitude', 'is', null),

@@ -11,9 +11,11 @@ import {
   nearestKeys,
   nearKeysByRank,
   placesOf,
+  planFilter,
   rankedKeys,
   unplacedKeys,
   type MeasuredKey,
+  type PlannedFilter,
   type RankedKey,
   type SortedKey,
   type TaskFilter,
@@ -45,6 +47,11 @@ export const nearBoost = { metres: 3_000, ms: 12 * 3_600_000 } as const
 const firstRadiusM = 250
 /** Past this radius the whole region is searched at once. */
 const widestRadiusM = 64_000
+
+/** A query with the lookup of its keyword decided. */
+interface PlannedQuery extends TaskListQuery {
+  filter: PlannedFilter
+}
 
 /** A page in order, with the distance of each task from the viewer (null when either position is unknown). */
 interface Page {
@@ -83,7 +90,8 @@ export async function listTaskPage(db: Db, state: TaskListState, query: TaskList
   return state.records.page(db, page.keys, page.distances)
 }
 
-async function pageOf(db: Db, state: TaskListState, query: TaskListQuery): Promise<Page> {
+async function pageOf(db: Db, state: TaskListState, asked: TaskListQuery): Promise<Page> {
+  const query = { ...asked, filter: await planFilter(db, asked.filter, asked.offset + asked.limit) }
   const { order, position } = query
   if (order === 3 && position) return nearestTasks(db, state, query, position)
   if (order === 1 && position) return recommendedNear(db, query, position)
@@ -101,7 +109,7 @@ async function sortedPage(
   db: Db,
   { boundaries }: TaskListState,
   order: 1 | 2,
-  { filter, limit, offset }: TaskListQuery,
+  { filter, limit, offset }: PlannedQuery,
 ): Promise<SortedKey[]> {
   const read = order === 1 ? rankedKeys : latestKeys
   const list = `${order}|${filter.jobTypeId ?? ''}|${filter.keyword}`
@@ -140,7 +148,7 @@ async function distancesOf(db: Db, keys: TaskKey[], position: GeoPoint): Promise
  * The recommended order with a position: the first `offset + limit` of the nearby tasks (boosted) and of the
  * others, merged. Each part holds every task of its kind that can reach the page.
  */
-async function recommendedNear(db: Db, query: TaskListQuery, position: GeoPoint): Promise<Page> {
+async function recommendedNear(db: Db, query: PlannedQuery, position: GeoPoint): Promise<Page> {
   const { filter, offset, limit } = query
   const circle = circleAround(position, nearBoost.metres)
   const near = (await nearKeysByRank(db, filter, circle, offset + limit)).map((key) => ({
@@ -161,7 +169,7 @@ async function recommendedNear(db: Db, query: TaskListQuery, position: GeoPoint)
 async function nearestTasks(
   db: Db,
   state: TaskListState,
-  query: TaskListQuery,
+  query: PlannedQuery,
   position: GeoPoint,
 ): Promise<Page> {
   const { filter, offset, limit } = query
