@@ -142,18 +142,25 @@ function bindFilter(b: Bindings, { jobTypeId, keyword, lookup }: PlannedFilter):
 
 /**
  * The table a list is read from: the tasks, or, where a run of the keyword narrows the search, the tasks
- * holding that run. SQLite joins the tables of a cross join in the order they are named: the run's tasks are
- * found first and then sorted, where an inner join would let it walk the list's order and look each task up
- * among them (every open task read for a rare keyword).
+ * holding that run, which the database must read first and then sort. Left to choose, both databases would
+ * rather walk the list's order and look each task up among the run's (every open task read for a rare
+ * keyword): SQLite joins the tables of a cross join in the order they are named, and PostgreSQL reads the
+ * run's tasks into an array before it looks at the tasks.
  */
 function tasksOf(db: Db, filter: FilterSlots, slot: (index: number) => never): TaskQuery<object> {
   const { lookup } = filter
   if (lookup === null || !('gram' in lookup)) return db.selectFrom('tasks')
+  const gram = slot(lookup.gram)
+  if (!isSqlite(db)) {
+    return db
+      .selectFrom('tasks')
+      .where(sql<SqlBool>`id = any(array(select task_id from task_search_grams where gram = ${gram}))`)
+  }
   return db
     .selectFrom('task_search_grams')
     .crossJoin('tasks')
     .whereRef('tasks.id', '=', 'task_search_grams.task_id')
-    .where('task_search_grams.gram', '=', slot(lookup.gram)) as unknown as TaskQuery<object>
+    .where('task_search_grams.gram', '=', gram) as unknown as TaskQuery<object>
 }
 
 /** The open tasks of the region that pass the filter, from `tasksOf`. */
