@@ -32,6 +32,8 @@ export interface TestServer {
   lastCode(phone: string): string
   /** Sends a code and signs in with it; returns the token. */
   signIn(phone: string): Promise<string>
+  /** Runs `work`, which drops or alters tables of this server's database, while no other test database migrates. */
+  alone<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -109,6 +111,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       if (login.code !== 200) throw new Error(`smsLogin failed: ${login.msg}`)
       return login.data.token
     },
+    alone: (work) => database.alone(work),
     async close() {
       await app.close()
       await database.close()

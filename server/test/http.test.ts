@@ -64,7 +64,7 @@ describe('bad input gets the envelope with HTTP 200 and a text naming the field'
 
   it('answers an unexpected fault with a plain apology and no internals', async () => {
     const broken = await createTestServer()
-    await broken.db.schema.dropTable('sms_failures').execute()
+    await broken.alone(() => broken.db.schema.dropTable('sms_failures').execute())
     const reply = await broken.app.inject({
       method: 'POST',
       url: '/app/uUser/sendSms',

@@ -442,9 +442,9 @@ describe('keyword search by runs of two characters', () => {
     expect(await search('搬家')).toEqual([changed])
 
     // Built again over the tasks already stored, as on the first start after an upgrade.
-    await grams.down!(s.db as never, dialect)
+    await s.alone(() => grams.down!(s.db as never, dialect))
     const older = await task({ remarks: '老房子保洁', at: 3 })
-    await grams.up(s.db as never, dialect)
+    await s.alone(() => grams.up(s.db as never, dialect))
     expect(await search('保洁')).toEqual([older, changed])
     expect(await search('房子')).toEqual([older])
   })

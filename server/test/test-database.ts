@@ -15,6 +15,8 @@ export interface TestDatabase {
   handle: DatabaseHandle
   /** Runs the migrations and the seed steps again, as a restart does. */
   migrate(): Promise<void>
+  /** Runs `work`, which drops or alters tables, while no other test database migrates. */
+  alone<T>(work: () => Promise<T>): Promise<T>
   /** Closes the connections and throws the data away. */
   close(): Promise<void>
 }
@@ -30,7 +32,7 @@ const schemaLock = 7_411_032
 
 /**
  * The migrator looks at the tables of every schema in the database, and fails when one is dropped while it
- * looks; so migrating takes this lock shared and dropping a schema takes it alone.
+ * looks; so migrating takes this lock shared, and dropping a schema or a table takes it alone.
  */
 async function holdingSchemaLock<T>(mode: 'shared' | 'alone', work: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: testDatabaseUrl })
@@ -54,7 +56,12 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   if (!onPostgres) {
     const handle = openDatabase({ kind: 'sqlite', file: ':memory:' })
     await migrateToLatest(handle)
-    return { handle, migrate: () => migrateToLatest(handle), close: () => handle.db.destroy() }
+    return {
+      handle,
+      migrate: () => migrateToLatest(handle),
+      alone: (work) => work(),
+      close: () => handle.db.destroy(),
+    }
   }
   const schema = `test_${randomBytes(8).toString('hex')}`
   const handle = openDatabase({ kind: 'postgres', url: inSchema(testDatabaseUrl, schema) })
@@ -64,6 +71,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   return {
     handle,
     migrate,
+    alone: (work) => holdingSchemaLock('alone', work),
     async close() {
       try {
         await holdingSchemaLock('alone', () => sql`drop schema ${sql.id(schema)} cascade`.execute(handle.db))
