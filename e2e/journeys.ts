@@ -31,3 +31,47 @@ export function chinaDateAhead(days: number): string {
   const china = new Date(Date.now() + 8 * 3_600_000 + days * 86_400_000)
   return china.toISOString().slice(0, 10)
 }
+
+/** Calls an operation as the signed-in user of `page`, with the token the app stored. */
+export function call<T = unknown>(
+  page: Page,
+  path: string,
+  body: unknown,
+): Promise<{ code: number; data: T }> {
+  return page.evaluate(
+    async ({ path, body }) => {
+      const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+      const reply = await fetch(`/app${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify(body),
+      })
+      return reply.json()
+    },
+    { path, body },
+  )
+}
+
+/** A housekeeping task two weeks ahead at a place in the region, as the publish form sends it. */
+export function housekeepingTask(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    amount: 150,
+    appointmentStartTime: `${chinaDateAhead(14)} 09:00`,
+    appointmentEndTime: `${chinaDateAhead(14)} 12:00`,
+    contactNumber: '13712340001',
+    contacts: '王老板',
+    destination: '',
+    gender: 3,
+    houseNumber: '3-201',
+    origin: '浙江省嘉兴市南湖区东栅街道南湖大道1号',
+    originLongitude: 120.756,
+    originLatitude: 30.747,
+    personnel: 2,
+    postSecondaryId: 1,
+    postSecondaryTitle: '家政服务 · 日常保洁',
+    priceType: 1,
+    remarks: '两室一厅日常保洁，需自带清洁工具。',
+    taskType: 1,
+    ...changes,
+  }
+}

@@ -1,45 +1,10 @@
 // Screens that must follow what happened elsewhere (a cancellation on the details, an approval by the
 // review), the upload indicator on a slow link, the publish form's preset place, and links to no screen.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { chinaDateAhead, signIn } from './journeys'
+import { call, housekeepingTask, signIn } from './journeys'
 
-/** Calls an operation as the signed-in user of `page`, with the token the app stored. */
-function call<T = unknown>(page: Page, path: string, body: unknown): Promise<{ code: number; data: T }> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
-      const reply = await fetch(`/app${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token },
-        body: JSON.stringify(body),
-      })
-      return reply.json()
-    },
-    { path, body },
-  )
-}
-
-const task = {
-  amount: 150,
-  appointmentStartTime: `${chinaDateAhead(14)} 09:00`,
-  appointmentEndTime: `${chinaDateAhead(14)} 12:00`,
-  contactNumber: '13712350001',
-  contacts: '王老板',
-  destination: '',
-  gender: 3,
-  houseNumber: '3-201',
-  origin: '浙江省嘉兴市南湖区东栅街道南湖大道1号',
-  originLongitude: 120.756,
-  originLatitude: 30.747,
-  personnel: 2,
-  postSecondaryId: 1,
-  postSecondaryTitle: '家政服务 · 日常保洁',
-  priceType: 1,
-  remarks: '两室一厅日常保洁。',
-  taskType: 1,
-}
+const task = housekeepingTask({ contactNumber: '13712350001', remarks: '两室一厅日常保洁。' })
 
 describe('screens shown again', () => {
   const env = useJourneyEnvironment()

@@ -1,46 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { signIn, chinaDateAhead } from './journeys'
-
-/** Calls an operation as the signed-in user of `page`, with the token the app stored. */
-function call<T = unknown>(page: Page, path: string, body: unknown): Promise<{ code: number; data: T }> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
-      const reply = await fetch(`/app${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token },
-        body: JSON.stringify(body),
-      })
-      return reply.json()
-    },
-    { path, body },
-  )
-}
+import { call, housekeepingTask, signIn } from './journeys'
 
 const title = '家政服务 · 日常保洁'
 
-const task = {
-  amount: 150,
-  appointmentStartTime: `${chinaDateAhead(14)} 09:00`,
-  appointmentEndTime: `${chinaDateAhead(14)} 12:00`,
-  contactNumber: '13712340001',
-  contacts: '王老板',
-  destination: '',
-  gender: 3,
-  houseNumber: '3-201',
-  origin: '浙江省嘉兴市南湖区东栅街道南湖大道1号',
-  originLongitude: 120.756,
-  originLatitude: 30.747,
-  personnel: 2,
-  postSecondaryId: 1,
-  postSecondaryTitle: title,
-  priceType: 1,
-  remarks: '两室一厅日常保洁，需自带清洁工具。',
-  taskType: 1,
-  originShor: '南湖大道1号',
-}
+const task = housekeepingTask({ postSecondaryTitle: title, originShor: '南湖大道1号' })
 
 /** Opens the task from the task hall, as a user finds it. */
 async function openFromHall(page: Page): Promise<void> {

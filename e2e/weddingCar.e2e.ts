@@ -1,23 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { signIn } from './journeys'
-
-/** Calls an operation as the signed-in user of `page`, with the token the app stored. */
-function call<T = unknown>(page: Page, path: string, body: unknown): Promise<{ code: number; data: T }> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
-      const reply = await fetch(`/app${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token },
-        body: JSON.stringify(body),
-      })
-      return reply.json()
-    },
-    { path, body },
-  )
-}
+import { call, signIn } from './journeys'
 
 const booking = (page: Page) => page.locator('[data-screen="pagesA/weddingCar/weddingCar"]')
 const hall = (page: Page) => page.locator('[data-screen="pages/task/task"]')
