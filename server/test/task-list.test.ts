@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { TaskRecord } from '@quendle/contract'
 import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode, type SqlBool } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import * as grams from '../migrations/2026-12-31-task-search-grams'
+import { openDatabase } from '../src/db/database'
+import { migrateToLatest } from '../src/db/migrate'
 import { distanceMetres } from '../src/geo/haversine'
 import { containsPattern, planFilter } from '../src/task-list/task-list.repository'
 import { listTaskPage, newTaskListState, type TaskListQuery } from '../src/task-list/task-list.service'
@@ -41,10 +46,10 @@ interface Fixture {
   region?: string
 }
 
-async function task(f: Fixture = {}): Promise<number> {
+function taskRow(f: Fixture = {}): NewTask {
   const createdAt = base + (f.at ?? 0) * hour
   const place = f.place === undefined ? here : f.place
-  const row: NewTask = {
+  return {
     user_id: publisherId,
     region_id: f.region ?? '330402',
     post_secondary_id: f.jobTypeId ?? 1,
@@ -72,8 +77,9 @@ async function task(f: Fixture = {}): Promise<number> {
     created_at: createdAt,
     updated_at: createdAt,
   }
-  return insertTask(s.db, row)
 }
+
+const task = (f: Fixture = {}): Promise<number> => insertTask(s.db, taskRow(f))
 
 const list = (body: Record<string, unknown>) => s.post<TaskRecord[]>('/app/uTask/taskList', body)
 /** The ids of a page the app's way: rows 10 unless told, position 0 and 0 unless told. */
@@ -246,6 +252,55 @@ describe('the nearby order', () => {
     const position = { searchType: 3, userLatitude: here.latitude, userLongitude: here.longitude }
     expect(await ids({ ...position, postSecondaryId: 1 })).toEqual([cleaningNear, cleaningFar])
     expect(await ids({ ...position, postSecondaryTitle: '保洁' })).toEqual([cleaningNear, cleaningFar])
+  })
+})
+
+describe('pages asked again', () => {
+  const latest = (keyword = '') => ids({ searchType: 2, postSecondaryTitle: keyword })
+
+  it('follow every write of this server at once, also one that keeps the times of the tasks', async () => {
+    const older = await task({ at: 1 })
+    const newer = await task({ at: 2 })
+    expect(await latest('保洁')).toEqual([newer, older])
+    expect(await latest('保洁')).toEqual([newer, older])
+    await s.db.updateTable('tasks').set({ task_state: -2 }).where('id', '=', newer).execute()
+    expect(await latest('保洁')).toEqual([older])
+    await s.db.updateTable('tasks').set({ remarks: '保洁' }).where('id', '=', older).execute()
+    await s.db.updateTable('tasks').set({ post_secondary_title: '维修' }).where('id', '=', older).execute()
+    expect(await latest('保洁')).toEqual([older])
+    expect(await latest('维修')).toEqual([older])
+  })
+
+  it.skipIf(onPostgres)('follow the writes of another process to the same file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quendle-pages-'))
+    const file = join(dir, 'quendle.sqlite')
+    const [ours, theirs] = [openDatabase({ kind: 'sqlite', file }), openDatabase({ kind: 'sqlite', file })]
+    try {
+      await migrateToLatest(ours)
+      const state = newTaskListState(() => base)
+      const page = async () =>
+        JSON.parse(
+          (
+            await listTaskPage(ours.db, state, {
+              order: 2,
+              position: null,
+              filter: { jobTypeId: null, keyword: '保洁' },
+              offset: 0,
+              limit: 10,
+            })
+          ).toString(),
+        ).map((record: TaskRecord) => record.taskId)
+      const user = await findOrCreateUserByPhone(theirs.db, '13800000001', 0)
+      expect(await page()).toEqual([])
+      const id = await insertTask(theirs.db, { ...taskRow(), user_id: user.id })
+      expect(await page()).toEqual([id])
+      expect(await page()).toEqual([id])
+      await theirs.db.updateTable('tasks').set({ task_state: -2 }).where('id', '=', id).execute()
+      expect(await page()).toEqual([])
+    } finally {
+      await Promise.all([ours.db.destroy(), theirs.db.destroy()])
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -1,5 +1,6 @@
 import { SERVICE_REGION_ID } from '@quendle/contract'
 import {
+  CompiledQuery,
   sql,
   SqliteAdapter,
   type Expression,
@@ -458,6 +459,23 @@ export function farKeysByRank(
       .orderBy('id', 'desc')
       .limit(slot(page.limit)),
   )
+}
+
+const versionQuery = CompiledQuery.raw(
+  'select total_changes() as changes, data_version as version from pragma_data_version',
+)
+
+/**
+ * What changes whenever the data this connection reads may have changed, on SQLite: its own rows written
+ * (`total_changes()`, which counts a write made but rolled back too) and the commits of every other connection
+ * to the file, of this process or another (`data_version`). Null on PostgreSQL, which has no such cheap mark.
+ * Read it before the data it marks: a write in between then only makes the mark older than the data.
+ */
+export async function dataVersion(db: Db): Promise<string | null> {
+  if (!isSqlite(db)) return null
+  const { rows } = await db.executeQuery<{ changes: number; version: number }>(versionQuery)
+  const row = rows[0]
+  return `${row.version}:${row.changes}`
 }
 
 /** The tasks with these ids, in the order of the ids. */

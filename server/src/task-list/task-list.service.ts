@@ -3,9 +3,11 @@ import { distanceMetres, type GeoPoint } from '../geo/haversine'
 import type { Paging } from './list-body'
 import { circleAround, everywhere, metresOf } from './nearby'
 import { PageBoundaries } from './page-boundaries'
+import { PageCache } from './page-cache'
 import { TaskRecordCache } from './record-cache'
 import {
   countWithin,
+  dataVersion,
   farKeysByRank,
   latestKeys,
   nearestKeys,
@@ -73,6 +75,8 @@ export interface TaskListState {
   densities: Map<string, number>
   /** where recent pages of the latest and recommended orders began and ended (see `PageBoundaries`) */
   boundaries: PageBoundaries
+  /** the pages of the latest and recommended orders (without a position) read at the current data version */
+  pages: PageCache<SortedKey[]>
 }
 
 /** Filters whose density is kept; past this the least recently met goes. */
@@ -82,6 +86,7 @@ export const newTaskListState = (now: () => number, records?: TaskRecordCache): 
   records: records ?? new TaskRecordCache(now),
   densities: new Map(),
   boundaries: new PageBoundaries(now),
+  pages: new PageCache(),
 })
 
 /** A page of open tasks of the region in the asked order: a JSON array of task records. Read-only. */
@@ -91,12 +96,19 @@ export async function listTaskPage(db: Db, state: TaskListState, query: TaskList
 }
 
 async function pageOf(db: Db, state: TaskListState, asked: TaskListQuery): Promise<Page> {
-  const query = { ...asked, filter: await planFilter(db, asked.filter, asked.offset + asked.limit) }
-  const { order, position } = query
-  if (order === 3 && position) return nearestTasks(db, state, query, position)
-  if (order === 1 && position) return recommendedNear(db, query, position)
+  const { order, position, filter, offset, limit } = asked
+  const plan = () => planFilter(db, filter, offset + limit)
+  if (order === 3 && position) return nearestTasks(db, state, { ...asked, filter: await plan() }, position)
+  if (order === 1 && position) return recommendedNear(db, { ...asked, filter: await plan() }, position)
   // Nearby without a position has nothing to measure from: the newest come first.
-  const keys = await sortedPage(db, state, order === 1 ? 1 : 2, query)
+  const sorted = order === 1 ? 1 : 2
+  const version = await dataVersion(db)
+  const pageKey = `${sorted}|${filter.jobTypeId ?? ''}|${offset}|${limit}|${filter.keyword}`
+  let keys = version === null ? undefined : state.pages.get(version, pageKey)
+  if (!keys) {
+    keys = await sortedPage(db, state, sorted, { ...asked, filter: await plan() })
+    if (version !== null) state.pages.set(version, pageKey, keys)
+  }
   if (!position) return unmeasured(keys)
   return { keys, distances: await distancesOf(db, keys, position) }
 }
