@@ -58,6 +58,20 @@ function refusedReview(out: AdminContext['out'], phone: string, outcome: ReviewO
   return 1
 }
 
+/** The one mobile-number argument of a command, or the exit code after saying what is wrong with it. */
+function phoneArgument(out: AdminContext['out'], usage: string, args: string[]): string | number {
+  if (args.length !== 1) {
+    out(`Usage: npm run admin -- ${usage}`)
+    return 2
+  }
+  const [phone] = args
+  if (!isValidPhone(phone)) {
+    out(`"${phone}" is not a mobile number.`)
+    return 1
+  }
+  return phone
+}
+
 /** Terminal columns of a text: Chinese characters take two. */
 function width(text: string): number {
   return [...text].reduce((sum, char) => sum + (char.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0)
@@ -162,15 +176,8 @@ export const commands: Record<string, Command> = {
     usage: 'reject-identity <phone>',
     summary: 'turn down a submitted verification; the user may send new photos',
     async run({ db, now, out }, args) {
-      if (args.length !== 1) {
-        out('Usage: npm run admin -- reject-identity <phone>')
-        return 2
-      }
-      const [phone] = args
-      if (!isValidPhone(phone)) {
-        out(`"${phone}" is not a mobile number.`)
-        return 1
-      }
+      const phone = phoneArgument(out, 'reject-identity <phone>', args)
+      if (typeof phone === 'number') return phone
       const outcome = await rejectIdentity(db, phone, now())
       if (!outcome.ok) return refusedReview(out, phone, outcome)
       out(`Identity verification of ${phone} rejected: autonym 3 (rejected).`)
@@ -182,15 +189,8 @@ export const commands: Record<string, Command> = {
     usage: 'revoke-sessions <phone>',
     summary: 'sign the account out on every device (a lost phone, a leaked token)',
     async run({ db, now, out }, args) {
-      if (args.length !== 1) {
-        out('Usage: npm run admin -- revoke-sessions <phone>')
-        return 2
-      }
-      const [phone] = args
-      if (!isValidPhone(phone)) {
-        out(`"${phone}" is not a mobile number.`)
-        return 1
-      }
+      const phone = phoneArgument(out, 'revoke-sessions <phone>', args)
+      if (typeof phone === 'number') return phone
       const outcome = await revokeSessionsOfPhone(db, phone, now())
       if (!outcome) {
         out(`No account has the number ${phone}.`)
