@@ -210,27 +210,50 @@ describe('the nearby order', () => {
   const kms = [0.1, 0.45, 0.7, 1.5, 3, 8, 20, 45, 150, 900]
 
   it('orders by exact distance across every growth of the box, then the tasks without a position', async () => {
-    const unplacedOld = await task({ at: 0, place: null })
-    const unplacedNew = await task({ at: 1, place: null })
+    const remarks = '火车站接人'
+    const unplacedOld = await task({ at: 0, place: null, remarks })
+    const unplacedNew = await task({ at: 1, place: null, remarks })
     const byKm = new Map<number, number>()
     // Published in a shuffled order, so the ids do not follow the distance.
     for (const km of [20, 0.7, 900, 3, 0.1, 150, 1.5, 45, 0.45, 8])
-      byKm.set(km, await task({ place: north(km) }))
-    const east = await task({ place: { latitude: here.latitude, longitude: here.longitude + 0.004 } })
+      byKm.set(km, await task({ place: north(km), remarks }))
+    const east = await task({
+      place: { latitude: here.latitude, longitude: here.longitude + 0.004 },
+      remarks,
+    })
+    // At the same distance the later task comes first.
+    const tie = await task({ place: north(3), remarks })
     const expected = [
       byKm.get(0.1),
       east,
-      ...kms.slice(1).map((km) => byKm.get(km)),
+      ...kms.slice(1).flatMap((km) => (km === 3 ? [tie, byKm.get(km)] : [byKm.get(km)])),
       unplacedNew,
       unplacedOld,
     ]
+    await task({ place: north(0.05), remarks: '汽车站' })
+    await task({ place: null, remarks: '汽车站' })
 
-    const position = { searchType: 3, userLatitude: here.latitude, userLongitude: here.longitude }
-    expect(await ids({ ...position, rows: 20 })).toEqual(expected)
-    const pages: number[] = []
-    for (let page = 1; page <= 5; page++) pages.push(...(await ids({ ...position, rows: 3, page })))
-    expect(pages).toEqual(expected)
-    expect(await ids({ ...position, rows: 3, page: 6 })).toEqual([])
+    // A keyword of one character is looked for as the circles widen; the tasks of a rare run or a rare phrase
+    // are read first and measured.
+    for (const keyword of ['接', '火车', '火车站', '车站接']) {
+      const position = {
+        searchType: 3,
+        userLatitude: here.latitude,
+        userLongitude: here.longitude,
+        postSecondaryTitle: keyword,
+      }
+      expect(await ids({ ...position, rows: 20 }), keyword).toEqual(expected)
+      const pages: number[] = []
+      for (let page = 1; page <= 5; page++) pages.push(...(await ids({ ...position, rows: 3, page })))
+      expect(pages, keyword).toEqual(expected)
+      expect(await ids({ ...position, rows: 3, page: 6 }), keyword).toEqual([])
+    }
+    const position = {
+      searchType: 3,
+      userLatitude: here.latitude,
+      userLongitude: here.longitude,
+      postSecondaryTitle: '接人',
+    }
 
     const records = (await list({ ...position, page: 1, rows: 2 })).data
     expect(records.map((r) => r.distance)).toEqual([
@@ -471,6 +494,60 @@ describe('keyword search by runs of two characters', () => {
     }
   })
 
+  it('finds a common keyword and a rare one in every order, to the deepest page', async () => {
+    // More tasks hold the title's words than are worth reading first: the lists are walked in their order.
+    const rows = Array.from({ length: 2_100 }, (_, i) =>
+      taskRow({
+        at: i % 700,
+        yuan: i % 3 === 0 ? 50 : 0,
+        place: i % 10 === 0 ? null : north((i % 400) / 10),
+        remarks: i % 150 === 0 ? '火车站接人' : '',
+      }),
+    )
+    for (let i = 0; i < rows.length; i += 300)
+      await s.db
+        .insertInto('tasks')
+        .values(rows.slice(i, i + 300))
+        .execute()
+    const all = await s.db
+      .selectFrom('tasks')
+      .select(['id', 'created_at', 'amount_cents', 'origin_latitude', 'origin_longitude', 'remarks'])
+      .execute()
+    const rank = (t: (typeof all)[number]) => t.created_at + (t.amount_cents > 0 ? 6 * hour : 0)
+    const metres = (t: (typeof all)[number]) =>
+      t.origin_latitude === null || t.origin_longitude === null
+        ? Infinity
+        : distanceMetres(here, { latitude: t.origin_latitude, longitude: t.origin_longitude })
+    const sorted = {
+      1: (a: (typeof all)[number], b: (typeof all)[number]) => rank(b) - rank(a) || b.id - a.id,
+      2: (a: (typeof all)[number], b: (typeof all)[number]) => b.created_at - a.created_at || b.id - a.id,
+      3: (a: (typeof all)[number], b: (typeof all)[number]) =>
+        metres(a) - metres(b) || (metres(a) === Infinity ? b.created_at - a.created_at : 0) || b.id - a.id,
+    }
+    for (const [keyword, holds] of [
+      ['日常保洁', () => true],
+      ['保洁', () => true],
+      ['火车站', (t: (typeof all)[number]) => t.remarks.includes('火车站')],
+    ] as const) {
+      const held = all.filter(holds)
+      for (const searchType of [1, 2, 3] as const) {
+        const expected = [...held].sort(sorted[searchType]).map((t) => t.id)
+        const position =
+          searchType === 3 ? { userLatitude: here.latitude, userLongitude: here.longitude } : {}
+        for (const [page, size] of [
+          [1, 10],
+          [20, 50],
+          [2, 7],
+        ]) {
+          const found = await ids({ searchType, postSecondaryTitle: keyword, page, rows: size, ...position })
+          expect(found, `${keyword} ${searchType} ${page}`).toEqual(
+            expected.slice((page - 1) * size, page * size),
+          )
+        }
+      }
+    }
+  })
+
   it("narrows a list of few matches to the tasks of the keyword's rarest run, folded by the database", async () => {
     await task({ title: '家政服务 · 日常保洁', remarks: 'AB' })
     const plan = (keyword: string) => planFilter(s.db, { jobTypeId: null, keyword }, 10)
@@ -478,7 +555,20 @@ describe('keyword search by runs of two characters', () => {
     expect((await plan('AB')).lookup).toEqual({ gram: 'ab' })
     expect((await plan('保')).lookup).toBeNull()
     // SQLite's trigram index takes three characters or more; PostgreSQL has the runs alone.
-    expect((await plan('日常保洁')).lookup).toEqual(onPostgres ? { gram: '日常' } : { phrase: '"日常保洁"' })
+    expect((await plan('日常保洁')).lookup).toEqual(
+      onPostgres ? { gram: '日常' } : { phrase: '"日常保洁"', narrows: true },
+    )
+    // Held by more tasks than are worth reading first: the list's own order meets them soon enough.
+    for (let i = 0; i < 7; i++) {
+      await s.db
+        .insertInto('tasks')
+        .values(Array.from({ length: 300 }, () => taskRow()))
+        .execute()
+    }
+    expect((await plan('保洁')).lookup).toBeNull()
+    expect((await plan('日常保洁')).lookup).toEqual(
+      onPostgres ? null : { phrase: '"日常保洁"', narrows: false },
+    )
   })
 
   it('stays in step with changed texts and deleted tasks, and holds the tasks from before it', async () => {
@@ -591,6 +681,8 @@ describe.skipIf(onPostgres)('query plans', () => {
     ['latest by type', { order: 2, jobTypeId: 1 }, 'tasks_open_type_latest'],
     ['latest by keyword', { order: 2, keyword: '保洁' }, 'task_search_grams'],
     ['latest by a longer keyword', { order: 2, keyword: '日常保洁' }, 'tasks_search'],
+    ['recommended by a longer keyword', { order: 1, keyword: '日常保洁' }, 'tasks_search'],
+    ['nearby by a longer keyword', { order: 3, position: here, keyword: '日常保洁' }, 'tasks_search'],
     ['nearby', { order: 3, position: here }, 'tasks_open_place'],
     ['nearby by type', { order: 3, position: here, jobTypeId: 1 }, 'tasks_open_type_place'],
     ['nearby by keyword', { order: 3, position: here, keyword: '保洁' }, 'task_search_grams'],
@@ -620,8 +712,8 @@ describe.skipIf(onPostgres)('query plans', () => {
     // index order never sort; those by distance sort what the circle holds.
     for (const plan of plans)
       expect(plan).not.toMatch(/SCAN tasks\b|tasks_search VIRTUAL TABLE INDEX 0:(?!M)/)
-    // The few tasks of a keyword's run are sorted once read.
-    if (!query.position && index !== 'task_search_grams') {
+    // The few tasks of a keyword's run or of a rare phrase are sorted once read.
+    if (!query.position && !query.filter.keyword) {
       for (const plan of plans) expect(plan).not.toMatch(/TEMP B-TREE/)
     }
   })

@@ -64,10 +64,16 @@ class Bindings {
  * How a keyword is looked up: through the runs of two characters of the three texts (migration
  * 2026-12-31-task-search-grams) narrowed to the tasks holding `gram`, through the SQLite trigram table
  * (2026-12-28-task-search) by `phrase`, or, with neither, by the LIKE alone as the list's order is read.
+ * A phrase with few matches `narrows` the list to them as a run does: they are read first and then sorted;
+ * a commoner one is looked up for each task as the list's order is read.
  * Either index finds every task holding the keyword and some more; the LIKE then keeps exactly those that hold
  * it, so the lookup changes the cost of a list, never what it holds.
  */
-export type KeywordLookup = { gram: string } | { phrase: string } | null
+export type KeywordLookup = { gram: string } | { phrase: string; narrows: boolean } | null
+
+/** Whether the lookup narrows the list to a few tasks read before anything else (a run, or a rare phrase). */
+export const narrowsToFew = (lookup: KeywordLookup): boolean =>
+  lookup !== null && ('gram' in lookup || lookup.narrows)
 
 /** A filter with the lookup of its keyword decided (see `planFilter`). */
 export interface PlannedFilter extends TaskFilter {
@@ -82,9 +88,10 @@ const shortestIndexedKeyword = 3
 const gramsWeighed = 16
 
 /**
- * Narrowing to the tasks of a run pays while they are few: they are all read and sorted, where the list's own
- * order finds the `reach` first matches after reading about reach × (open tasks ÷ matches) tasks. So a run is
- * used while it is held by at most this many tasks; a commoner keyword is met often enough in the order itself.
+ * Narrowing to the tasks of a run (or of a phrase) pays while they are few: they are all read and sorted, where
+ * the list's own order finds the `reach` first matches after reading about reach × (open tasks ÷ matches)
+ * tasks. So a run is used while it is held by at most this many tasks; a commoner keyword is met often enough
+ * in the order itself.
  */
 const gramTasksWorthReading = (reach: number) => Math.max(2_000, 10 * reach)
 
@@ -100,14 +107,20 @@ export async function planFilter(db: Db, filter: TaskFilter, reach: number): Pro
   const { keyword } = filter
   const length = [...keyword].length
   if (length < shortestGramKeyword) return { ...filter, lookup: null }
+  const cap = gramTasksWorthReading(reach) + 1
   if (isSqlite(db) && length >= shortestIndexedKeyword) {
-    return { ...filter, lookup: { phrase: `"${keyword.replace(/"/g, '""')}"` } }
+    const phrase = `"${keyword.replace(/"/g, '""')}"`
+    const { rows } = await sql<{
+      count: number
+    }>`select count(*) as count from (select 1 from tasks_search where tasks_search match ${phrase} limit ${cap})`.execute(
+      db,
+    )
+    return { ...filter, lookup: { phrase, narrows: rows[0].count < cap } }
   }
   const { rows } = await sql<{ folded: string }>`select lower(${keyword}) as folded`.execute(db)
   const characters = [...rows[0].folded]
   const grams = [...new Set(characters.slice(1).map((c, i) => characters[i] + c))].slice(0, gramsWeighed)
   if (grams.length === 0) return { ...filter, lookup: null }
-  const cap = gramTasksWorthReading(reach) + 1
   const counted = await sql<{ gram: string; count: number | string }>`${sql.join(
     grams.map(
       (gram) =>
@@ -122,7 +135,7 @@ export async function planFilter(db: Db, filter: TaskFilter, reach: number): Pro
 interface FilterSlots {
   jobTypeId: number | null
   pattern: number | null
-  lookup: { gram: number } | { phrase: number } | null
+  lookup: { gram: number } | { phrase: number; narrows: boolean } | null
 }
 
 function bindFilter(b: Bindings, { jobTypeId, keyword, lookup }: PlannedFilter): FilterSlots {
@@ -134,23 +147,35 @@ function bindFilter(b: Bindings, { jobTypeId, keyword, lookup }: PlannedFilter):
         ? null
         : 'gram' in lookup
           ? { gram: b.add(lookup.gram) }
-          : { phrase: b.add(lookup.phrase) },
+          : { phrase: b.add(lookup.phrase), narrows: lookup.narrows },
   }
-  const by = lookup === null ? 'order' : 'gram' in lookup ? 'gram' : 'phrase'
+  const by =
+    lookup === null ? 'order' : 'gram' in lookup ? 'gram' : lookup.narrows ? 'phrase first' : 'phrase'
   b.shape += `|type:${slots.jobTypeId !== null}|keyword:${slots.pattern !== null}|by:${by}`
   return slots
 }
 
 /**
- * The table a list is read from: the tasks, or, where a run of the keyword narrows the search, the tasks
- * holding that run, which the database must read first and then sort. Left to choose, both databases would
- * rather walk the list's order and look each task up among the run's (every open task read for a rare
- * keyword): SQLite joins the tables of a cross join in the order they are named, and PostgreSQL reads the
- * run's tasks into an array before it looks at the tasks.
+ * The table a list is read from: the tasks, or, where a run of the keyword or a rare phrase narrows the
+ * search, the tasks holding it, which the database must read first and then sort. Left to choose, both
+ * databases would rather walk the list's order and look each task up among the run's (every open task read
+ * for a rare keyword): SQLite joins the tables of a cross join in the order they are named, and PostgreSQL
+ * reads the run's tasks into an array before it looks at the tasks.
  */
 function tasksOf(db: Db, filter: FilterSlots, slot: (index: number) => never): TaskQuery<object> {
   const { lookup } = filter
-  if (lookup === null || !('gram' in lookup)) return db.selectFrom('tasks')
+  if (lookup === null) return db.selectFrom('tasks')
+  if ('phrase' in lookup) {
+    if (!lookup.narrows) return db.selectFrom('tasks')
+    // Only the rowid comes out of the trigram table, so its columns never meet those of the tasks.
+    const matches = sql<{
+      task_id: number
+    }>`(select rowid as task_id from tasks_search where tasks_search match ${slot(lookup.phrase)})`
+    return db
+      .selectFrom(matches.as('matches'))
+      .crossJoin('tasks')
+      .whereRef('tasks.id', '=', 'matches.task_id') as unknown as TaskQuery<object>
+  }
   const gram = slot(lookup.gram)
   if (!isSqlite(db)) {
     return db
@@ -173,7 +198,7 @@ function openTasksOf<O>(
   let q = query.where('region_id', '=', SERVICE_REGION_ID).where(openTasks)
   if (filter.jobTypeId !== null) q = q.where('post_secondary_id', '=', slot(filter.jobTypeId))
   const { lookup } = filter
-  if (lookup !== null && 'phrase' in lookup) {
+  if (lookup !== null && 'phrase' in lookup && !lookup.narrows) {
     const phrase = slot(lookup.phrase)
     q = q.where(sql<SqlBool>`id in (select rowid from tasks_search where tasks_search match ${phrase})`)
   }
