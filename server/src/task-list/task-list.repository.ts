@@ -22,8 +22,14 @@ const rankTime = sql<number>`(created_at + case when amount_cents > 0 then 21600
 /** Rows of 0.001 degrees of latitude (about 111 m): `floor(latitude * 1000)`. */
 export const latitudeRowsPerDegree = 1000
 const latitudeRow = sql<number>`floor(origin_latitude * 1000)`
-/** Up to this many rows are looked up one by one; a taller box reads the range between them. */
+/**
+ * Up to this many rows are looked up one by one, each only from the box's west edge to its east edge; a taller
+ * box reads the range between them, every longitude of each row. The lists by rank keep to a few rows: with a
+ * longer list of rows SQLite would rather walk the rank index and test each task against the box.
+ */
 const rowsLookedUpOneByOne = 40
+/** The nearest-first lists, sorted by distance whatever the index, look rows up one by one up to about 44 km. */
+const rowsMeasuredOneByOne = 400
 
 /** What narrows a list: a job type, and a keyword matched inside the title, the remarks and the address. */
 export interface TaskFilter {
@@ -332,7 +338,7 @@ interface CircleSlots {
  * its east edge; without a box every open task with a position. The rows bound the latitude: a bound of its
  * own would lead SQLite to an index on the latitude alone.
  */
-function bindCircle(b: Bindings, circle: Circle): CircleSlots {
+function bindCircle(b: Bindings, circle: Circle, oneByOne = rowsLookedUpOneByOne): CircleSlots {
   const at = {
     latitude: b.add(circle.latitude),
     longitude: b.add(circle.longitude),
@@ -358,9 +364,7 @@ function bindCircle(b: Bindings, circle: Circle): CircleSlots {
   const first = Math.floor(box.south * latitudeRowsPerDegree)
   const last = Math.floor(box.north * latitudeRowsPerDegree)
   const rows =
-    last - first < rowsLookedUpOneByOne
-      ? Array.from({ length: last - first + 1 }, (_, i) => b.add(first + i))
-      : null
+    last - first < oneByOne ? Array.from({ length: last - first + 1 }, (_, i) => b.add(first + i)) : null
   const range = rows ? null : { first: b.add(first), last: b.add(last) }
   const edges = { west: b.add(box.west), east: b.add(box.east) }
   b.shape += `|rows:${rows ? rows.length : 'range'}|limit:${limit !== null}`
@@ -395,7 +399,7 @@ export function nearestKeys(
 ): Promise<MeasuredKey[]> {
   const b = new Bindings('nearest')
   const f = bindFilter(b, filter)
-  const c = bindCircle(b, circle)
+  const c = bindCircle(b, circle, rowsMeasuredOneByOne)
   const page = { limit: b.add(limit), offset: b.add(offset) }
   return b.run<MeasuredKey>(db, (slot) => {
     let q = c.inBox(

@@ -12,6 +12,7 @@ import {
   latestKeys,
   nearestKeys,
   nearKeysByRank,
+  narrowsToFew,
   placesOf,
   planFilter,
   rankedKeys,
@@ -173,8 +174,9 @@ async function recommendedNear(db: Db, query: PlannedQuery, position: GeoPoint):
 }
 
 /**
- * Nearest first by exact great-circle distance. The circle around the viewer (read through the box that holds
- * it) widens until it holds the page; the first circle is the one the density met with this filter says should
+ * Nearest first by exact great-circle distance. Where the keyword narrows the list to a few tasks, those are
+ * measured and ordered at once. Otherwise the circle around the viewer (read through the box that holds it)
+ * widens until it holds the page; the first circle is the one the density met with this filter says should
  * hold it, and each widening is judged from how many tasks the last circle held. Tasks without a position come
  * last, newest first.
  */
@@ -189,16 +191,16 @@ async function nearestTasks(
   const densityKey = `${filter.jobTypeId ?? ''}|${filter.keyword}`
   const density = state.densities.get(densityKey)
   const guess = density ? Math.sqrt((end * 1.25) / (Math.PI * density)) * 1000 : 0
-  for (let radius = Math.max(firstRadiusM, guess); radius <= widestRadiusM;) {
+  const widest = narrowsToFew(filter.lookup) ? 0 : widestRadiusM
+  for (let radius = Math.max(firstRadiusM, guess); radius <= widest;) {
     const circle = circleAround(position, radius)
-    const keys = await nearestKeys(db, filter, circle, limit, offset)
-    if (keys.length === limit) {
-      learnDensity(state, densityKey, end, metresOf(keys[keys.length - 1].term))
-      return measured(keys)
+    // Read from the top, so that a short read tells how many the circle holds without counting it again.
+    const keys = await nearestKeys(db, filter, circle, end, 0)
+    if (keys.length === end) {
+      learnDensity(state, densityKey, end, metresOf(keys[end - 1].term))
+      return measured(keys.slice(offset))
     }
-    // A short page tells how many the circle holds; an empty one past the first needs counting.
-    const inside =
-      keys.length > 0 || offset === 0 ? offset + keys.length : await countWithin(db, filter, circle)
+    const inside = keys.length
     learnDensity(state, densityKey, inside, radius)
     // The circle's area grows with the square of its radius: aim at a quarter more than the page needs.
     const factor = inside === 0 ? 8 : Math.sqrt((end * 1.25) / inside)
