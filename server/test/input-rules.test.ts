@@ -2,7 +2,7 @@
 // finite one within range, get a 400 naming the member, on SQLite and PostgreSQL alike; nothing is stored.
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest'
 import { startSession } from '../src/sessions/session.service'
-import { publishTask } from '../src/tasks/task.fixtures'
+import { cleaningTaskBody, publishTask } from '../src/tasks/task.fixtures'
 import { findOrCreateUserByPhone, setVerifiedIdentity } from '../src/users/user.repository'
 import { createTestServer, type TestServer } from './helpers'
 
@@ -21,27 +21,7 @@ afterAll(async () => {
   await s.close()
 })
 
-const release = {
-  amount: '120',
-  appointmentEndTime: '2027-03-05 11:00',
-  appointmentStartTime: '2027-03-05 9:00',
-  contactNumber: '13800000000',
-  contacts: '张三',
-  destination: '',
-  gender: 3,
-  origin: '浙江省嘉兴市南湖区南湖新村',
-  originLongitude: 120.7833,
-  originLatitude: 30.7473,
-  personnel: 1,
-  postSecondaryId: 1,
-  postSecondaryTitle: '家政服务 · 日常保洁',
-  priceType: 2,
-  remarks: '带好工具',
-  taskType: 1,
-  houseNumber: '',
-  originShor: '',
-  destinationShor: '',
-}
+const release = cleaningTaskBody()
 
 /** A body operation, a valid body, and the text members to spoil one at a time. */
 const textMembers: [path: string, body: Record<string, unknown>, members: string[]][] = [

@@ -28,30 +28,34 @@ export async function person(s: FixtureServer, phone: string, verified = true): 
   return { token, id, name: verified ? name : '' }
 }
 
+/** The `release` body of a cleaning task as the publish form sends it; `personnel` takers wanted. */
+export const cleaningTaskBody = (personnel = 1) => ({
+  amount: '120',
+  appointmentEndTime: '2027-03-05 11:00',
+  appointmentStartTime: '2027-03-05 9:00',
+  contactNumber: '13800000000',
+  contacts: '张三',
+  destination: '',
+  gender: 3,
+  origin: '浙江省嘉兴市南湖区南湖新村',
+  originLongitude: 120.7833,
+  originLatitude: 30.7473,
+  personnel,
+  postSecondaryId: 1,
+  postSecondaryTitle: '家政服务 · 日常保洁',
+  priceType: 2,
+  remarks: '带好工具',
+  taskType: 1,
+  houseNumber: '',
+  originShor: '',
+  destinationShor: '',
+})
+
 /** Publishes a cleaning task through `release`; `personnel` takers wanted. */
 export async function publishTask(s: FixtureServer, publisher: Person, personnel = 1): Promise<number> {
-  const reply = await s.post<ReleaseReply>(
-    '/app/uTask/release',
-    {
-      amount: '120',
-      appointmentEndTime: '2027-03-05 11:00',
-      appointmentStartTime: '2027-03-05 9:00',
-      contactNumber: '13800000000',
-      contacts: '张三',
-      destination: '',
-      gender: 3,
-      origin: '浙江省嘉兴市南湖区南湖新村',
-      originLongitude: 120.7833,
-      originLatitude: 30.7473,
-      personnel,
-      postSecondaryId: 1,
-      postSecondaryTitle: '家政服务 · 日常保洁',
-      priceType: 2,
-      remarks: '带好工具',
-      taskType: 1,
-    },
-    { token: publisher.token },
-  )
+  const reply = await s.post<ReleaseReply>('/app/uTask/release', cleaningTaskBody(personnel), {
+    token: publisher.token,
+  })
   if (reply.code !== 200) throw new Error(`release failed: ${reply.msg || reply.message}`)
   return reply.data.releaseId
 }
