@@ -10,6 +10,15 @@ import * as taskSearch from './2026-12-28-task-search'
 import * as weddingCarPrices from './2026-12-29-wedding-car-prices'
 import * as signInGuesses from './2026-12-30-sign-in-guesses'
 import * as taskSearchGrams from './2026-12-31-task-search-grams'
+import * as personalSkills from './2027-01-01-personal-skills'
+import * as serviceProviders from './2027-01-02-service-providers'
+import * as wallet from './2027-01-03-wallet'
+import * as addressRules from './2027-01-04-addresses'
+import * as accounts from './2027-01-05-accounts'
+import * as reviews from './2027-01-06-reviews'
+import * as taskControls from './2027-01-07-task-controls'
+import * as chat from './2027-01-08-chat'
+import * as notices from './2027-01-09-notices'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -29,4 +38,13 @@ export const migrations: Record<string, DialectMigration> = {
   '2026-12-29-wedding-car-prices': weddingCarPrices,
   '2026-12-30-sign-in-guesses': signInGuesses,
   '2026-12-31-task-search-grams': taskSearchGrams,
+  '2027-01-01-personal-skills': personalSkills,
+  '2027-01-02-service-providers': serviceProviders,
+  '2027-01-03-wallet': wallet,
+  '2027-01-04-addresses': addressRules,
+  '2027-01-05-accounts': accounts,
+  '2027-01-06-reviews': reviews,
+  '2027-01-07-task-controls': taskControls,
+  '2027-01-08-chat': chat,
+  '2027-01-09-notices': notices,
 }

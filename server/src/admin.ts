@@ -2,7 +2,7 @@
 import { pathToFileURL } from 'node:url'
 import { isValidPhone } from '@quendle/contract'
 import { databaseSetting, loadConfig } from './config'
-import { openDatabase, type Db } from './db/database'
+import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { catalogueLines } from './job-types/catalogue-listing'
 import { signedFileUrl } from './uploads/file-url'
@@ -12,28 +12,25 @@ import { listPendingSubmissions } from './users/identity.repository'
 import { approveIdentity, rejectIdentity, type ReviewOutcome } from './users/identity.service'
 import { isValidResidentId, normalizeResidentId } from './users/resident-id'
 import { listUsers } from './users/user.repository'
+import { skillCommands } from './skills/skill.commands'
+import { serviceProviderCommands } from './service-providers/service-provider.commands'
+import { walletCommands } from './wallet/wallet.commands'
+import { accountCommands } from './accounts/account.commands'
+import { reviewCommands } from './reviews/review.commands'
+import { chatCommands } from './chat/chat.commands'
+import { noticeCommands } from './notices/notice.commands'
+import {
+  day,
+  phoneArgument,
+  reviewLinkLifetimeMs,
+  table,
+  utcMinute,
+  type AdminContext,
+  type Command,
+  type PhotoAddresses,
+} from './admin/kit'
 
-/** Where the reviewer opens an uploaded photo. */
-export interface PhotoAddresses {
-  /** printed above the addresses, e.g. why they are files rather than links */
-  note?: string
-  address(storageKey: string, now: number): string
-}
-
-export interface AdminContext {
-  db: Db
-  now: () => number
-  out: (line: string) => void
-  /** Without it the photos are named by their storage keys. */
-  photos?: PhotoAddresses
-}
-
-interface Command {
-  usage: string
-  summary: string
-  /** Returns the exit status: 0 done, 1 refused, 2 wrong usage. */
-  run(context: AdminContext, args: string[]): Promise<number>
-}
+export type { AdminContext, PhotoAddresses } from './admin/kit'
 
 const autonymLabels: Record<number, string> = {
   [-1]: 'not verified',
@@ -41,14 +38,7 @@ const autonymLabels: Record<number, string> = {
   2: 'verified',
   3: 'rejected',
 }
-const day = 24 * 60 * 60 * 1000
 const purgeAfterMs = 60 * day
-/** How long the photo links of `pending-identities` stay valid. */
-const reviewLinkLifetimeMs = 7 * day
-
-function utcMinute(at: number): string {
-  return new Date(at).toISOString().slice(0, 16).replace('T', ' ')
-}
 
 function refusedReview(out: AdminContext['out'], phone: string, outcome: ReviewOutcome): number {
   if (outcome.ok) return 0
@@ -56,31 +46,6 @@ function refusedReview(out: AdminContext['out'], phone: string, outcome: ReviewO
   else if (outcome.reason === 'cancelled') out(`The account of ${phone} is cancelled.`)
   else out(`The account of ${phone} has no verification waiting for review (see pending-identities).`)
   return 1
-}
-
-/** The one mobile-number argument of a command, or the exit code after saying what is wrong with it. */
-function phoneArgument(out: AdminContext['out'], usage: string, args: string[]): string | number {
-  if (args.length !== 1) {
-    out(`Usage: npm run admin -- ${usage}`)
-    return 2
-  }
-  const [phone] = args
-  if (!isValidPhone(phone)) {
-    out(`"${phone}" is not a mobile number.`)
-    return 1
-  }
-  return phone
-}
-
-/** Terminal columns of a text: Chinese characters take two. */
-function width(text: string): number {
-  return [...text].reduce((sum, char) => sum + (char.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0)
-}
-
-function table(rows: string[][]): string[] {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => width(row[column]))))
-  const pad = (cell: string, column: number) => cell + ' '.repeat(widths[column] - width(cell))
-  return rows.map((row) => row.map(pad).join('  ').trimEnd())
 }
 
 export const commands: Record<string, Command> = {
@@ -227,6 +192,13 @@ export const commands: Record<string, Command> = {
       return 0
     },
   },
+  ...skillCommands,
+  ...serviceProviderCommands,
+  ...walletCommands,
+  ...accountCommands,
+  ...reviewCommands,
+  ...chatCommands,
+  ...noticeCommands,
 }
 
 export async function runAdmin(argv: string[], context: AdminContext): Promise<number> {

@@ -17,6 +17,14 @@ import { taskHallRoutes } from './task-list/task-hall.routes'
 import { taskRoutes } from './tasks/task.routes'
 import { installUploads } from './uploads/upload.install'
 import { userRoutes } from './users/user.routes'
+import { skillRoutes } from './skills/skill.routes'
+import { serviceProviderRoutes } from './service-providers/service-provider.routes'
+import { walletRoutes } from './wallet/wallet.routes'
+import { regionRoutes } from './regions/region.routes'
+import { accountRoutes } from './accounts/account.routes'
+import { reviewRoutes } from './reviews/review.routes'
+import { chatRoutes } from './chat/chat.routes'
+import { noticeRoutes } from './notices/notice.routes'
 import { registerWeb } from './web/web.routes'
 
 export const protocolDir = join(import.meta.dirname, '..', 'seed', 'protocol')
@@ -89,6 +97,14 @@ export async function buildApp(
       await taskHallRoutes(api, deps)
       await jobTypeRoutes(api, deps)
       await drivingFeeRoutes(api, { ...deps, geocoder })
+      await skillRoutes(api, deps)
+      await serviceProviderRoutes(api, deps)
+      await walletRoutes(api, deps)
+      await regionRoutes(api, deps)
+      await accountRoutes(api, deps)
+      await reviewRoutes(api, deps)
+      await chatRoutes(api, deps)
+      await noticeRoutes(api, deps)
     },
     { prefix: '/app' },
   )

@@ -32,24 +32,40 @@ function screen(
 export const screens: readonly ScreenDef[] = [
   screen('pages/home/home', '', { tab: 0 }, { component: () => Promise.resolve({ default: HomeScreen }) }),
   screen('pages/task/task', '', { tab: 1 }, { component: () => Promise.resolve({ default: TaskScreen }) }),
-  screen('pages/account/account'),
+  screen('pages/account/account', '', 'normal', { component: () => import('@/pages/account/account.vue') }),
   screen('pages/mine/mine', '', { tab: 2 }, { component: () => import('@/pages/mine/mine.vue') }),
   screen('pagesA/login/login', '', OWN, { component: () => import('@/pagesA/login/login.vue') }),
-  screen('pagesA/ServiceEntry/ServiceEntry', '服务入驻'),
+  screen('pagesA/ServiceEntry/ServiceEntry', '服务入驻', 'normal', {
+    component: () => import('@/pagesA/ServiceEntry/ServiceEntry.vue'),
+  }),
   screen('pagesA/AgentDriving/AgentDriving', '代驾服务', 'normal', {
     component: () => import('@/pagesA/AgentDriving/AgentDriving.vue'),
   }),
   screen('pagesA/wallet/wallet', '我的钱包', 'normal', {
     buttons: [{ type: 'text', text: '查看明细', color: BLACK }],
+    component: () => import('@/pagesA/wallet/wallet.vue'),
   }),
-  screen('pagesA/wallet/details/details', '查看明细'),
-  screen('pagesA/wallet/walletRecord/walletRecord', '钱包记录', 'normal', { pullDown: true }),
-  screen('pagesA/wallet/bilingRecord/bilingRecord', '账单记录'),
-  screen('pagesA/wallet/withdrawCash/withdrawCash', '提现'),
-  screen('pagesA/wallet/topUp/topUp', '充值'),
-  screen('pagesA/wallet/freeze/freeze', '冻结明细'),
+  screen('pagesA/wallet/details/details', '查看明细', 'normal', {
+    component: () => import('@/pagesA/wallet/details/details.vue'),
+  }),
+  screen('pagesA/wallet/walletRecord/walletRecord', '钱包记录', 'normal', {
+    pullDown: true,
+    component: () => import('@/pagesA/wallet/walletRecord/walletRecord.vue'),
+  }),
+  screen('pagesA/wallet/bilingRecord/bilingRecord', '账单记录', 'normal', {
+    component: () => import('@/pagesA/wallet/bilingRecord/bilingRecord.vue'),
+  }),
+  screen('pagesA/wallet/withdrawCash/withdrawCash', '提现', 'normal', {
+    component: () => import('@/pagesA/wallet/withdrawCash/withdrawCash.vue'),
+  }),
+  screen('pagesA/wallet/topUp/topUp', '充值', 'normal', {
+    component: () => import('@/pagesA/wallet/topUp/topUp.vue'),
+  }),
+  screen('pagesA/wallet/freeze/freeze', '冻结明细', 'normal', {
+    component: () => import('@/pagesA/wallet/freeze/freeze.vue'),
+  }),
   screen('pagesA/messageCenter/messageCenter', '消息中心'),
-  screen('pagesA/set/set', '设置'),
+  screen('pagesA/set/set', '设置', 'normal', { component: () => import('@/pagesA/set/set.vue') }),
   screen('pagesA/taskType/taskType', '', 'normal', {
     component: () => import('@/pagesA/taskType/taskType.vue'),
   }),
@@ -57,12 +73,25 @@ export const screens: readonly ScreenDef[] = [
   screen('pagesA/messageCenter/search'),
   screen('pagesA/messageCenter/moreChatRecord'),
   screen('pagesA/messageCenter/moreContactPerson'),
-  screen('pagesA/myAddress/myAddress', '我的地址'),
-  screen('pagesA/myAddress/edit', '编辑地址'),
-  screen('pagesA/myAddress/newAddress', '新增地址'),
-  screen('pagesA/personalSkill/personalSkill', '个人技能'),
-  screen('pagesA/personalSkill/addSkill/addSkill', '个人技能'),
-  screen('pagesA/coupon/coupon', '优惠券', 'normal', { buttons: [{ type: 'text', text: '', color: BLACK }] }),
+  screen('pagesA/myAddress/myAddress', '我的地址', 'normal', {
+    component: () => import('@/pagesA/myAddress/myAddress.vue'),
+  }),
+  screen('pagesA/myAddress/edit', '编辑地址', 'normal', {
+    component: () => import('@/pagesA/myAddress/edit.vue'),
+  }),
+  screen('pagesA/myAddress/newAddress', '新增地址', 'normal', {
+    component: () => import('@/pagesA/myAddress/newAddress.vue'),
+  }),
+  screen('pagesA/personalSkill/personalSkill', '个人技能', 'normal', {
+    component: () => import('@/pagesA/personalSkill/personalSkill.vue'),
+  }),
+  screen('pagesA/personalSkill/addSkill/addSkill', '个人技能', 'normal', {
+    component: () => import('@/pagesA/personalSkill/addSkill/addSkill.vue'),
+  }),
+  screen('pagesA/coupon/coupon', '优惠券', 'normal', {
+    buttons: [{ type: 'text', text: '', color: BLACK }],
+    component: () => import('@/pagesA/coupon/coupon.vue'),
+  }),
   screen('pagesA/hourlyWorker/hourlyWorker', '小时工'),
   screen('pagesA/clean/clean', '开荒保洁'),
   screen('pagesA/householdService/householdService', '家政服务'),
@@ -72,14 +101,24 @@ export const screens: readonly ScreenDef[] = [
     component: () => import('@/pagesA/weddingCar/weddingCar.vue'),
   }),
   screen('pagesA/recycle/recycle', '旧物回收'),
-  screen('pagesA/coupon/couponDescription/couponDescription', '优惠券说明'),
-  screen('pagesA/unavailable/unavailable', '优惠券'),
+  screen('pagesA/coupon/couponDescription/couponDescription', '优惠券说明', 'normal', {
+    component: () => import('@/pagesA/coupon/couponDescription/couponDescription.vue'),
+  }),
+  screen('pagesA/unavailable/unavailable', '优惠券', 'normal', {
+    component: () => import('@/pagesA/unavailable/unavailable.vue'),
+  }),
   screen('pagesA/architecture/architecture', '建筑装修'),
-  screen('pagesA/homeServiceEntry/homeServiceEntry', '服务入驻'),
+  screen('pagesA/homeServiceEntry/homeServiceEntry', '服务入驻', 'normal', {
+    component: () => import('@/pagesA/homeServiceEntry/homeServiceEntry.vue'),
+  }),
   screen('pagesA/webview/webview', '', 'normal', { component: () => import('@/pagesA/webview/webview.vue') }),
-  screen('pagesA/aboutUs/aboutUs'),
-  screen('pagesA/cancelCurrent/cancelCurrent', '注销当前账号'),
-  screen('pagesB/accountsSecurity/accountsSecurity', '账户与安全'),
+  screen('pagesA/aboutUs/aboutUs', '', 'normal', { component: () => import('@/pagesA/aboutUs/aboutUs.vue') }),
+  screen('pagesA/cancelCurrent/cancelCurrent', '注销当前账号', 'normal', {
+    component: () => import('@/pagesA/cancelCurrent/cancelCurrent.vue'),
+  }),
+  screen('pagesB/accountsSecurity/accountsSecurity', '账户与安全', 'normal', {
+    component: () => import('@/pagesB/accountsSecurity/accountsSecurity.vue'),
+  }),
   screen('pagesB/taskSearch/taskSearch', '', OWN, {
     component: () => import('@/pagesB/taskSearch/taskSearch.vue'),
   }),
@@ -94,8 +133,12 @@ export const screens: readonly ScreenDef[] = [
     buttons: [icon(glyphs.search)],
     component: () => import('@/pagesB/getTask/getTask.vue'),
   }),
-  screen('pagesB/privacySet/privacySet', '隐私设置'),
-  screen('pagesB/blacklist/blacklist', '黑名单管理'),
+  screen('pagesB/privacySet/privacySet', '隐私设置', 'normal', {
+    component: () => import('@/pagesB/privacySet/privacySet.vue'),
+  }),
+  screen('pagesB/blacklist/blacklist', '黑名单管理', 'normal', {
+    component: () => import('@/pagesB/blacklist/blacklist.vue'),
+  }),
   screen('pagesB/getTask/Map/Map', '', OWN, { component: () => import('@/pagesB/getTask/Map/Map.vue') }),
   screen('pagesB/getTask/agentDriver/agentDriver', '', 'normal', {
     buttons: [icon(glyphs.share), icon(glyphs.warning), icon(glyphs.customerService), icon(glyphs.search)],
@@ -110,9 +153,19 @@ export const screens: readonly ScreenDef[] = [
   screen('pagesB/releaseSucc/releaseSucc', '', 'normal', {
     component: () => import('@/pagesB/releaseSucc/releaseSucc.vue'),
   }),
-  screen('pagesB/contactUs/contactUs'),
+  screen('pagesB/contactUs/contactUs', '', 'normal', {
+    component: () => import('@/pagesB/contactUs/contactUs.vue'),
+  }),
   screen('pagesB/selfIntroduction/selfIntroduction', '', OWN, {
     component: () => import('@/pagesB/selfIntroduction/selfIntroduction.vue'),
   }),
-  screen('pagesB/cancelTaccount/cancelTaccount', '注销当前账号'),
+  screen('pagesB/taskReview/taskReview', '评价', 'normal', {
+    component: () => import('@/pagesB/taskReview/taskReview.vue'),
+  }),
+  screen('pagesB/taskChat/taskChat', '', 'normal', {
+    component: () => import('@/pagesB/taskChat/taskChat.vue'),
+  }),
+  screen('pagesB/cancelTaccount/cancelTaccount', '注销当前账号', 'normal', {
+    component: () => import('@/pagesB/cancelTaccount/cancelTaccount.vue'),
+  }),
 ]
