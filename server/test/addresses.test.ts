@@ -66,3 +66,87 @@ it('answers an empty list for a user without addresses, and asks a signed-out ca
   expect(await s.post('/app/uAddress/list', undefined, { token })).toMatchObject({ code: 200, data: [] })
   expect(await s.post('/app/uAddress/list')).toMatchObject({ code: 2001, msg: '请重新登录' })
 })
+
+const save = (token: string, body: unknown) =>
+  s.post<AddressRecord | null>('/app/uAddress/addOrModify', body, { token })
+const list = async (token: string) =>
+  (await s.post<AddressRecord[]>('/app/uAddress/list', undefined, { token })).data
+
+it('adds, changes and deletes the caller’s address through the one operation', async () => {
+  const token = await s.signIn('13800000000')
+  const added = await save(token, { ...place('南湖新村'), contacts: ' 张 三 ', houseNumber: ' 2栋301 ' })
+  expect(added.code).toBe(200)
+  const id = added.data!.addressId
+  expect(added.data).toEqual({
+    ...place('南湖新村'),
+    addressId: id,
+    contacts: '张 三',
+    houseNumber: '2栋301',
+  })
+
+  s.advance(minute)
+  await save(token, place('万达广场'))
+  s.advance(minute)
+  const changed = await save(token, { ...place('嘉兴学院', 'Li.Si'), addressId: id, latitude: 30.76 })
+  expect(changed).toMatchObject({
+    code: 200,
+    data: { addressId: id, addressShort: '嘉兴学院', latitude: 30.76 },
+  })
+  // the changed one was saved last, so it leads the list
+  expect((await list(token)).map((a) => a.addressShort)).toEqual(['嘉兴学院', '万达广场'])
+
+  // a delete reads the id alone: the other members it carries are not checked
+  const deleted = await save(token, { addressId: id, isDelete: 2, address: '', latitude: 'x', contacts: 9 })
+  expect(deleted).toMatchObject({ code: 200, data: null })
+  expect((await list(token)).map((a) => a.addressShort)).toEqual(['万达广场'])
+})
+
+it('gives one answer for an address of another user, one never stored and one deleted', async () => {
+  const mine = await s.signIn('13800000000')
+  const theirs = await s.signIn('13900000000')
+  const other = (await save(theirs, place('别人的家'))).data!.addressId
+  const gone = (await save(mine, place('旧家'))).data!.addressId
+  await save(mine, { addressId: gone, isDelete: 2 })
+
+  for (const addressId of [other, gone, 999_999]) {
+    for (const body of [
+      { ...place('改掉'), addressId },
+      { addressId, isDelete: 2 },
+    ]) {
+      expect(await save(mine, body)).toMatchObject({ code: 404, msg: '地址不存在或已删除', data: null })
+    }
+  }
+  expect((await list(theirs)).map((a) => [a.addressId, a.addressShort])).toEqual([[other, '别人的家']])
+  expect(await save('', place('无名'))).toMatchObject({ code: 2001, msg: '请重新登录' })
+})
+
+it.each([
+  ['no place text', { address: ' ' }, '请选择地址'],
+  ['no short name', { addressShort: '' }, '请选择地址'],
+  ['a point outside China', { latitude: 0, longitude: 0 }, '地址位置不正确，请重新选择地址'],
+  ['a latitude past the pole', { latitude: 91 }, '地址位置不正确，请重新选择地址'],
+  ['an address of 201 characters', { address: '路'.repeat(201) }, '地址最多200个字'],
+  [
+    'a blank house number, with a wrong number too',
+    { houseNumber: '  ', contactNumber: '1' },
+    '门牌号不能为空',
+  ],
+  ['a house number of 26 characters', { houseNumber: '1'.repeat(26) }, '门牌号最多25个字'],
+  ['a number with a barred prefix', { contactNumber: '15400000000' }, '手机号码格式不正确'],
+  ['a blank contact', { contacts: ' ' }, '联系人不能为空'],
+  ['a contact of 11 characters', { contacts: '张'.repeat(11) }, '联系人最多10个字'],
+  ['a contact with a digit', { contacts: '张3' }, '姓名只能包含汉字、英文字符、空格和点号'],
+  ['a member left out', { houseNumber: undefined }, '参数错误：houseNumber 不能为空'],
+  ['a latitude as text', { latitude: '30.7' }, '参数错误：latitude 格式不正确'],
+  ['an isDelete other than 2', { isDelete: 1, addressId: 1 }, '参数错误：isDelete 取值不正确'],
+])('refuses %s in an add and in a change, and keeps the address as it was', async (_case, fault, msg) => {
+  const token = await s.signIn('13800000000')
+  const kept = (await save(token, place('南湖新村'))).data!
+  for (const body of [
+    { ...place('新地址'), ...fault },
+    { ...kept, addressShort: '新地址', ...fault },
+  ]) {
+    expect(await save(token, body)).toMatchObject({ code: 400, msg })
+  }
+  expect(await list(token)).toEqual([kept])
+})

@@ -74,3 +74,17 @@ export async function deleteAddress(
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+export async function findLiveAddress(
+  db: Db,
+  userId: number,
+  addressId: number,
+): Promise<AddressRow | undefined> {
+  return db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('id', '=', addressId)
+    .where('user_id', '=', userId)
+    .where('is_deleted', '=', 0)
+    .executeTakeFirst()
+}
