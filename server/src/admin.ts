@@ -7,7 +7,7 @@ import { migrateToLatest } from './db/migrate'
 import { catalogueLines } from './job-types/catalogue-listing'
 import { signedFileUrl } from './uploads/file-url'
 import { revokeSessionsOfPhone } from './sessions/session.service'
-import { localFolderStore } from './uploads/upload-store'
+import { localFolderStore, type UploadStore } from './uploads/upload-store'
 import { listPendingSubmissions } from './users/identity.repository'
 import { approveIdentity, rejectIdentity, type ReviewOutcome } from './users/identity.service'
 import { isValidResidentId, normalizeResidentId } from './users/resident-id'
@@ -20,7 +20,6 @@ import { reviewCommands } from './reviews/review.commands'
 import { chatCommands } from './chat/chat.commands'
 import { noticeCommands } from './notices/notice.commands'
 import {
-  day,
   phoneArgument,
   reviewLinkLifetimeMs,
   table,
@@ -38,7 +37,6 @@ const autonymLabels: Record<number, string> = {
   2: 'verified',
   3: 'rejected',
 }
-const purgeAfterMs = 60 * day
 
 function refusedReview(out: AdminContext['out'], phone: string, outcome: ReviewOutcome): number {
   if (outcome.ok) return 0
@@ -175,23 +173,6 @@ export const commands: Record<string, Command> = {
     },
   },
 
-  'purge-cancelled': {
-    usage: 'purge-cancelled',
-    summary: 'delete the data of accounts cancelled more than 60 days ago',
-    async run({ db, now, out }) {
-      const due = await db
-        .selectFrom('users')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('status', '=', 'cancelled')
-        .where('cancelled_at', '<', now() - purgeAfterMs)
-        .executeTakeFirstOrThrow()
-      out(`${Number(due.count)} account(s) were cancelled more than 60 days ago.`)
-      out(
-        'Deleting their data is not built yet; it arrives together with account cancellation. Nothing was changed.',
-      )
-      return 0
-    },
-  },
   ...skillCommands,
   ...serviceProviderCommands,
   ...walletCommands,
@@ -236,6 +217,15 @@ export function photoAddresses(env: NodeJS.ProcessEnv): PhotoAddresses {
   return { address: (key, now) => signedFileUrl(secret, key, now + reviewLinkLifetimeMs, base) }
 }
 
+/** The folder of uploaded files by the server's settings; undefined when the settings are incomplete. */
+function uploadFolder(env: NodeJS.ProcessEnv): UploadStore | undefined {
+  try {
+    return localFolderStore(loadConfig(env).config.uploadDir)
+  } catch {
+    return undefined
+  }
+}
+
 async function main(): Promise<void> {
   const database = openDatabase(databaseSetting())
   try {
@@ -245,6 +235,7 @@ async function main(): Promise<void> {
       now: Date.now,
       out: (line) => console.log(line),
       photos: photoAddresses(process.env),
+      uploads: uploadFolder(process.env),
     })
   } finally {
     await database.db.destroy()

@@ -101,7 +101,7 @@ export async function buildApp(
       await serviceProviderRoutes(api, deps)
       await walletRoutes(api, deps)
       await regionRoutes(api, deps)
-      await accountRoutes(api, deps)
+      await accountRoutes(api, { ...deps, smsCodeSecret })
       await reviewRoutes(api, deps)
       await chatRoutes(api, deps)
       await noticeRoutes(api, deps)

@@ -1,6 +1,7 @@
 // What every review command shares: the context it runs in and the small helpers that print and check.
 import { isValidPhone } from '@quendle/contract'
 import type { Db } from '../db/database'
+import type { UploadStore } from '../uploads/upload-store'
 
 /** Where the reviewer opens an uploaded photo. */
 export interface PhotoAddresses {
@@ -15,6 +16,8 @@ export interface AdminContext {
   out: (line: string) => void
   /** Without it the photos are named by their storage keys. */
   photos?: PhotoAddresses
+  /** The uploaded files, for commands that delete them; without it the upload sweep takes them later. */
+  uploads?: UploadStore
 }
 
 export interface Command {

@@ -29,6 +29,8 @@ function waitBeforeRetry(attempt: number): Promise<void> {
 type Isolation = 'serializable' | 'read committed'
 
 async function runWithRetries<T>(db: Db, isolation: Isolation, work: (tx: Db) => Promise<T>): Promise<T> {
+  // Called inside another transaction, the work becomes part of it: the outer one commits it or retries it.
+  if (db.isTransaction) return work(db)
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().setIsolationLevel(isolation).execute(work)

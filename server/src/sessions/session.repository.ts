@@ -55,3 +55,19 @@ export async function revokeUserSessions(db: Db, userId: number, at: number): Pr
     .executeTakeFirst()
   return Number(result.numUpdatedRows)
 }
+
+/** Revokes the user's live sessions but the one with `keepTokenHash` (the request's own). */
+export async function revokeOtherSessions(
+  db: Db,
+  userId: number,
+  keepTokenHash: string,
+  at: number,
+): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: at })
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keepTokenHash)
+    .where('revoked_at', 'is', null)
+    .execute()
+}

@@ -78,7 +78,7 @@ function startOfChinaDay(now: number): number {
   return now - ((now + chinaOffsetMs) % day)
 }
 
-function checkPhone(phone: string): void {
+export function checkPhone(phone: string): void {
   if (phone.trim() === '') throw badInput('手机号码不能为空')
   if (!isValidPhone(phone)) throw badInput('手机号码格式不正确')
 }
@@ -105,8 +105,11 @@ async function limitOpensAt(
 
 type GuessGate = { refusal: Refusal } | { refusal?: undefined; numberLocked: boolean }
 
-/** Whether the address may try or ask for a code of the number now, and whether the number is locked. */
-async function guessGate(db: Db, phone: string, key: string, now: number): Promise<GuessGate> {
+/**
+ * Whether the address may try a code or a password of the number, or ask for a code, now; and whether the
+ * number is locked. Wrong passwords count in the same windows as wrong codes.
+ */
+export async function guessGate(db: Db, phone: string, key: string, now: number): Promise<GuessGate> {
   const addressOpensAt = await limitOpensAt(db, { clientKey: key }, smsRules.wrongTriesPerAddress, now)
   if (addressOpensAt !== undefined) {
     return { refusal: tooMany(`当前网络尝试次数过多，请${waitText(addressOpensAt - now)}后再试`) }
@@ -178,6 +181,53 @@ export interface SignInInput {
   clientIp: string
 }
 
+/** The format checks of a typed code, before anything is looked up. */
+export function checkCodeFormat(verifyCode: string): void {
+  if (verifyCode.trim() === '') throw badInput('验证码不能为空')
+  if (!/^\d{4}$/.test(verifyCode)) throw badInput('请输入4位数字验证码')
+}
+
+export interface CodeTry {
+  phone: string
+  verifyCode: string
+  /** the client's address as counted (`clientKey`) */
+  key: string
+  at: number
+}
+
+/**
+ * Checks a typed code against the number's latest code and uses it up when it matches; null then, else the
+ * refusal to answer. A wrong code counts against the code, the number and the address, so the caller's
+ * transaction must commit whatever this answers.
+ */
+export async function useCode(tx: Db, smsCodeSecret: Buffer, attempt: CodeTry): Promise<Refusal | null> {
+  const { phone, verifyCode, key, at } = attempt
+  const gate = await guessGate(tx, phone, key, at)
+  if (gate.refusal) return gate.refusal
+  const code = await latestCode(tx, phone)
+  if (!code) return badInput('请先获取验证码')
+  if (code.used_at !== null) return badInput('验证码已失效，请重新获取')
+  if (code.tries >= smsRules.wrongTriesPerCode) return badInput('验证码错误次数过多，请重新获取')
+  if (code.expires_at <= at) return badInput('验证码已过期，请重新获取')
+  // A locked number's code is compared only on the network that asked for it: a guess from anywhere else
+  // neither spends the owner's code nor learns anything about it.
+  if (gate.numberLocked && code.client_ip !== key) {
+    return tooMany('该手机号尝试次数过多，请在当前网络重新获取验证码')
+  }
+
+  if (!sameHash(code.code_hash, hashCode(smsCodeSecret, phone, verifyCode))) {
+    const tries = await addWrongTry(tx, code.id)
+    await recordFailure(tx, { phone, clientKey: key, at })
+    const gateNow = await guessGate(tx, phone, key, at)
+    if (gateNow.refusal) return gateNow.refusal
+    if (tries >= smsRules.wrongTriesPerCode) return badInput('验证码错误次数过多，请重新获取')
+    return badInput('验证码错误')
+  }
+
+  if (!(await markCodeUsed(tx, code.id, at))) return badInput('验证码已失效，请重新获取')
+  return null
+}
+
 /**
  * Signs in with the latest code of the number, creating the account for a new number. Wrong tries are counted
  * and kept even though the request fails, so the whole check runs in one transaction that always commits.
@@ -187,35 +237,13 @@ export async function signInWithCode(
   { phone, verifyCode, clientIp }: SignInInput,
 ): Promise<SmsLoginReply> {
   checkPhone(phone)
-  if (verifyCode.trim() === '') throw badInput('验证码不能为空')
-  if (!/^\d{4}$/.test(verifyCode)) throw badInput('请输入4位数字验证码')
+  checkCodeFormat(verifyCode)
   const key = clientKey(clientIp)
   const at = now()
 
   const outcome = await inTransaction(db, async (tx): Promise<SmsLoginReply | Refusal> => {
-    const gate = await guessGate(tx, phone, key, at)
-    if (gate.refusal) return gate.refusal
-    const code = await latestCode(tx, phone)
-    if (!code) return badInput('请先获取验证码')
-    if (code.used_at !== null) return badInput('验证码已失效，请重新获取')
-    if (code.tries >= smsRules.wrongTriesPerCode) return badInput('验证码错误次数过多，请重新获取')
-    if (code.expires_at <= at) return badInput('验证码已过期，请重新获取')
-    // A locked number's code is compared only on the network that asked for it: a guess from anywhere else
-    // neither spends the owner's code nor learns anything about it.
-    if (gate.numberLocked && code.client_ip !== key) {
-      return tooMany('该手机号尝试次数过多，请在当前网络重新获取验证码')
-    }
-
-    if (!sameHash(code.code_hash, hashCode(smsCodeSecret, phone, verifyCode))) {
-      const tries = await addWrongTry(tx, code.id)
-      await recordFailure(tx, { phone, clientKey: key, at })
-      const gateNow = await guessGate(tx, phone, key, at)
-      if (gateNow.refusal) return gateNow.refusal
-      if (tries >= smsRules.wrongTriesPerCode) return badInput('验证码错误次数过多，请重新获取')
-      return badInput('验证码错误')
-    }
-
-    if (!(await markCodeUsed(tx, code.id, at))) return badInput('验证码已失效，请重新获取')
+    const refused = await useCode(tx, smsCodeSecret, { phone, verifyCode, key, at })
+    if (refused) return refused
     const user = await findOrCreateUserByPhone(tx, phone, at)
     if (user.status === 'cancelled') return new Refusal(Code.forbidden, Texts.accountCancelled)
     const token = await startSession(tx, user.id, at)
