@@ -13,6 +13,7 @@ const day = 24 * hour
 export const uploadReferences: readonly UploadReference[] = [
   { table: 'identity_submissions', column: 'front_upload_id' },
   { table: 'identity_submissions', column: 'back_upload_id' },
+  { table: 'personal_skill_certificates', column: 'upload_id' },
 ]
 
 /** How long an upload waits to be handed in before the sweep takes it. */
