@@ -88,7 +88,8 @@ describe('event channel', () => {
     a.onShowRun(() => (withdrawOld = subscribe('submittjData', old)))
     a.onShowRun(() => subscribe('submittjData', current))
     withdrawOld()
-    publish('submittjData', [1])
-    expect(current).toHaveBeenCalledWith([1])
+    const scope = [{ name: '擦玻璃', postSecondaryId: 3, active: true }]
+    publish('submittjData', scope)
+    expect(current).toHaveBeenCalledWith(scope)
   })
 })

@@ -1,7 +1,7 @@
 // The app-wide channel of named events through which pickers hand their choices to the screens that
 // opened them. A subscription belongs to the screen that made it: subscribing again to a name from the same
 // screen replaces its handler, and closing the screen withdraws its subscriptions.
-import type { WeddingCarReleaseBody } from '@quendle/contract'
+import type { ServiceScopeItem, WeddingCarReleaseBody } from '@quendle/contract'
 import { currentScreen } from '@/shell/lifecycle'
 
 /** A confirmed car selection; a brand or colour not chosen holds "请选择". */
@@ -24,7 +24,7 @@ export interface AppEvents {
   /** wedding cars were chosen */
   ChangeType: CarSelection
   /** a service scope was submitted */
-  submittjData: unknown[]
+  submittjData: ServiceScopeItem[]
 }
 
 export type AppEventName = keyof AppEvents
