@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { composeAddress, nearbyPlaces, parsePlaceReply, PlaceSearchError, searchPlaces } from './amap'
+import {
+  composeAddress,
+  nearbyPlaces,
+  parsePlaceReply,
+  parseRegeoReply,
+  PlaceSearchError,
+  reverseGeocode,
+  searchPlaces,
+} from './amap'
 
 const config = { host: 'http://amap.test/', key: 'k123' }
 
@@ -170,5 +178,65 @@ describe('asking the service', () => {
     const pending = searchPlaces(config, '南湖', controller.signal)
     controller.abort()
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' })
+  })
+})
+
+describe('the address at a point', () => {
+  const point = { latitude: 30.747, longitude: 120.756 }
+  // Trimmed from a real reply with extensions "base": unknown texts come as [].
+  const regeo = (
+    parts: Record<string, unknown>,
+    formatted: unknown = '浙江省嘉兴市南湖区南湖街道中山东路1号',
+  ) => ({
+    status: '1',
+    infocode: '10000',
+    regeocode: {
+      formatted_address: formatted,
+      addressComponent: {
+        township: '南湖街道',
+        neighborhood: { name: [], type: [] },
+        building: { name: [], type: [] },
+        streetNumber: { street: '中山东路', number: '1号' },
+        ...parts,
+      },
+    },
+  })
+
+  it.each([
+    ['the building', { building: { name: '万达广场' } }, '万达广场'],
+    ['the estate without a building', { neighborhood: { name: '南湖新村' } }, '南湖新村'],
+    ['the street and number without either', {}, '中山东路1号'],
+    ['the township without a street', { streetNumber: { street: [], number: [] } }, '南湖街道'],
+  ])('names the place by %s, at the point asked for', (_case, parts, name) => {
+    expect(parseRegeoReply(regeo(parts), point)).toEqual({
+      name,
+      address: '浙江省嘉兴市南湖区南湖街道中山东路1号',
+      ...point,
+    })
+  })
+
+  it.each([
+    [regeo({}, []), '这里没有可用的地址，请在地图上选择'],
+    [{ status: '0', infocode: '10001' }, '地点服务暂不可用（10001），可直接填写地点名称'],
+    ['<html>', '地点服务返回了无法识别的数据'],
+  ])('refuses %j', (body, message) => {
+    expect(() => parseRegeoReply(body, point)).toThrow(new PlaceSearchError(message))
+  })
+
+  it('asks for the point longitude first, with the key', async () => {
+    const fetch = vi.fn(async () => reply(regeo({})))
+    vi.stubGlobal('fetch', fetch)
+    await reverseGeocode(config, point)
+    const url = new URL(String((fetch.mock.calls[0] as unknown[])[0]))
+    expect(url.pathname).toBe('/v3/geocode/regeo')
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      location: '120.756000,30.747000',
+      output: 'json',
+      radius: '1000',
+      extensions: 'base',
+      batch: 'false',
+      roadlevel: '0',
+      key: 'k123',
+    })
   })
 })

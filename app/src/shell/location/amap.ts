@@ -97,7 +97,8 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError'
 }
 
-async function requestPlaces(url: URL, signal?: AbortSignal): Promise<Place[]> {
+/** The service's JSON reply to `url`; a network failure, a time-out or an unreadable body → PlaceSearchError. */
+async function requestService(url: URL, signal?: AbortSignal): Promise<unknown> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -125,7 +126,7 @@ async function requestPlaces(url: URL, signal?: AbortSignal): Promise<Place[]> {
       if (isAbort(error) || signal?.aborted) throw error
       throw new PlaceSearchError('地点服务返回了无法识别的数据')
     }
-    return parsePlaceReply(reply)
+    return reply
   } finally {
     clearTimeout(timer)
     signal?.removeEventListener('abort', cancel)
@@ -158,7 +159,7 @@ export async function searchPlaces(
     extensions: 'base',
     output: 'json',
   })
-  return requestPlaces(url, signal)
+  return parsePlaceReply(await requestService(url, signal))
 }
 
 /** Places around a GCJ-02 point, nearest first. */
@@ -176,5 +177,49 @@ export async function nearbyPlaces(
     extensions: 'base',
     output: 'json',
   })
-  return requestPlaces(url, signal)
+  return parsePlaceReply(await requestService(url, signal))
+}
+
+function member(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined
+}
+
+/**
+ * A reverse-geocoding reply → the place at the asked point: the full address the service writes and, as its
+ * short name, the building, the estate, the street and number, or the township, whichever it knows first.
+ * The point is the one asked for, so the texts and the coordinates describe one place. A failure reply, an
+ * unreadable body or a point the service has no address for → PlaceSearchError.
+ */
+export function parseRegeoReply(reply: unknown, point: GeoPoint): PickedPlace {
+  if (typeof reply !== 'object' || reply === null) throw new PlaceSearchError('地点服务返回了无法识别的数据')
+  if (String(member(reply, 'status')) !== '1') throw replyFailure(text(member(reply, 'infocode')))
+  const regeocode = member(reply, 'regeocode')
+  const address = text(member(regeocode, 'formatted_address'))
+  if (!address) throw new PlaceSearchError('这里没有可用的地址，请在地图上选择')
+  const parts = member(regeocode, 'addressComponent')
+  const street = member(parts, 'streetNumber')
+  const name =
+    text(member(member(parts, 'building'), 'name')) ||
+    text(member(member(parts, 'neighborhood'), 'name')) ||
+    text(member(street, 'street')) + text(member(street, 'number')) ||
+    text(member(parts, 'township')) ||
+    address
+  return { name, address, latitude: point.latitude, longitude: point.longitude }
+}
+
+/** The address at a GCJ-02 point, by the service's reverse geocoding. */
+export async function reverseGeocode(
+  config: AmapConfig,
+  point: GeoPoint,
+  signal?: AbortSignal,
+): Promise<PickedPlace> {
+  const url = serviceUrl(config, '/v3/geocode/regeo', {
+    location: amapLocation(point),
+    output: 'json',
+    radius: '1000',
+    extensions: 'base',
+    batch: 'false',
+    roadlevel: '0',
+  })
+  return parseRegeoReply(await requestService(url, signal), point)
 }
