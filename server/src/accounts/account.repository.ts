@@ -25,8 +25,8 @@ export async function setPassword(
 
 /**
  * Whether the user has a task or a wedding-car appointment in progress or awaiting settlement: as publisher a
- * task in progress or to be rated, or an appointment in progress; as taker an order in progress, or a
- * completed order on a task that is not finished yet.
+ * task in progress or to be rated, or an appointment in progress; as taker an order past the publisher's
+ * agreement (in progress, reported done, completed) on a task that is not finished yet.
  */
 export async function hasUnsettledWork(db: Db, userId: number): Promise<boolean> {
   const published = await db
@@ -42,15 +42,9 @@ export async function hasUnsettledWork(db: Db, userId: number): Promise<boolean>
     .innerJoin('tasks as t', 't.id', 'o.task_id')
     .select('o.id')
     .where('o.user_id', '=', userId)
-    .where((eb) =>
-      eb.or([
-        eb('o.state', '=', TaskOrderStates.inProgress),
-        eb.and([
-          eb('o.state', '=', TaskOrderStates.completed),
-          eb('t.task_state', 'not in', finishedTaskStates),
-        ]),
-      ]),
-    )
+    // agreed, reported done or completed, on a task that is not finished yet
+    .where('o.state', '>', TaskOrderStates.toConfirm)
+    .where('t.task_state', 'not in', finishedTaskStates)
     .limit(1)
     .executeTakeFirst()
   if (taken) return true

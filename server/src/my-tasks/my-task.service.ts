@@ -1,8 +1,9 @@
 import type { MyTaskFilter, MyTaskItem, MyTaskTaskItem, MyTaskWeddingCarItem } from '@quendle/contract'
 import type { Db } from '../db/database'
 import { pageWindow } from '../task-list/list-body'
-import { toTaskRecord } from '../tasks/task.record'
-import type { TaskRow } from '../tasks/task.table'
+import { toTaskRecord, withContactNumber } from '../tasks/task.record'
+import { numberSharingStates } from '../tasks/task.service'
+import type { TaskOrderRow, TaskRow } from '../tasks/task.table'
 import { toWeddingCarRecord } from '../wedding-cars/wedding-car.record'
 import type { WeddingCarAppointmentRow } from '../wedding-cars/wedding-car.table'
 import { itemKinds, pageOfItemKeys, type ItemKind } from './my-task.repository'
@@ -16,21 +17,31 @@ export interface MyTaskPage {
 }
 
 const openWeddingOrderStates: readonly number[] = [3, 4]
+/** A taker's orders that still hang on what the task says: waiting for an answer or agreed. */
+const openTaskOrderStates: readonly number[] = [3, 4]
 
 async function byId<T extends { id: number }>(rows: Promise<T[]>): Promise<Map<number, T>> {
   return new Map((await rows).map((row) => [row.id, row]))
 }
 
-function taskItem(task: TaskRow, orderState: number | null): MyTaskTaskItem {
-  const taken = orderState !== null
-  return {
-    ...toTaskRecord(task, null),
-    orderType: taken ? 2 : 1,
+/**
+ * A task item: the publisher's own carries their number; a taker's carries it once their order was agreed or
+ * completed, and tells an open order that the publisher changed the task after it was taken.
+ */
+function taskItem(task: TaskRow, order: TaskOrderRow | null): MyTaskTaskItem {
+  const record = toTaskRecord(task, null)
+  const item: MyTaskTaskItem = {
+    ...(order === null || numberSharingStates.includes(order.state) ? withContactNumber(record, task) : record),
+    orderType: order ? 2 : 1,
     taskState: task.task_state,
-    taskOrderState: orderState,
-    bossOrStaff: taken ? 2 : 1,
+    taskOrderState: order ? order.state : null,
+    bossOrStaff: order ? 2 : 1,
     weddingCarAppointmentId: null,
   }
+  if (order && openTaskOrderStates.includes(order.state)) {
+    item.taskChanged = task.changed_at !== null && task.changed_at > order.created_at ? 1 : 0
+  }
+  return item
 }
 
 /**
@@ -94,7 +105,7 @@ export async function myTaskItems(db: Db, userId: number, request: MyTaskPage): 
         return taskItem(tasks.get(key.id)!, null)
       case 2: {
         const order = taskOrders.get(key.id)!
-        return taskItem(tasks.get(order.task_id)!, order.state)
+        return taskItem(tasks.get(order.task_id)!, order)
       }
       case 3:
         return weddingItem(appointments.get(key.id)!, null)

@@ -8,6 +8,7 @@ import { tasksInOrder, type TaskKey } from './task-list.repository'
 export interface TaskHead extends TaskKey {
   user_id: number
   task_state: number
+  paused_at: number | null
   origin_latitude: number | null
   origin_longitude: number | null
 }
@@ -74,7 +75,7 @@ export class TaskRecordCache {
     const [head] = await runCompiled<TaskHead>(db, 'task head', [id], ([slot]) =>
       db
         .selectFrom('tasks')
-        .select(['id', 'updated_at', 'user_id', 'task_state', 'origin_latitude', 'origin_longitude'])
+        .select(['id', 'updated_at', 'user_id', 'task_state', 'paused_at', 'origin_latitude', 'origin_longitude'])
         .where('id', '=', slot),
     )
     if (!head) return undefined

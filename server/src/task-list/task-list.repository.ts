@@ -13,9 +13,10 @@ import type { Database } from '../db/schema'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
 
-// The expressions below are the ones the task-hall indexes are built on (migration 2026-12-27-task-hall):
-// a query must name them word for word, with the open states as literals, for an index to serve it.
-const openTasks = sql<SqlBool>`task_state in (2, 3)`
+// The expressions below are the ones the task-hall indexes are built on (migrations 2026-12-27-task-hall and
+// 2027-01-07-task-controls): a query must name them word for word, with the open states as literals, for an
+// index to serve it. A task whose publisher paused recruiting is not open.
+const openTasks = sql<SqlBool>`task_state in (2, 3) and paused_at is null`
 const unplaced = sql<SqlBool>`(origin_latitude is null or origin_longitude is null)`
 /** Rank time of the recommended order: `created_at`, six hours later for a task with a price figure. */
 const rankTime = sql<number>`(created_at + case when amount_cents > 0 then 21600000 else 0 end)`

@@ -2,7 +2,10 @@ import type { TaskRecord, TaskType } from '@quendle/contract'
 import { windowEndText } from './appointment-time'
 import type { TaskRow } from './task.table'
 
-/** The task record the lists and the details hand out; `distance` in whole metres, null when unknown. */
+/**
+ * The task record the lists and the details hand out; `distance` in whole metres, null when unknown. It leaves
+ * out the publisher's number, which only the two sides of an order may see (see `withContactNumber`).
+ */
 export function toTaskRecord(row: TaskRow, distance: number | null): TaskRecord {
   return {
     taskId: row.id,
@@ -27,7 +30,11 @@ export function toTaskRecord(row: TaskRow, distance: number | null): TaskRecord 
     time: windowEndText(row.appointment_start_time, row.appointment_end_time),
     distance,
     contacts: row.contacts,
-    contactNumber: row.contact_number,
     taskType: row.task_type as TaskType,
   }
+}
+
+/** The record with the publisher's number, for the publisher and a taker with an agreed or completed order. */
+export function withContactNumber<T extends TaskRecord>(record: T, row: Pick<TaskRow, 'contact_number'>): T {
+  return { ...record, contactNumber: row.contact_number }
 }

@@ -11,6 +11,12 @@ export async function findTask(db: Db, taskId: number): Promise<TaskRow | undefi
   return db.selectFrom('tasks').selectAll().where('id', '=', taskId).executeTakeFirst()
 }
 
+/** The publisher's number on the task; '' when there is no such task. */
+export async function contactNumberOf(db: Db, taskId: number): Promise<string> {
+  const row = await db.selectFrom('tasks').select('contact_number').where('id', '=', taskId).executeTakeFirst()
+  return row?.contact_number ?? ''
+}
+
 /**
  * The task, its row locked till the transaction ends: every change to a task or its orders takes this lock
  * first, so requests on one task (a crowd of takers, the publisher's cancel) run one after another.

@@ -2,50 +2,15 @@ import type { AgreementBody, RefuseBody, ReleaseBody, TaskDetailsBody, TaskIdBod
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok, okJson } from '../http/envelope'
-import { optionalText, recordId as id, text } from '../http/schema'
+import { recordId as id } from '../http/schema'
 import { myTaskRoutes } from '../my-tasks/my-task.routes'
 import { weddingCarBookingRoutes } from '../wedding-cars/booking.routes'
 import { weddingCarRoutes } from '../wedding-cars/wedding-car.routes'
 import { agreedPriceCents } from './agreed-price'
-import { releaseLimits } from './release.rules'
+import { releaseSchema } from './release.schema'
+import { taskControlRoutes } from './task-controls.routes'
 import { agreeToOrder, cancelTask, receiveTask, refuseOrder, settleTask } from './task-actions.service'
 import { releaseTask, taskDetails } from './task.service'
-
-/** Degrees, or '' (or null) while no place with coordinates was picked. */
-const coordinate = (limit: number) =>
-  ({ anyOf: [{ type: 'number', minimum: -limit, maximum: limit }, { enum: ['', null] }] }) as const
-
-const releaseSchema = {
-  body: {
-    type: 'object',
-    required: ['contacts', 'contactNumber', 'origin', 'gender', 'personnel', 'taskType'],
-    additionalProperties: false,
-    properties: {
-      // amount and postSecondaryId take a number or a text; their checks give the texts the form shows.
-      amount: {},
-      appointmentEndTime: optionalText(32),
-      appointmentStartTime: optionalText(32),
-      contactNumber: text(32),
-      contacts: text(50),
-      destination: optionalText(200),
-      gender: { type: 'integer' },
-      houseNumber: optionalText(50),
-      origin: text(200),
-      originLongitude: coordinate(180),
-      originLatitude: coordinate(90),
-      destinationLatitude: coordinate(90),
-      destinationLongitude: coordinate(180),
-      personnel: { type: 'integer' },
-      postSecondaryId: {},
-      postSecondaryTitle: optionalText(100),
-      priceType: { type: 'integer', default: 0 },
-      remarks: optionalText(releaseLimits.remarks * 4),
-      taskType: { type: 'integer' },
-      originShor: optionalText(100),
-      destinationShor: optionalText(100),
-    },
-  },
-} as const
 
 const taskIdSchema = {
   body: {
@@ -122,6 +87,7 @@ export async function taskRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'db' 
     async (request) => ok(await refuseOrder(deps, request.user!, request.body.taskOrderId)),
   )
 
+  await taskControlRoutes(app, deps)
   await myTaskRoutes(app, deps)
   await weddingCarRoutes(app, deps)
   await weddingCarBookingRoutes(app, deps)

@@ -34,6 +34,12 @@ export interface TasksTable {
   task_state: number
   created_at: number
   updated_at: number
+  /** when the publisher paused recruiting; null while takers are welcome */
+  paused_at: Generated<number | null>
+  /** when the publisher last changed the task after publishing; null when never */
+  changed_at: Generated<number | null>
+  /** when the publisher deleted the cancelled task from their lists; null while listed */
+  deleted_at: Generated<number | null>
 }
 
 /** One taker's order on a task. */
