@@ -60,6 +60,7 @@ const pictures = [
   { src: 'mine/id-card-back.svg', out: 'static/mine/icon-reverse.png', size: [640, 400] },
   { src: 'pagesA/business-licence.svg', out: 'static/pagesA/yyzz.png', size: [640, 400] },
   { src: 'pagesA/store-front.svg', out: 'static/pagesA/doorMak.png', size: [640, 400] },
+  { src: 'pagesA/skill-certificate.svg', out: 'static/pagesA/certificate.png', size: [640, 400] },
   { src: 'brand/icon.svg', out: 'icons/icon-192.png', size: [192, 192], dither: true },
   { src: 'brand/icon.svg', out: 'icons/icon-512.png', size: [512, 512], dither: true },
   { src: 'brand/maskable.svg', out: 'icons/maskable-512.png', size: [512, 512], dither: true },

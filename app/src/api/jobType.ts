@@ -1,6 +1,12 @@
 // The job-type catalogue, fee estimates, regions and skill templates.
-import type { JobCategory, JobTypeDetails, QueryFeeBody, QueryFeeReply } from '@quendle/contract'
-import { get, post, type Fields, type Query } from './client'
+import type {
+  JobCategory,
+  JobTypeDetails,
+  QueryFeeBody,
+  QueryFeeReply,
+  TemplateDetailsReply,
+} from '@quendle/contract'
+import { get, post, type Query } from './client'
 
 /** The whole catalogue of a region: `jobTitle` is always sent, empty. */
 export const jobList = (regionId: string) =>
@@ -13,4 +19,4 @@ export const queryById = (jobTypeId: number | string) =>
 export const queryFee = (body: QueryFeeBody) => post<QueryFeeReply>('/uDriverStartFee/queryFee', body)
 export const selectRegion = (query: Query) => get('/region/selectRegion', query)
 export const templateDetails = (jobTypeId: number | string) =>
-  get<Fields>('/uPersonalSkill/templateDetails', { jobTypeId })
+  get<TemplateDetailsReply>('/uPersonalSkill/templateDetails', { jobTypeId })

@@ -22,6 +22,17 @@ beforeEach(() => {
 
 const b = { page: 1, rows: 10 }
 
+const provider = {
+  businessLicenseUrl: '/files/a',
+  companyAddress: '嘉兴市南湖区',
+  companyName: '洁家',
+  contactNumber: '13812345678',
+  contactPerson: '张三',
+  houseNumber: '',
+  serviceScope: '擦玻璃',
+  storePhotoUrl: '/files/b',
+}
+
 const address = {
   address: '嘉兴市南湖区',
   contactNumber: '13812345678',
@@ -79,6 +90,13 @@ const taskRelease = {
   originShor: '南湖',
   destinationShor: '',
 }
+const skillBody = {
+  jobTypeId: 6,
+  certificationPics: '',
+  templateConditionId: '61',
+  personalSkillId: '',
+  workType: '' as const,
+}
 const list = { ...b, searchType: 3 as const, userLatitude: 30.7, userLongitude: 120.7, userId: 7 }
 
 // [operation, call, method, path with query, JSON body (undefined: no body at all)]
@@ -126,13 +144,7 @@ const rows: Row[] = [
   ['ChangeInfo', () => api.ChangeInfo({ name: 'a' }), 'POST', '/uUser/modifyInfo', { name: 'a' }],
   ['ChangePsw', () => api.ChangePsw({ pwd: 'p' }), 'POST', '/uUser/changePassword', { pwd: 'p' }],
   ['HomeQuery', () => api.HomeQuery(42), 'GET', '/uPersonalHomePage/query?userId=42', undefined],
-  [
-    'addOrModify',
-    () => api.addOrModify({ jobTypeId: 3 }),
-    'POST',
-    '/uPersonalSkill/addOrModify',
-    { jobTypeId: 3 },
-  ],
+  ['addOrModify', () => api.addOrModify(skillBody), 'POST', '/uPersonalSkill/addOrModify', skillBody],
   [
     'addOrModifysj',
     () => api.addOrModifysj({ ...address, isDelete: 2 }),
@@ -152,10 +164,10 @@ const rows: Row[] = [
   ['signOut', () => api.signOut(), 'POST', '/uUser/signOut', undefined],
   [
     'personalSkillDelete',
-    () => api.personalSkillDelete({ id: 1 }),
+    () => api.personalSkillDelete({ personalSkillId: 1 }),
     'POST',
     '/uPersonalSkill/personalSkillDelete',
-    { id: 1 },
+    { personalSkillId: 1 },
   ],
   [
     'personalSkillList',
@@ -175,10 +187,10 @@ const rows: Row[] = [
   ],
   [
     'serviceProviderIn',
-    () => api.serviceProviderIn({ a: 1 }),
+    () => api.serviceProviderIn(provider),
     'POST',
     '/uServiceProvider/serviceProviderAddOrUpdate',
-    { a: 1 },
+    provider,
   ],
   [
     'smsLogin',

@@ -1,10 +1,14 @@
 // The user: sign-in, profile, skills, addresses, identity and uploads.
 import type {
+  AddOrModifySkillBody,
   AddressBody,
   AddressRecord,
   CertificationBody,
   MyInfoReply,
+  PersonalSkillDeleteBody,
+  PersonalSkillEntry,
   SendSmsBody,
+  ServiceProviderInBody,
   SmsLoginBody,
   SmsLoginReply,
   UploadReply,
@@ -15,20 +19,23 @@ import { get, post, upload, type Fields, type ProgressHandler } from './client'
 export const ChangeInfo = (body: Fields) => post('/uUser/modifyInfo', body)
 export const ChangePsw = (body: Fields) => post('/uUser/changePassword', body)
 export const HomeQuery = (userId: number | string) => get<Fields>('/uPersonalHomePage/query', { userId })
-export const addOrModify = (body: Fields) => post('/uPersonalSkill/addOrModify', body)
+export const addOrModify = (body: AddOrModifySkillBody) =>
+  post<{ personalSkillId: number }>('/uPersonalSkill/addOrModify', body)
 export const addOrModifysj = (body: AddressBody) => post('/uAddress/addOrModify', body)
 export const getIdcard = (body: CertificationBody) => post<UserRecord>('/uUser/certification', body)
 /** Cancels the account; sends no body whatever it is given. */
 export const logout = (_ignored?: unknown) => post('/uUser/logout')
 export const myInfo = () => post<MyInfoReply>('/uUser/myInfo')
-export const personalSkillDelete = (body: Fields) => post('/uPersonalSkill/personalSkillDelete', body)
-export const personalSkillList = () => post<Fields[]>('/uPersonalSkill/personalSkillList')
+export const personalSkillDelete = (body: PersonalSkillDeleteBody) =>
+  post('/uPersonalSkill/personalSkillDelete', body)
+export const personalSkillList = () => post<PersonalSkillEntry[]>('/uPersonalSkill/personalSkillList')
 export const phonePwdLogin = (body: Fields) => post('/uUser/phonePwdLogin', body)
 export const register = (body: Fields) => post('/uUser/register', body)
 export const sendSms = (body: SendSmsBody) => post('/uUser/sendSms', body)
 /** Ends this device's session on the server; the catalogue's `logout` cancels the account instead. */
 export const signOut = () => post('/uUser/signOut')
-export const serviceProviderIn = (body: Fields) => post('/uServiceProvider/serviceProviderAddOrUpdate', body)
+export const serviceProviderIn = (body: ServiceProviderInBody) =>
+  post('/uServiceProvider/serviceProviderAddOrUpdate', body)
 export const smsLogin = (body: SmsLoginBody) => post<SmsLoginReply>('/uUser/smsLogin', body)
 export const uAddressList = () => post<AddressRecord[]>('/uAddress/list')
 export const uploadFile = (file: Blob, name?: string, onProgress?: ProgressHandler) =>

@@ -58,6 +58,8 @@ function keysOf(db: Db, kind: ItemKind, userId: number, filter: MyTaskFilter): K
         .selectFrom('tasks as t')
         .select([kindColumn, 't.id as id', 't.created_at as sort_at'])
         .where('t.user_id', '=', userId)
+        // a cancelled task its publisher deleted leaves their lists; its takers keep it
+        .where('t.deleted_at', 'is', null)
       if (states) query = query.where('t.task_state', 'in', states)
       return query as unknown as KeyQuery
     }

@@ -21,7 +21,7 @@ import type { TaskOrderRow, TaskRow } from './task.table'
  * a crowd of takers, the publisher's cancel) therefore queue on the task and each is served or refused with
  * the state the one before it left.
  *
- *   take      (a verified user, not the publisher, task 2 or 3)   new order 3
+ *   take      (a verified user, not the publisher, task 2 or 3 and not paused)   new order 3
  *   agree     (the publisher, order 3, fewer agreed than wanted)   order 4, agreed price kept
  *   refuse    (the publisher, order 3)                             order -4; that user may not take the task again
  *   cancel    (the publisher, task 2, 3, 4 or -1)                  task -2, its orders 3 and 4 become -2
@@ -54,6 +54,7 @@ export const taskTexts = {
   publisherCannotSettle: '只有接单人可以上报完成',
   notAgreedYet: '发布者尚未同意，不能上报完成',
   noRunningOrder: '您没有进行中的订单',
+  paused: '任务已暂停招募，暂不接受领取',
 } as const
 
 /** What an action leaves behind. */
@@ -117,6 +118,7 @@ export async function receiveTask(
     if (task.user_id === user.id) throw refuse(Code.forbidden, taskTexts.ownTask)
     const closed = closedForTaking(task.task_state)
     if (closed) throw refuse(Code.conflict, closed)
+    if (task.paused_at !== null) throw refuse(Code.conflict, taskTexts.paused)
     const mine = await ordersOfTaker(tx, task.id, user.id)
     if (mine.some((order) => openOrders.includes(order.state))) {
       throw refuse(Code.conflict, taskTexts.alreadyTaken)

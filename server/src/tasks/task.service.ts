@@ -16,16 +16,25 @@ import { distanceMetres } from '../geo/haversine'
 import { findJobType } from '../job-types/job-type.repository'
 import { Refusal } from '../refusal'
 import { recordCacheOf } from '../task-list/record-cache'
-import { jobTypeIdOf, readRelease } from './release.rules'
-import { insertTask, ordersOfTaker, takerOrders } from './task.repository'
+import { jobTypeIdOf, readRelease, type ReleaseDraft } from './release.rules'
+import { contactNumberOf, insertTask, ordersOfTaker, takerOrders } from './task.repository'
 import type { TaskRow } from './task.table'
 
 export const unknownTaskText = '任务不存在'
 
 /** Orders a taker still holds: the task counts as taken by them. */
 const openOrderStates: readonly number[] = [TaskOrderStates.toConfirm, TaskOrderStates.inProgress]
+/** A taker whose order is in one of these states sees the publisher's number. */
+export const numberSharingStates: readonly number[] = [TaskOrderStates.inProgress, TaskOrderStates.completed]
 /** Orders the publisher sees among the takers: waiting for an answer, agreed, or done. */
 const listedOrderStates: readonly number[] = [...openOrderStates, TaskOrderStates.completed]
+
+/** The task a `release` body describes, checked against the job type it names (see `readRelease`). */
+export async function releaseDraft(tx: Db, body: ReleaseBody, at: number): Promise<ReleaseDraft> {
+  const jobTypeId = jobTypeIdOf(body.postSecondaryId)
+  const jobType = jobTypeId === null ? undefined : await findJobType(tx, jobTypeId)
+  return readRelease(body, jobType, at)
+}
 
 /** Publishes a task for a verified user; it starts waiting for takers. */
 export async function releaseTask(
@@ -34,11 +43,9 @@ export async function releaseTask(
   body: ReleaseBody,
 ): Promise<ReleaseReply> {
   if (user.autonym !== 2) throw new Refusal(Code.forbidden, '', Texts.verifyIdentityFirst)
-  const jobTypeId = jobTypeIdOf(body.postSecondaryId)
   const taskId = await db.transaction().execute(async (tx) => {
-    const jobType = jobTypeId === null ? undefined : await findJobType(tx, jobTypeId)
     const at = now()
-    const draft = readRelease(body, jobType, at)
+    const draft = await releaseDraft(tx, body, at)
     return insertTask(tx, {
       ...draft,
       user_id: user.id,
@@ -67,15 +74,16 @@ function distanceTo(
 }
 
 /** What the details hold besides the task record. */
-type ViewerPart = Omit<TaskDetails, keyof TaskRecord>
+type ViewerPart = Omit<TaskDetails, keyof TaskRecord> & Pick<TaskDetails, 'contactNumber'>
 
 /**
- * The viewer's part in a task. The publisher sees the takers; a taker sees whether they hold an open order;
- * anyone else, signed in or not, sees the task alone.
+ * The viewer's part in a task. The publisher sees the takers and their own number; a taker sees whether they
+ * hold an open order, and the publisher's number once their order was agreed or completed; anyone else,
+ * signed in or not, sees the task alone.
  */
 async function viewerPart(
   db: Db,
-  task: Pick<TaskRow, 'id' | 'user_id' | 'task_state'>,
+  task: Pick<TaskRow, 'id' | 'user_id' | 'task_state' | 'paused_at'>,
   viewer: UserRow | null,
 ): Promise<ViewerPart> {
   const part: ViewerPart = {
@@ -83,15 +91,22 @@ async function viewerPart(
     taskState: task.task_state,
     isReceive: 0,
     serviceStaffVos: [],
+    isPaused: task.paused_at === null ? 0 : 1,
   }
   if (!viewer) return part
   if (viewer.id === task.user_id) {
-    return { ...part, bossOrStaff: 1, serviceStaffVos: await takerOrders(db, task.id, listedOrderStates) }
+    const [serviceStaffVos, contactNumber] = await Promise.all([
+      takerOrders(db, task.id, listedOrderStates),
+      contactNumberOf(db, task.id),
+    ])
+    return { ...part, bossOrStaff: 1, serviceStaffVos, contactNumber }
   }
   const orders = await ordersOfTaker(db, task.id, viewer.id)
   if (orders.length === 0) return part
   const holdsOpenOrder = orders.some((order) => openOrderStates.includes(order.state))
-  return { ...part, bossOrStaff: 2, isReceive: holdsOpenOrder ? 1 : 0 }
+  const taker: ViewerPart = { ...part, bossOrStaff: 2, isReceive: holdsOpenOrder ? 1 : 0 }
+  if (!orders.some((order) => numberSharingStates.includes(order.state))) return taker
+  return { ...taker, contactNumber: await contactNumberOf(db, task.id) }
 }
 
 /**
