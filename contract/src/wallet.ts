@@ -1,1 +1,166 @@
-export {}
+// The wallet and coupons: amounts travel as yuan texts with two decimals and are kept as whole fen.
+
+/** Payment method of a top-up: 1 WeChat Pay, 2 Alipay. */
+export type PayWay = 1 | 2
+
+/** `recordType` of a wallet record; 0 asks for every type. */
+export const RecordTypes = {
+  all: 0,
+  topUp: 1,
+  withdrawal: 2,
+  gift: 3,
+  reward: 4,
+  adjustment: 5,
+} as const
+
+/**
+ * `payIncomeStatus` of a wallet record: 1 income, 2 expense, 3 money moved between available and frozen (a
+ * withdrawal request and its return), which leaves the balance as it was. 0 asks for every record.
+ */
+export const PayIncome = { all: 0, income: 1, expense: 2, moved: 3 } as const
+
+/** `couponStatus` of the coupon list. */
+export const CouponStatuses = { usable: 1, used: 2, expired: 3 } as const
+export type CouponStatus = (typeof CouponStatuses)[keyof typeof CouponStatuses]
+
+export const WalletLimits = {
+  /** the smallest top-up, fen */
+  minTopUpFen: 1,
+  /** what one user may top up in one day (China time), fen */
+  dailyTopUpFen: 5_000_000,
+  /** the smallest withdrawal, fen */
+  minWithdrawalFen: 1000,
+} as const
+
+export const WalletTexts = {
+  dailyLimit: '单日限交易金额50000.00元',
+  topUpClosed: '充值暂未开通',
+  minWithdrawal: '最低提现额度10元',
+} as const
+
+/** Why a typed amount is no amount: empty, not a number, more than two decimals. */
+export type YuanProblem = 'empty' | 'notNumber' | 'tooPrecise'
+
+/**
+ * A typed yuan amount ("100", "0.5", "12.30", or the number 12.3) as whole fen, read from its digits so no
+ * floating-point rounding creeps in; or what is wrong with it. A sign, an exponent or spaces inside are no
+ * amount.
+ */
+export function parseYuan(value: unknown): { fen: number } | { problem: YuanProblem } {
+  if (value === null || value === undefined) return { problem: 'empty' }
+  if (typeof value !== 'string' && typeof value !== 'number') return { problem: 'notNumber' }
+  const text = String(value).trim()
+  if (text === '') return { problem: 'empty' }
+  const match = /^(\d{1,9})(?:\.(\d*))?$|^\.(\d+)$/.exec(text)
+  if (!match) return { problem: 'notNumber' }
+  const whole = match[1] ?? '0'
+  const decimals = (match[2] ?? match[3] ?? '').replace(/0+$/, '')
+  if (decimals.length > 2) return { problem: 'tooPrecise' }
+  return { fen: Number(whole) * 100 + Number(decimals.padEnd(2, '0')) }
+}
+
+/** Fen as yuan with two decimals: 12345 → "123.45", -5 → "-0.05". */
+export function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** `data` of `MyWallet`: yuan texts with two decimals; the balance is available plus frozen. */
+export interface MyWalletReply {
+  userAvailable: string
+  userBalance: string
+  frozen: string
+  gift: string
+  reward: string
+}
+
+export interface WalletRecordBody {
+  page: number
+  rows: number
+  /** one type, several (the top-up and withdrawal bills), or 0 for all */
+  recordType: number | number[]
+  payIncomeStatus: number
+  /** "YYYY-MM"; every month when absent or empty */
+  month?: string
+}
+
+export interface WalletRecord {
+  accountRecordId: number
+  /** what a person reads, e.g. "充值-微信" */
+  recordBody: string
+  /** yuan, two decimals, without a sign */
+  recordAmount: string
+  /** China time, "YYYY-MM-DD HH:mm:ss" */
+  addTime: string
+  recordType: number
+  payIncomeStatus: number
+}
+
+export interface WalletRecordReply {
+  list: WalletRecord[]
+  /** the asked month's income and expense of the asked types, yuan texts; the whole history without a month */
+  income: string
+  expense: string
+}
+
+export interface RechargeBody {
+  money: string | number
+  payWay: PayWay | ''
+}
+
+/** What the app needs to complete the payment with the provider. */
+export interface RechargeReply {
+  orderNo: string
+  /** the amount of the order, yuan text */
+  money: string
+  payWay: PayWay
+  provider: string
+  /** provider-specific parameters handed to its payment step; empty for the sandbox */
+  payParams: Record<string, string>
+}
+
+export interface RechargeStateBody {
+  orderNo: string
+}
+
+export interface RechargeStateReply {
+  orderNo: string
+  /** paid once the provider confirmed the payment and the wallet was credited */
+  state: 'pending' | 'paid'
+}
+
+export interface WithdrawBody {
+  money: string | number
+}
+
+/** An open withdrawal request, as the frozen-funds screen lists it. */
+export interface FrozenRecord {
+  withdrawalId: number
+  /** "提现-微信" */
+  recordBody: string
+  recordAmount: string
+  addTime: string
+}
+
+export interface CouponListBody {
+  couponStatus: CouponStatus
+  page: number
+  rows: number
+}
+
+/** A coupon as the server sends it; the screens write its display texts. */
+export interface CouponData {
+  couponId: number
+  title: string
+  /** yuan */
+  num: number
+  /** the spending from which it applies, yuan; 0 for none */
+  threshold: number
+  /** the conditions of use, a person's text */
+  conditions: string
+  /** China time, "YYYY-MM-DD HH:mm:ss" */
+  validFrom: string
+  validTo: string
+  couponStatus: CouponStatus
+}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
+import type { PaymentProviderKind } from './wallet/payment-provider'
 
 /** The repository root (server/src/.. /..); relative paths in settings are taken from here. */
 export const repositoryRoot = resolve(import.meta.dirname, '..', '..')
@@ -42,6 +43,10 @@ export interface Config {
   amapHost: string
   /** UPLOAD_MAX_PER_HOUR (30) and UPLOAD_MAX_MB_PER_DAY (100): how much one user may upload. */
   uploadLimits: UploadLimits
+  /** PAYMENT_PROVIDER: sandbox (default outside production; development only) or none (default in production). */
+  paymentProvider: PaymentProviderKind
+  /** PAYMENT_SANDBOX_DELAY_MS: how long the sandbox takes to confirm a payment (1500). */
+  paymentSandboxDelayMs: number
 }
 
 export interface UploadLimits {
@@ -193,6 +198,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
       positive('UPLOAD_MAX_MB_PER_DAY', defaultUploadLimits.bytesPerDay / 1024 / 1024) * 1024 * 1024,
   }
 
+  const paymentText = text(env, 'PAYMENT_PROVIDER') || (nodeEnv === 'production' ? 'none' : 'sandbox')
+  const paymentProvider = paymentText as PaymentProviderKind
+  if (!['sandbox', 'none'].includes(paymentText)) {
+    problems.push(`PAYMENT_PROVIDER must be sandbox or none, not "${paymentText}"`)
+  } else if (paymentProvider === 'sandbox' && nodeEnv === 'production') {
+    problems.push(
+      'PAYMENT_PROVIDER=sandbox confirms every top-up without taking any money and is for development only; ' +
+        'it is refused with NODE_ENV=production',
+    )
+  }
+  const delayText = text(env, 'PAYMENT_SANDBOX_DELAY_MS') || '1500'
+  if (!/^\d{1,6}$/.test(delayText)) {
+    problems.push(`PAYMENT_SANDBOX_DELAY_MS must be a whole number of milliseconds, not "${delayText}"`)
+  }
+
   if (problems.length > 0) throw new ConfigError(problems)
   return {
     config: {
@@ -211,6 +231,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
       amapKey: text(env, 'AMAP_KEY'),
       amapHost,
       uploadLimits,
+      paymentProvider,
+      paymentSandboxDelayMs: Number(delayText),
     },
     warnings,
   }

@@ -2,8 +2,13 @@ import { buildApp } from './app'
 import { ConfigError, loadConfig } from './config'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
+import { liveBrokerFor } from './live/live-broker'
+import { createLiveHub } from './live/live-hub'
 import { createSender } from './sign-in/sms-sender'
+import { scheduleCompletionSweeps } from './reviews/completion.sweep'
+import { sweepCompletions } from './reviews/review.service'
 import { scheduleUploadSweeps, sweepUploads } from './uploads/upload.sweep'
+import { createPaymentProvider } from './wallet/payment-provider'
 
 async function main(): Promise<void> {
   let loaded
@@ -21,12 +26,24 @@ async function main(): Promise<void> {
 
   const database = openDatabase(config.database)
   await migrateToLatest(database)
-  const app = await buildApp(config, { db: database.db, sender: createSender(config), now: Date.now })
+  const broker = await liveBrokerFor(config.database, (line) => console.warn(line))
+  const app = await buildApp(config, {
+    db: database.db,
+    sender: createSender(config),
+    now: Date.now,
+    live: createLiveHub({ db: database.db, broker, log: (line, error) => console.error(line, error) }),
+    payments: createPaymentProvider(config),
+  })
 
-  const stopSweeps = scheduleUploadSweeps(
+  const stopUploadSweeps = scheduleUploadSweeps(
     () => sweepUploads(database.db, app.uploads.store, Date.now()),
     app.log,
   )
+  const stopCompletionSweeps = scheduleCompletionSweeps(() => sweepCompletions(database.db, Date.now()), app.log)
+  const stopSweeps = () => {
+    stopUploadSweeps()
+    stopCompletionSweeps()
+  }
 
   let closing = false
   const close = async (signal: string) => {
@@ -35,6 +52,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down')
     stopSweeps()
     await app.close()
+    await broker.close()
     await database.db.destroy()
     process.exit(0)
   }

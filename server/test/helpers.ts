@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
 import type { Config } from '../src/config'
 import type { Db } from '../src/db/database'
+import type { AppDeps } from '../src/deps'
 import { ok } from '../src/http/envelope'
 import { FileSender, type SmsSender } from '../src/sign-in/sms-sender'
 import { toUserRecord } from '../src/users/user.record'
@@ -47,6 +48,10 @@ export interface TestServerOptions {
   /** A folder for the uploaded files; in memory when not given. */
   uploadDir?: string
   uploadLimits?: Config['uploadLimits']
+  /** Takes the top-ups' payments; none when not given. */
+  payments?: AppDeps['payments']
+  /** Builds the live channel over the test database; the app's own when not given. */
+  live?: (db: Db) => NonNullable<AppDeps['live']>
 }
 
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -65,7 +70,13 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       uploadDir: options.uploadDir,
       uploadLimits: options.uploadLimits,
     },
-    { db: handle.db, sender: options.sender ?? new FileSender(smsFile), now: () => now },
+    {
+      db: handle.db,
+      sender: options.sender ?? new FileSender(smsFile),
+      now: () => now,
+      payments: options.payments,
+      live: options.live?.(handle.db),
+    },
     {
       logger: false,
       extraRoutes: (extra) => {

@@ -79,7 +79,7 @@ export async function userRoutes(app: FastifyInstance, deps: SignInDeps): Promis
   // a cancelled account is named as such, also on the sessions its cancellation revoked.
   app.post('/uUser/myInfo', async (request) => {
     const session = await app.sessionOf(request)
-    if (session.kind === 'active') return ok(await myInfo(deps.db, session.user))
+    if (session.kind === 'active') return ok(await myInfo(deps.db, session.user, deps.now()))
     if (session.kind === 'cancelled' || (await ofCancelledAccount(deps, request))) {
       throw new Refusal(Code.forbidden, Texts.accountCancelled)
     }

@@ -1,0 +1,64 @@
+import { CouponStatuses, type CouponData, type CouponListBody, type CouponStatus } from '@quendle/contract'
+import type { Db } from '../db/database'
+import { chinaDateTime } from '../tasks/appointment-time'
+import { couponPage, insertCoupon } from './coupon.repository'
+import { startOfChinaDay } from './wallet.service'
+import type { CouponRow } from './wallet.table'
+
+const day = 24 * 60 * 60 * 1000
+
+export const defaultCouponConditions = '仅限结算时，选择平台现结方式才可使用'
+
+function statusOf(row: CouponRow, now: number): CouponStatus {
+  if (row.used_at !== null) return CouponStatuses.used
+  return Number(row.valid_to) < now ? CouponStatuses.expired : CouponStatuses.usable
+}
+
+function toCouponData(row: CouponRow, now: number): CouponData {
+  return {
+    couponId: row.id,
+    title: row.title,
+    num: Number(row.amount_fen) / 100,
+    threshold: Number(row.threshold_fen) / 100,
+    conditions: row.conditions,
+    validFrom: chinaDateTime(Number(row.valid_from)),
+    validTo: chinaDateTime(Number(row.valid_to)),
+    couponStatus: statusOf(row, now),
+  }
+}
+
+export async function listCoupons(
+  db: Db,
+  userId: number,
+  body: CouponListBody,
+  now: number,
+): Promise<CouponData[]> {
+  const rows = await couponPage(db, userId, body.couponStatus, now, (body.page - 1) * body.rows, body.rows)
+  return rows.map((row) => toCouponData(row, now))
+}
+
+export interface CouponGrant {
+  title: string
+  amountFen: number
+  thresholdFen: number
+  /** valid from now to 23:59:59 (China time) of the last of this many days, today counting as the first */
+  days: number
+  conditions?: string
+}
+
+/** Gives the user a coupon; answers its id. */
+export async function issueCoupon(db: Db, userId: number, grant: CouponGrant, now: number): Promise<number> {
+  return insertCoupon(
+    db,
+    {
+      userId,
+      title: grant.title,
+      amountFen: grant.amountFen,
+      thresholdFen: grant.thresholdFen,
+      conditions: grant.conditions ?? defaultCouponConditions,
+      validFrom: now,
+      validTo: startOfChinaDay(now) + grant.days * day - 1000,
+    },
+    now,
+  )
+}

@@ -1,0 +1,287 @@
+// The wallet's operations: balances, records, top-ups through a payment provider, withdrawals under review.
+import { randomBytes } from 'node:crypto'
+import {
+  Code,
+  RecordTypes,
+  WalletLimits,
+  WalletTexts,
+  parseYuan,
+  yuanText,
+  type FrozenRecord,
+  type MyWalletReply,
+  type PayWay,
+  type RechargeBody,
+  type RechargeReply,
+  type RechargeStateReply,
+  type WalletRecord,
+  type WalletRecordBody,
+  type WalletRecordReply,
+  type YuanProblem,
+} from '@quendle/contract'
+import type { Db } from '../db/database'
+import { inRowLockTransaction } from '../db/transaction'
+import { badInput, Refusal } from '../refusal'
+import { chinaDateTime } from '../tasks/appointment-time'
+import { balancesOf, InsufficientFunds, lockBalances, postMovement } from './ledger'
+import type { PaymentConfirmation, PaymentProvider } from './payment-provider'
+import {
+  decideWithdrawal,
+  findTopUpOrder,
+  insertTopUpOrder,
+  insertWithdrawal,
+  ledgerPage,
+  ledgerSums,
+  lockTopUpOrder,
+  lockWithdrawal,
+  markTopUpPaid,
+  openWithdrawalsOf,
+  topUpsSince,
+  type LedgerFilter,
+} from './wallet.repository'
+import type { LedgerRow } from './wallet.table'
+
+const hour = 60 * 60 * 1000
+const day = 24 * hour
+const chinaOffsetMs = 8 * hour
+/** A top-up not paid within this time no longer counts against the daily limit. */
+export const pendingTopUpCountsMs = 30 * 60 * 1000
+
+export function startOfChinaDay(now: number): number {
+  return now - ((now + chinaOffsetMs) % day)
+}
+
+/** [first moment, first moment of the next month) of a "YYYY-MM" month in China time. */
+export function chinaMonth(month: string): [number, number] {
+  const [year, number] = month.split('-').map(Number)
+  return [Date.UTC(year, number - 1, 1) - chinaOffsetMs, Date.UTC(year, number, 1) - chinaOffsetMs]
+}
+
+export const payWayLabels: Record<PayWay, string> = { 1: '微信', 2: '支付宝' }
+
+export interface WalletDeps {
+  db: Db
+  now: () => number
+  payments?: PaymentProvider | null
+}
+
+/** An amount typed on a screen, in fen, or the refusal that names what is wrong with it. */
+function amountOf(value: unknown, what: '充值' | '提现'): number {
+  const parsed = parseYuan(value)
+  if ('fen' in parsed) return parsed.fen
+  const texts: Record<YuanProblem, string> = {
+    empty: `请输入${what}金额`,
+    notNumber: `请输入正确的${what}金额`,
+    tooPrecise: `${what}金额最多保留两位小数`,
+  }
+  throw badInput(texts[parsed.problem])
+}
+
+export async function myWallet(db: Db, userId: number): Promise<MyWalletReply> {
+  const b = await balancesOf(db, userId)
+  return {
+    userAvailable: yuanText(b.availableFen),
+    userBalance: yuanText(b.availableFen + b.frozenFen),
+    frozen: yuanText(b.frozenFen),
+    gift: yuanText(b.giftFen),
+    reward: yuanText(b.rewardFen),
+  }
+}
+
+function toWalletRecord(row: LedgerRow): WalletRecord {
+  return {
+    accountRecordId: row.id,
+    recordBody: row.body,
+    recordAmount: yuanText(Number(row.amount_fen)),
+    addTime: chinaDateTime(Number(row.created_at)),
+    recordType: row.record_type,
+    payIncomeStatus: row.pay_income_status,
+  }
+}
+
+export async function walletRecords(
+  db: Db,
+  userId: number,
+  body: WalletRecordBody,
+): Promise<WalletRecordReply> {
+  const types = (Array.isArray(body.recordType) ? body.recordType : [body.recordType]).filter(
+    (type) => type !== RecordTypes.all,
+  )
+  const filter: LedgerFilter = {
+    userId,
+    recordTypes: [...new Set(types)],
+    payIncomeStatus: body.payIncomeStatus,
+    period: body.month ? chinaMonth(body.month) : null,
+  }
+  const [rows, sums] = await Promise.all([
+    ledgerPage(db, filter, (body.page - 1) * body.rows, body.rows),
+    ledgerSums(db, filter),
+  ])
+  return {
+    list: rows.map(toWalletRecord),
+    income: yuanText(sums.incomeFen),
+    expense: yuanText(sums.expenseFen),
+  }
+}
+
+/**
+ * `rechargeWallet`: checks the amount and the day's total, keeps a pending order and starts the payment with
+ * the provider. The wallet is credited only when the provider confirms the payment.
+ */
+export async function rechargeWallet(
+  deps: WalletDeps,
+  userId: number,
+  body: Partial<RechargeBody>,
+): Promise<RechargeReply> {
+  const provider = deps.payments
+  if (!provider) throw new Refusal(Code.forbidden, WalletTexts.topUpClosed)
+  const amountFen = amountOf(body.money, '充值')
+  if (amountFen < WalletLimits.minTopUpFen) throw badInput('充值金额不能低于0.01元')
+  if (amountFen > WalletLimits.dailyTopUpFen) throw badInput(WalletTexts.dailyLimit)
+  const payWay = Number(body.payWay)
+  if (payWay !== 1 && payWay !== 2) throw badInput('请选择充值方式')
+
+  const now = deps.now()
+  const orderNo = `TU${chinaDateTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
+  await inRowLockTransaction(deps.db, async (tx) => {
+    // The balance row's lock keeps two top-ups of the user from passing the daily check together.
+    await lockBalances(tx, userId, now)
+    const today = await topUpsSince(tx, userId, startOfChinaDay(now), now - pendingTopUpCountsMs)
+    if (today + amountFen > WalletLimits.dailyTopUpFen) {
+      const left = Math.max(0, WalletLimits.dailyTopUpFen - today)
+      throw badInput(`今日还可充值${yuanText(left)}元，${WalletTexts.dailyLimit}`)
+    }
+    await insertTopUpOrder(tx, { orderNo, userId, amountFen, payWay, provider: provider.name, at: now })
+  })
+  const payParams = await provider.start({ orderNo, userId, amountFen, payWay })
+  return { orderNo, money: yuanText(amountFen), payWay, provider: provider.name, payParams }
+}
+
+export async function rechargeState(db: Db, userId: number, orderNo: string): Promise<RechargeStateReply> {
+  const order = await findTopUpOrder(db, userId, orderNo)
+  if (!order) throw new Refusal(Code.notFound, '充值订单不存在')
+  return { orderNo, state: order.state }
+}
+
+/** A notification that does not confirm a payment of ours; `reason` is for the log. */
+export class NotificationRefused extends Refusal {
+  constructor(readonly reason: string) {
+    super(Code.badInput, '支付通知无效')
+    this.name = 'NotificationRefused'
+  }
+}
+
+export type NotificationOutcome = 'credited' | 'already-credited'
+
+/**
+ * The one handler of payment notifications, over HTTP or from the sandbox: the provider's signature must
+ * check out and the order must be the provider's, pending or paid, for the same amount. A repeated or late
+ * notification of a paid order changes nothing; the order's lock and the ledger's unique reference keep it
+ * from being credited twice.
+ */
+export async function confirmPayment(
+  deps: WalletDeps,
+  provider: PaymentProvider,
+  notification: unknown,
+): Promise<NotificationOutcome> {
+  const confirmation: PaymentConfirmation | null = provider.verify(notification)
+  if (!confirmation) throw new NotificationRefused(`signature of ${provider.name} does not match`)
+  const now = deps.now()
+  return inRowLockTransaction(deps.db, async (tx) => {
+    const order = await lockTopUpOrder(tx, confirmation.orderNo)
+    if (!order || order.provider !== provider.name) {
+      throw new NotificationRefused(`no order ${confirmation.orderNo} of ${provider.name}`)
+    }
+    if (Number(order.amount_fen) !== confirmation.amountFen) {
+      throw new NotificationRefused(
+        `order ${order.order_no} is of ${order.amount_fen} fen, the notification says ${confirmation.amountFen}`,
+      )
+    }
+    if (order.state === 'paid') return 'already-credited'
+    await markTopUpPaid(tx, order.id, confirmation.tradeNo, now)
+    await postMovement(tx, {
+      userId: order.user_id,
+      kind: 'top-up',
+      amountFen: Number(order.amount_fen),
+      body: `充值-${payWayLabels[order.pay_way as PayWay] ?? '其他'}`,
+      reference: `top-up:${order.order_no}`,
+      at: now,
+    })
+    return 'credited'
+  })
+}
+
+/** A withdrawal request: the amount moves from available to frozen until a person decides it. */
+export async function requestWithdrawal(
+  deps: WalletDeps,
+  userId: number,
+  money: unknown,
+): Promise<FrozenRecord> {
+  const amountFen = amountOf(money, '提现')
+  if (amountFen < WalletLimits.minWithdrawalFen) throw badInput(WalletTexts.minWithdrawal)
+  const now = deps.now()
+  const notEnough = () => new Refusal(Code.conflict, '可提现金额不足')
+  return inRowLockTransaction(deps.db, async (tx) => {
+    const balances = await lockBalances(tx, userId, now)
+    if (balances.availableFen < amountFen) throw notEnough()
+    const id = await insertWithdrawal(tx, userId, amountFen, now)
+    try {
+      await postMovement(tx, {
+        userId,
+        kind: 'withdrawal-hold',
+        amountFen,
+        body: withdrawalBody,
+        reference: `withdrawal:${id}:hold`,
+        at: now,
+      })
+    } catch (error) {
+      throw error instanceof InsufficientFunds ? notEnough() : error
+    }
+    return {
+      withdrawalId: id,
+      recordBody: withdrawalBody,
+      recordAmount: yuanText(amountFen),
+      addTime: chinaDateTime(now),
+    }
+  })
+}
+
+const withdrawalBody = '提现-微信'
+
+export async function frozenRecords(db: Db, userId: number): Promise<FrozenRecord[]> {
+  const rows = await openWithdrawalsOf(db, userId)
+  return rows.map((row) => ({
+    withdrawalId: row.id,
+    recordBody: withdrawalBody,
+    recordAmount: yuanText(Number(row.amount_fen)),
+    addTime: chinaDateTime(Number(row.created_at)),
+  }))
+}
+
+export type DecisionOutcome =
+  { ok: true; userId: number; amountFen: number } | { ok: false; reason: 'unknown' | 'decided' }
+
+/** Pays out a withdrawal (an expense row) or returns its amount to available (with the reason). */
+export async function decideWithdrawalRequest(
+  db: Db,
+  id: number,
+  decision: { approve: true } | { approve: false; reason: string },
+  at: number,
+): Promise<DecisionOutcome> {
+  return inRowLockTransaction(db, async (tx) => {
+    const withdrawal = await lockWithdrawal(tx, id)
+    if (!withdrawal) return { ok: false, reason: 'unknown' }
+    if (withdrawal.state !== 'pending') return { ok: false, reason: 'decided' }
+    const amountFen = Number(withdrawal.amount_fen)
+    const reason = decision.approve ? '' : decision.reason
+    await decideWithdrawal(tx, id, decision.approve ? 'paid' : 'rejected', reason, at)
+    await postMovement(tx, {
+      userId: withdrawal.user_id,
+      kind: decision.approve ? 'withdrawal-paid' : 'withdrawal-returned',
+      amountFen,
+      body: decision.approve ? withdrawalBody : `提现退回-微信（${reason}）`.slice(0, 200),
+      reference: `withdrawal:${id}:${decision.approve ? 'paid' : 'returned'}`,
+      at,
+    })
+    return { ok: true, userId: withdrawal.user_id, amountFen }
+  })
+}
