@@ -89,7 +89,11 @@ export interface TaskRecord {
   /** metres from the position the request carried; null when it carried none or the task has no place */
   distance: number | null
   contacts: string
-  contactNumber: string
+  /**
+   * the publisher's number: only for the publisher and for a taker whose order was agreed or completed;
+   * left out for everyone else
+   */
+  contactNumber?: string
   taskType: TaskType
 }
 
@@ -111,6 +115,8 @@ export interface TaskDetails extends TaskRecord {
   taskState: number
   /** absent counts as no takers */
   serviceStaffVos?: ServiceStaff[]
+  /** 1 while the publisher has paused recruiting: the task takes no new takers and leaves the hall */
+  isPaused?: 0 | 1
 }
 
 /** A wedding-car appointment as the hall lists it. */
@@ -146,6 +152,8 @@ export interface MyTaskTaskItem extends TaskRecord {
   taskOrderState: number | null
   bossOrStaff: BossOrStaff
   weddingCarAppointmentId: null
+  /** 1 on a taker's open order when the publisher changed the task after it was taken */
+  taskChanged?: 0 | 1
 }
 
 /** A wedding-car appointment in My tasks. */
@@ -244,6 +252,32 @@ export interface AgreementBody {
 export interface RefuseBody {
   taskOrderId: number
 }
+
+/**
+ * Body of `changeTask` (the publisher saves the publish form over a task still waiting for takers) and of
+ * `republishTask` (a new task from the form filled with a cancelled one): the task and the form's body.
+ */
+export interface TaskFormBody extends ReleaseBody {
+  taskId: number
+}
+
+/** Body of `taskContact`: the task and, when the publisher calls a taker, that taker's order. */
+export interface TaskContactBody {
+  taskId: number
+  taskOrderId?: number
+}
+
+/** `data` of `taskContact`: the number of the order's other side, to dial. */
+export interface TaskContact {
+  contactNumber: string
+}
+
+/** Texts of the publisher's controls that the app shows before it asks the server. */
+export const TaskControlTexts = {
+  /** a task is changed only while nobody works on it yet */
+  changeRunning: '已有接单人进行中，不能更改任务',
+  changeDone: '任务已完成，不能更改',
+} as const
 
 /** Body of `myTask`. */
 export interface MyTaskBody {
