@@ -2,24 +2,28 @@ import type { MyInfoReply } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { countMyTasks } from '../my-tasks/my-task.counts'
+import { countUsableCoupons } from '../wallet/coupon.repository'
+import { balancesOf } from '../wallet/ledger'
 import { toUserRecord } from './user.record'
 
-/**
- * Nobody rates anybody yet, so every account holds the top score; coupons and the wallet are not kept yet,
- * so both read 0.
- */
+/** Nobody rates anybody yet, so every account holds the top score. */
 const topScore = 5
 
 /** `myInfo`: the user record and the counters of the Mine screen. */
-export async function myInfo(db: Db, user: UserRow): Promise<MyInfoReply> {
-  const counts = await countMyTasks(db, user.id)
+export async function myInfo(db: Db, user: UserRow, now: number): Promise<MyInfoReply> {
+  const [counts, coupons, balances] = await Promise.all([
+    countMyTasks(db, user.id),
+    countUsableCoupons(db, user.id, now),
+    balancesOf(db, user.id),
+  ])
   return {
     userVO: toUserRecord(user),
     score: topScore,
     countConfirmedTask: counts.confirmed,
     countUnderwayTask: counts.underway,
     countNoEvaluate: counts.noEvaluate,
-    couponNumber: 0,
-    userAvailable: 0,
+    couponNumber: coupons,
+    // yuan; fen / 100 is exact enough for the two decimals it is shown with
+    userAvailable: balances.availableFen / 100,
   }
 }
