@@ -150,6 +150,7 @@ describe('a new address', () => {
     arrange()
     const { wrapper } = await openNew()
     expect(wrapper.get('[data-testid="place-empty"]').text()).toBe('请选择地址')
+    expect(wrapper.text()).toContain('已为您自动填写联系人，请确认')
     expect(wrapper.text()).not.toContain('已为您推荐最近地址')
     await tapSave(wrapper)
     expect(toasts()).toEqual(['请选择地址'])
@@ -164,6 +165,13 @@ describe('a new address', () => {
       latitude: 30.76,
       longitude: 120.77,
     })
+  })
+
+  it('claims no filled-in contact for a user without a name', async () => {
+    vi.mocked(getStorageSync).mockReturnValue({ userId: 7, name: '', phone: '13812345678', autonym: -1 })
+    const { wrapper } = await openNew()
+    expect(wrapper.text()).not.toContain('已为您自动填写联系人，请确认')
+    expect(wrapper.text()).toContain('已为您自动填写手机号，请确认')
   })
 
   it('keeps a picked place when the recommendation comes later', async () => {
