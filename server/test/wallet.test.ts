@@ -9,6 +9,7 @@ import type {
 } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin'
+import { loadConfig } from '../src/config'
 import { sandboxProvider, type PaymentProvider } from '../src/wallet/payment-provider'
 import { walletHoldsMoney } from '../src/wallet/wallet-settlement'
 import { createTestServer, hour, type TestServer } from './helpers'
@@ -541,5 +542,26 @@ describe('coupons', () => {
       { token: h.token },
     )
     expect(reply.code).toBe(400)
+  })
+})
+
+describe('payment settings', () => {
+  it.each([
+    [{}, 'sandbox'],
+    [{ NODE_ENV: 'production', SMS_SENDER: 'file', SMS_FILE: 'x' }, 'none'],
+    [{ PAYMENT_PROVIDER: 'none' }, 'none'],
+  ])('%j takes payments with %s', (env, provider) => {
+    expect(loadConfig(env).config.paymentProvider).toBe(provider)
+  })
+
+  it.each([
+    [
+      { NODE_ENV: 'production', SMS_SENDER: 'file', SMS_FILE: 'x', PAYMENT_PROVIDER: 'sandbox' },
+      /development only/,
+    ],
+    [{ PAYMENT_PROVIDER: 'paypal' }, /sandbox or none/],
+    [{ PAYMENT_SANDBOX_DELAY_MS: '-1' }, /whole number/],
+  ])('refuses %j', (env, problem) => {
+    expect(() => loadConfig(env)).toThrow(problem)
   })
 })
