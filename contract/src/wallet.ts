@@ -36,6 +36,9 @@ export const WalletTexts = {
   dailyLimit: '单日限交易金额50000.00元',
   topUpClosed: '充值暂未开通',
   minWithdrawal: '最低提现额度10元',
+  minTopUp: '充值金额不能低于0.01元',
+  choosePayWay: '请选择充值方式',
+  notEnough: '可提现金额不足',
 } as const
 
 /** Why a typed amount is no amount: empty, not a number, more than two decimals. */
@@ -57,6 +60,13 @@ export function parseYuan(value: unknown): { fen: number } | { problem: YuanProb
   const decimals = (match[2] ?? match[3] ?? '').replace(/0+$/, '')
   if (decimals.length > 2) return { problem: 'tooPrecise' }
   return { fen: Number(whole) * 100 + Number(decimals.padEnd(2, '0')) }
+}
+
+/** What a typed amount's problem is called on the top-up (充值) and withdrawal (提现) screens and replies. */
+export function yuanProblemText(problem: YuanProblem, what: '充值' | '提现'): string {
+  if (problem === 'empty') return `请输入${what}金额`
+  if (problem === 'notNumber') return `请输入正确的${what}金额`
+  return `${what}金额最多保留两位小数`
 }
 
 /** Fen as yuan with two decimals: 12345 → "123.45", -5 → "-0.05". */

@@ -296,8 +296,8 @@ describe('withdrawals', () => {
     expect(records.data.list.map((r) => [r.recordBody, r.recordAmount, r.payIncomeStatus])).toEqual([
       ['提现退回-微信（账户 信息有误）', '20.00', 3],
       ['提现-微信', '30.00', 2],
-      ['提现-微信', '20.00', 3],
-      ['提现-微信', '30.00', 3],
+      ['提现申请-微信', '20.00', 3],
+      ['提现申请-微信', '30.00', 3],
       ['充值-微信', '100.00', 1],
     ])
     expect(records.data).toMatchObject({ income: '100.00', expense: '30.00' })
@@ -429,7 +429,7 @@ describe('wallet records', () => {
 
     const bodies = async (body: object) => (await records(body)).data.list.map((r) => r.recordBody)
     expect((await records({ month: '2026-12' })).data).toMatchObject({ income: '10.00', expense: '0.00' })
-    expect(await bodies({ month: '2027-01' })).toEqual(['提现-微信', '提现-微信', '充值-微信'])
+    expect(await bodies({ month: '2027-01' })).toEqual(['提现-微信', '提现申请-微信', '充值-微信'])
     expect((await records({ month: '2027-01' })).data).toMatchObject({ income: '20.00', expense: '15.00' })
     expect(await bodies({ recordType: 1 })).toEqual(['充值-微信', '充值-微信'])
     expect(await bodies({ recordType: [1, 2], payIncomeStatus: 2 })).toEqual(['提现-微信'])

@@ -6,6 +6,7 @@ import {
   WalletLimits,
   WalletTexts,
   parseYuan,
+  yuanProblemText,
   yuanText,
   type FrozenRecord,
   type MyWalletReply,
@@ -16,7 +17,6 @@ import {
   type WalletRecord,
   type WalletRecordBody,
   type WalletRecordReply,
-  type YuanProblem,
 } from '@quendle/contract'
 import type { Db } from '../db/database'
 import { inRowLockTransaction } from '../db/transaction'
@@ -68,12 +68,7 @@ export interface WalletDeps {
 function amountOf(value: unknown, what: '充值' | '提现'): number {
   const parsed = parseYuan(value)
   if ('fen' in parsed) return parsed.fen
-  const texts: Record<YuanProblem, string> = {
-    empty: `请输入${what}金额`,
-    notNumber: `请输入正确的${what}金额`,
-    tooPrecise: `${what}金额最多保留两位小数`,
-  }
-  throw badInput(texts[parsed.problem])
+  throw badInput(yuanProblemText(parsed.problem, what))
 }
 
 export async function myWallet(db: Db, userId: number): Promise<MyWalletReply> {
@@ -135,10 +130,10 @@ export async function rechargeWallet(
   const provider = deps.payments
   if (!provider) throw new Refusal(Code.forbidden, WalletTexts.topUpClosed)
   const amountFen = amountOf(body.money, '充值')
-  if (amountFen < WalletLimits.minTopUpFen) throw badInput('充值金额不能低于0.01元')
+  if (amountFen < WalletLimits.minTopUpFen) throw badInput(WalletTexts.minTopUp)
   if (amountFen > WalletLimits.dailyTopUpFen) throw badInput(WalletTexts.dailyLimit)
   const payWay = Number(body.payWay)
-  if (payWay !== 1 && payWay !== 2) throw badInput('请选择充值方式')
+  if (payWay !== 1 && payWay !== 2) throw badInput(WalletTexts.choosePayWay)
 
   const now = deps.now()
   const orderNo = `TU${chinaDateTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
@@ -219,7 +214,7 @@ export async function requestWithdrawal(
   const amountFen = amountOf(money, '提现')
   if (amountFen < WalletLimits.minWithdrawalFen) throw badInput(WalletTexts.minWithdrawal)
   const now = deps.now()
-  const notEnough = () => new Refusal(Code.conflict, '可提现金额不足')
+  const notEnough = () => new Refusal(Code.conflict, WalletTexts.notEnough)
   return inRowLockTransaction(deps.db, async (tx) => {
     const balances = await lockBalances(tx, userId, now)
     if (balances.availableFen < amountFen) throw notEnough()
@@ -229,7 +224,7 @@ export async function requestWithdrawal(
         userId,
         kind: 'withdrawal-hold',
         amountFen,
-        body: withdrawalBody,
+        body: '提现申请-微信',
         reference: `withdrawal:${id}:hold`,
         at: now,
       })
