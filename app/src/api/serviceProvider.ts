@@ -1,5 +1,6 @@
 // Service providers.
-import { get, post, type Fields } from './client'
+import type { ServiceEntryListBody, ServiceEntryRecord } from '@quendle/contract'
+import { get, post } from './client'
 
 type Id = number | string
 
@@ -8,5 +9,5 @@ export const revocationRequest = (serviceProviderId: Id) =>
 export const serviceEntryDelect = (serviceProviderId: Id) =>
   get('/uServiceProvider/serviceProviderDelete', { serviceProviderId })
 /** `type` 1 approved entries, 2 applications. */
-export const serviceEntryList = (body: { type: 1 | 2 }) =>
-  post<Fields[]>('/uServiceProvider/serviceProviderList', body)
+export const serviceEntryList = (body: ServiceEntryListBody) =>
+  post<ServiceEntryRecord[]>('/uServiceProvider/serviceProviderList', body)

@@ -3,6 +3,7 @@ import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inRowLockTransaction } from '../db/transaction'
 import { Refusal } from '../refusal'
+import { openReviewPhases, reportOrder } from '../reviews/review.repository'
 import {
   findTaskOrder,
   insertTaskOrder,
@@ -26,17 +27,22 @@ import type { TaskOrderRow, TaskRow } from './task.table'
  *   refuse    (the publisher, order 3)                             order -4; that user may not take the task again
  *   cancel    (the publisher, task 2, 3, 4 or -1)                  task -2, its orders 3 and 4 become -2
  *   cancel    (a taker with an order 3 or 4)                       order -3; the user may take the task again
- *   settle    (a taker with an order 4: "上报完成")                order 7
+ *   settle    (a taker with an order 4: "上报完成")                order 5, waiting for the publisher
+ *   confirm   (the publisher, order 5; or by itself 7 days on)     order 7, its review window opens
  *
- * While the task is running (2, 3, 4) its own state follows its orders: 4 while any order is in progress;
- * else 3 while an order waits for the publisher and places are left (agreed and done orders fewer than the
- * people wanted); else 6 "待评价" once an order is done — orders still waiting then can never be agreed and
- * are closed as -2; else 2. A task in progress takes no new takers.
+ * While the task is running (2, 3, 4, 6) its own state follows its orders: 4 while any order is in progress;
+ * else 3 while an order waits for the publisher and places are left (agreed, reported and done orders fewer
+ * than the people wanted); else, once an order is reported or done, 6 "待评价" — orders still waiting then
+ * can never be agreed and are closed as -2 — until no report waits and every done order's review phase has
+ * ended (both reviews in, or the window closed; see reviews/), when it is 7 "已完成"; else 2. A task in
+ * progress takes no new takers.
  */
 
 const { waiting, toConfirm, inProgress, toRate, completed, reviewFailed, cancelled } = TaskStates
 const orders = TaskOrderStates
 const openOrders: readonly number[] = [orders.toConfirm, orders.inProgress]
+/** A taker with an order in one of these states has taken the task and cannot take it again. */
+const takenOrders: readonly number[] = [...openOrders, orders.reported, orders.completed]
 
 export const taskTexts = {
   unknownTask: '任务不存在',
@@ -73,7 +79,7 @@ interface Deps {
 const refuse = (code: number, msg: string) => new Refusal(code, msg)
 
 /** The task, locked for the rest of the transaction (see `lockTask`): every action starts here. */
-async function taskOf(tx: Db, taskId: number): Promise<TaskRow> {
+export async function taskOf(tx: Db, taskId: number): Promise<TaskRow> {
   const task = await lockTask(tx, taskId)
   if (!task) throw refuse(Code.notFound, taskTexts.unknownTask)
   return task
@@ -90,17 +96,21 @@ function closedForTaking(state: number): string | null {
 }
 
 /** Brings a running task's state in line with its orders (see above); returns the state it ends in. */
-async function followOrders(tx: Db, task: TaskRow, at: number): Promise<number> {
-  if (![waiting, toConfirm, inProgress].includes(task.task_state as 2 | 3 | 4)) return task.task_state
+export async function followOrders(tx: Db, task: TaskRow, at: number): Promise<number> {
+  if (![waiting, toConfirm, inProgress, toRate].includes(task.task_state as 2 | 3 | 4 | 6)) {
+    return task.task_state
+  }
   const counts = await orderStateCounts(tx, task.id)
   const count = (state: number) => counts.get(state) ?? 0
-  const placesLeft = count(orders.inProgress) + count(orders.completed) < task.personnel
+  const finished = count(orders.reported) + count(orders.completed)
+  const placesLeft = count(orders.inProgress) + finished < task.personnel
   let state: number
   if (count(orders.inProgress) > 0) state = inProgress
   else if (count(orders.toConfirm) > 0 && placesLeft) state = toConfirm
-  else if (count(orders.completed) > 0) {
+  else if (finished > 0) {
     await moveTaskOrders(tx, task.id, [orders.toConfirm], orders.cancelledByPublisher, at)
-    state = toRate
+    const allClosed = count(orders.reported) === 0 && (await openReviewPhases(tx, task.id)) === 0
+    state = allClosed ? completed : toRate
   } else state = waiting
   if (state !== task.task_state) await setTaskState(tx, task.id, state, at)
   return state
@@ -120,7 +130,7 @@ export async function receiveTask(
     if (closed) throw refuse(Code.conflict, closed)
     if (task.paused_at !== null) throw refuse(Code.conflict, taskTexts.paused)
     const mine = await ordersOfTaker(tx, task.id, user.id)
-    if (mine.some((order) => openOrders.includes(order.state))) {
+    if (mine.some((order) => takenOrders.includes(order.state))) {
       throw refuse(Code.conflict, taskTexts.alreadyTaken)
     }
     if (mine.some((order) => order.state === orders.refused)) {
@@ -151,6 +161,8 @@ function answeredAlready(order: TaskOrderRow): string | null {
       return '对方已取消申请'
     case orders.cancelledByPublisher:
       return taskTexts.cancelled
+    case orders.reported:
+      return '对方已上报完成'
     case orders.completed:
       return '该订单已完成'
     default:
@@ -189,7 +201,10 @@ export async function agreeToOrder(
   return inRowLockTransaction(db, async (tx) => {
     const { order, task } = await answerableOrder(tx, user, taskOrderId)
     const counts = await orderStateCounts(tx, task.id)
-    const agreed = (counts.get(orders.inProgress) ?? 0) + (counts.get(orders.completed) ?? 0)
+    const agreed = [orders.inProgress, orders.reported, orders.completed].reduce(
+      (sum, state) => sum + (counts.get(state) ?? 0),
+      0,
+    )
     if (agreed >= task.personnel) throw refuse(Code.conflict, taskTexts.full)
     const at = now()
     await setTaskOrderState(tx, order.id, { state: orders.inProgress, at, agreedPriceCents: priceCents })
@@ -219,6 +234,7 @@ function nothingToCancel(latest: TaskOrderRow | undefined): string {
   if (latest.state === orders.cancelledByTaker) return '您已取消该任务'
   if (latest.state === orders.refused) return '您的申请已被拒绝'
   if (latest.state === orders.cancelledByPublisher) return taskTexts.cancelled
+  if (latest.state === orders.reported) return '您已上报完成，不能取消'
   if (latest.state === orders.completed) return '任务已完成，不能取消'
   return taskTexts.notTaken
 }
@@ -262,8 +278,8 @@ export async function settleTask({ db, now }: Deps, user: UserRow, taskId: numbe
       throw refuse(Code.conflict, waitingOne ? taskTexts.notAgreedYet : taskTexts.noRunningOrder)
     }
     const at = now()
-    await setTaskOrderState(tx, running.id, { state: orders.completed, at })
+    await reportOrder(tx, running.id, at)
     const taskState = await followOrders(tx, task, at)
-    return { taskId: task.id, taskState, taskOrderId: running.id, taskOrderState: orders.completed }
+    return { taskId: task.id, taskState, taskOrderId: running.id, taskOrderState: orders.reported }
   })
 }

@@ -1,13 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo, switchTab } from '@/shell'
+import { getStorageSync, navigateTo, switchTab } from '@/shell'
 import { chooseLocation, rememberPosition } from '@/shell/location'
 import Home from './home.vue'
 import { tapService } from './serviceTap'
 
-vi.mock('@/shell', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/shell', () => ({ getStorageSync: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/shell/location', () => ({ chooseLocation: vi.fn(), rememberPosition: vi.fn() }))
-vi.mock('./serviceTap', () => ({ tapService: vi.fn() }))
+vi.mock('./serviceTap', () => ({ LOGIN: '/pagesA/login/login', tapService: vi.fn() }))
 
 afterEach(() => vi.clearAllMocks())
 
@@ -47,7 +47,11 @@ describe('home screen', () => {
     expect(cards.map((c) => c.text())).toEqual(['任务大厅立即进入', '服务入驻立即进入'])
     await cards[0].trigger('click')
     expect(switchTab).toHaveBeenCalledWith('/pages/task/task')
+    vi.mocked(getStorageSync).mockReturnValue('token-1')
     await cards[1].trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pagesA/homeServiceEntry/homeServiceEntry')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/homeServiceEntry/homeServiceEntry')
+    vi.mocked(getStorageSync).mockReturnValue('')
+    await cards[1].trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/login/login')
   })
 })
