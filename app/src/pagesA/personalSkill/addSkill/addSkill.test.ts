@@ -32,7 +32,7 @@ vi.mock('@/frame/events', () => ({
 /** The upload popup, reduced to what the screen hands it and what it hands back. */
 const UploadStub = defineComponent({
   name: 'ImageUpload',
-  props: { show: Boolean, picture: String },
+  props: { show: Boolean, picture: { type: String, default: '' } },
   emits: ['upload', 'update:show'],
   setup: (props) => () =>
     h('div', { 'data-testid': 'upload', 'data-open': String(props.show) }, props.picture),
