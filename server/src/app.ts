@@ -24,6 +24,8 @@ import { regionRoutes } from './regions/region.routes'
 import { accountRoutes } from './accounts/account.routes'
 import { reviewRoutes } from './reviews/review.routes'
 import { chatRoutes } from './chat/chat.routes'
+import { memoryBroker } from './live/broker'
+import { createLiveHub } from './live/live-hub'
 import { noticeRoutes } from './notices/notice.routes'
 import { registerWeb } from './web/web.routes'
 
@@ -87,6 +89,7 @@ export async function buildApp(
   installSecurityHeaders(app, { appDist: config.appDist })
 
   const smsCodeSecret = config.smsCodeSecret ?? randomBytes(32)
+  const live = deps.live ?? createLiveHub({ db: deps.db, broker: memoryBroker() })
   const geocoder = config.amapKey ? amapGeocoder({ key: config.amapKey, host: config.amapHost }) : null
   await app.register(
     async (api) => {
@@ -103,7 +106,7 @@ export async function buildApp(
       await regionRoutes(api, deps)
       await accountRoutes(api, { ...deps, smsCodeSecret })
       await reviewRoutes(api, deps)
-      await chatRoutes(api, deps)
+      await chatRoutes(api, { ...deps, live })
       await noticeRoutes(api, deps)
     },
     { prefix: '/app' },

@@ -1,4 +1,5 @@
-import { Code, TaskOrderStates, TaskStates, Texts } from '@quendle/contract'
+import { ChatTexts, Code, TaskOrderStates, TaskStates, Texts } from '@quendle/contract'
+import { isBlocked } from '../chat/block.repository'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inRowLockTransaction } from '../db/transaction'
@@ -126,6 +127,7 @@ export async function receiveTask(
   return inRowLockTransaction(db, async (tx) => {
     const task = await taskOf(tx, taskId)
     if (task.user_id === user.id) throw refuse(Code.forbidden, taskTexts.ownTask)
+    if (await isBlocked(tx, task.user_id, user.id)) throw refuse(Code.forbidden, ChatTexts.blockedTaker)
     const closed = closedForTaking(task.task_state)
     if (closed) throw refuse(Code.conflict, closed)
     if (task.paused_at !== null) throw refuse(Code.conflict, taskTexts.paused)
