@@ -1,3 +1,5 @@
+import type { UserScore } from './review'
+
 /** A skill on a personal homepage. */
 export interface HomePageSkill {
   skillName: string
@@ -7,8 +9,8 @@ export interface HomePageSkill {
 export interface HomePageRecord {
   userId: number
   name: string
-  /** overall rating; 5 is the top */
-  score: number
+  /** overall rating, the mean of the ratings received with one decimal; null while nobody rated the user */
+  score: UserScore
   /** tasks the user has completed */
   completeCount: number
   /** null while never written */

@@ -1,3 +1,5 @@
+import type { UserScore } from './review'
+
 /** 1 an ordinary task, 3 a driving task with a destination. */
 export type TaskType = 1 | 3
 
@@ -23,6 +25,8 @@ export const TaskOrderStates = {
   toTake: 2,
   toConfirm: 3,
   inProgress: 4,
+  /** the taker reported the work done; it waits for the publisher to confirm it */
+  reported: 5,
   completed: 7,
   /** the publisher cancelled the task */
   cancelledByPublisher: -2,
@@ -102,6 +106,10 @@ export interface ServiceStaff {
   name: string
   taskOrderId: number
   taskOrderState: number
+  /** the taker's rating (see `UserScore`) */
+  score?: UserScore
+  /** 1 while the publisher can rate this taker */
+  canReview?: 0 | 1
 }
 
 /** `data` of `detailsList`: the task with the signed-in user's view of it. */
@@ -115,6 +123,12 @@ export interface TaskDetails extends TaskRecord {
   taskState: number
   /** absent counts as no takers */
   serviceStaffVos?: ServiceStaff[]
+  /** the publisher's rating (see `UserScore`) */
+  publisherScore?: UserScore
+  /** a taker's latest order on the task: its id and state, and 1 in `canReview` while they can rate the publisher */
+  taskOrderId?: number
+  taskOrderState?: number
+  canReview?: 0 | 1
   /** 1 while the publisher has paused recruiting: the task takes no new takers and leaves the hall */
   isPaused?: 0 | 1
 }
@@ -154,6 +168,10 @@ export interface MyTaskTaskItem extends TaskRecord {
   weddingCarAppointmentId: null
   /** 1 on a taker's open order when the publisher changed the task after it was taken */
   taskChanged?: 0 | 1
+  /** "待评价" tab only: the first order whose reported work waits for the publisher's confirmation */
+  reportedOrderId?: number | null
+  /** "待评价" tab only: 1 while the user can rate the other side of an order on the task */
+  canReview?: 0 | 1
 }
 
 /** A wedding-car appointment in My tasks. */

@@ -1,3 +1,5 @@
+import type { UserScore } from './review'
+
 /** Identity verification state: -1 not verified, 1 submitted, 2 verified, 3 rejected. Only 2 counts. */
 export type Autonym = -1 | 1 | 2 | 3
 
@@ -42,8 +44,8 @@ export interface UploadReply {
 /** `data` of `myInfo`: the signed-in user's record and the counters of the Mine screen. */
 export interface MyInfoReply {
   userVO: UserRecord
-  /** overall rating, 5 is the top */
-  score: number
+  /** overall rating, the mean of the ratings received with one decimal; null while nobody rated the user */
+  score: UserScore
   countConfirmedTask: number
   countUnderwayTask: number
   countNoEvaluate: number

@@ -39,7 +39,10 @@ async function main(): Promise<void> {
     () => sweepUploads(database.db, app.uploads.store, Date.now()),
     app.log,
   )
-  const stopCompletionSweeps = scheduleCompletionSweeps(() => sweepCompletions(database.db, Date.now()), app.log)
+  const stopCompletionSweeps = scheduleCompletionSweeps(
+    () => sweepCompletions(database.db, Date.now()),
+    app.log,
+  )
   const stopSweeps = () => {
     stopUploadSweeps()
     stopCompletionSweeps()

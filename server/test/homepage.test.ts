@@ -26,7 +26,7 @@ const update = (selfIntroduction: unknown, token?: string) =>
   s.post<HomePageRecord>('/app/uPersonalHomePage/updateHomePage', { selfIntroduction }, { token })
 
 describe('HomeQuery', () => {
-  it('shows a new user with no introduction, no skills and the top rating, to anyone', async () => {
+  it('shows a new user with no introduction, no skills and no rating yet, to anyone', async () => {
     const fresh = await person(s, '13800000001', false)
     for (const token of [undefined, 'made-up', fresh.token]) {
       expect(await homeQuery(fresh.id, token)).toEqual({
@@ -36,7 +36,7 @@ describe('HomeQuery', () => {
         data: {
           userId: fresh.id,
           name: '未实名用户',
-          score: 5,
+          score: null,
           completeCount: 0,
           selfIntroduction: null,
           regionId: '330402',
@@ -58,7 +58,9 @@ describe('HomeQuery', () => {
         .where('task_id', '=', taskId)
         .executeTakeFirstOrThrow()
       await s.post('/app/uTask/agreement', { taskOrderId: id, realityAmount: 80 }, { token: publisher.token })
-      if (done) await s.post('/app/uTask/settlement', { taskId }, { token: worker.token })
+      if (!done) continue
+      await s.post('/app/uTask/settlement', { taskId }, { token: worker.token })
+      await s.post('/app/uTask/confirmCompletion', { taskOrderId: id }, { token: publisher.token })
     }
     expect((await homeQuery(worker.id)).data).toMatchObject({
       name: maskedName(worker.name),

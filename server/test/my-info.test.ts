@@ -21,7 +21,7 @@ it('answers a fresh account with its record and empty counters', async () => {
   expect(reply.code).toBe(200)
   expect(reply.data).toEqual({
     userVO: { userId: 1, name: '', phone, autonym: -1, idCardNumber: '' },
-    score: 5,
+    score: null,
     countConfirmedTask: 0,
     countUnderwayTask: 0,
     countNoEvaluate: 0,

@@ -52,6 +52,14 @@ const cancel = (taskId: number, by: Person) =>
   ok(s.post('/app/uTask/cancel', { taskId }, { token: by.token }))
 const settle = (taskId: number, by: Person) =>
   ok(s.post('/app/uTask/settlement', { taskId }, { token: by.token }))
+const confirm = async (taskId: number, taker: Person, by: Person) =>
+  ok(
+    s.post(
+      '/app/uTask/confirmCompletion',
+      { taskOrderId: await latestTaskOrder(taskId, taker) },
+      { token: by.token },
+    ),
+  )
 const takeCar = (id: number, by: Person) =>
   ok(
     s.post(
@@ -117,6 +125,7 @@ async function myDay() {
   await take(done, me)
   await agree(done, me, other)
   await settle(done, me)
+  await confirm(done, me, other)
   keys.done = `2:t${done}`
   tick()
   const refused = await publishTask(s, other)

@@ -116,7 +116,7 @@ const stateMachine: Row[] = [
     [take('A'), agree('A'), settle('A')],
     take('B'),
     '任务已完成',
-    { task: 6, A: 7, B: '-' },
+    { task: 6, A: 5, B: '-' },
   ],
   // agree
   ['the publisher agrees', [take('A')], agree('A'), null, { task: 4, A: 4, B: '-' }],
@@ -200,7 +200,7 @@ const stateMachine: Row[] = [
     [take('A'), agree('A'), settle('A')],
     cancel('P'),
     '任务已完成，不能取消',
-    { task: 6, A: 7, B: '-' },
+    { task: 6, A: 5, B: '-' },
   ],
   ['the agreed taker cancels', [take('A'), agree('A')], cancel('A'), null, { task: 2, A: -3, B: '-' }],
   [
@@ -231,14 +231,14 @@ const stateMachine: Row[] = [
     [take('A'), agree('A')],
     settle('A'),
     null,
-    { task: 6, A: 7, B: '-' },
+    { task: 6, A: 5, B: '-' },
   ],
   [
     'the work done with the task full closes a waiting order',
     [take('A'), take('B'), agree('A')],
     settle('A'),
     null,
-    { task: 6, A: 7, B: -2 },
+    { task: 6, A: 5, B: -2 },
   ],
   [
     'a taker not yet agreed reports done',
@@ -276,11 +276,11 @@ describe('the task state machine', () => {
     for (const step of [take('A'), take('B'), agree('A'), settle('A')]) {
       expect(await act(sc, step)).toMatchObject({ code: 200 })
     }
-    expect(await states(sc)).toEqual({ task: 3, A: 7, B: 3 })
+    expect(await states(sc)).toEqual({ task: 3, A: 5, B: 3 })
     expect(await act(sc, agree('B'))).toMatchObject({ code: 200 })
-    expect(await states(sc)).toEqual({ task: 4, A: 7, B: 4 })
+    expect(await states(sc)).toEqual({ task: 4, A: 5, B: 4 })
     expect(await act(sc, settle('B'))).toMatchObject({ code: 200 })
-    expect(await states(sc)).toEqual({ task: 6, A: 7, B: 7 })
+    expect(await states(sc)).toEqual({ task: 6, A: 5, B: 5 })
   })
 
   it('asks an unverified user to verify before taking, as publishing does', async () => {
@@ -407,7 +407,13 @@ describe('the details follow the actions', () => {
     await act(sc, take('A'))
     expect((await details(sc, 'A')).data).toMatchObject({ isReceive: 1, bossOrStaff: 2, taskState: 3 })
     expect((await details(sc, 'P')).data.serviceStaffVos).toEqual([
-      { name: sc.people.A.name, taskOrderId: await latestOrderOf(sc, 'A'), taskOrderState: 3 },
+      {
+        name: sc.people.A.name,
+        taskOrderId: await latestOrderOf(sc, 'A'),
+        taskOrderState: 3,
+        score: null,
+        canReview: 0,
+      },
     ])
 
     await act(sc, agree('A'))

@@ -33,14 +33,18 @@ export async function countCompletedOrders(db: Db, userId: number): Promise<numb
 
 /**
  * Whether the two users are the publisher and the taker of an order the publisher agreed to: a task order in
- * progress or finished, or a wedding-car order in progress.
+ * progress, reported done or finished, or a wedding-car order in progress.
  */
 export async function haveAgreedOrder(db: Db, one: number, other: number): Promise<boolean> {
   const task = await db
     .selectFrom('task_orders')
     .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
     .select('task_orders.id')
-    .where('task_orders.state', 'in', [TaskOrderStates.inProgress, TaskOrderStates.completed])
+    .where('task_orders.state', 'in', [
+      TaskOrderStates.inProgress,
+      TaskOrderStates.reported,
+      TaskOrderStates.completed,
+    ])
     .where((eb) =>
       eb.or([
         eb.and([eb('tasks.user_id', '=', one), eb('task_orders.user_id', '=', other)]),

@@ -2,6 +2,7 @@ import { Code, SELF_INTRODUCTION_MAX, SERVICE_REGION_ID, type HomePageRecord } f
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { badInput, Refusal } from '../refusal'
+import { scoreOf } from '../reviews/review.repository'
 import { homePageSkills } from '../skills/skill.service'
 import {
   countCompletedOrders,
@@ -35,16 +36,17 @@ export async function homePage(db: Db, userId: number, viewerId: number | null):
     .where('id', '=', userId)
     .executeTakeFirst()
   if (!user || user.status !== 'active') throw new Refusal(Code.notFound, '用户不存在')
-  const [name, selfIntroduction, completeCount, homePageSkillVos] = await Promise.all([
+  const [name, selfIntroduction, completeCount, homePageSkillVos, score] = await Promise.all([
     nameFor(db, user, viewerId),
     findSelfIntroduction(db, user.id),
     countCompletedOrders(db, user.id),
     homePageSkills(db, user.id),
+    scoreOf(db, user.id),
   ])
   return {
     userId: user.id,
     name,
-    score: 5,
+    score,
     completeCount,
     selfIntroduction,
     regionId: SERVICE_REGION_ID,

@@ -2,6 +2,7 @@ import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { MyTaskFilter, OrderType } from '@quendle/contract'
+import { awaitsPublisher, awaitsReviewBy } from '../reviews/review.repository'
 
 /**
  * My tasks mixes four kinds of item, numbered as the `orderType` they carry:
@@ -13,18 +14,16 @@ export const itemKinds = [1, 2, 3, 4] as const satisfies readonly OrderType[]
 export type ItemKind = (typeof itemKinds)[number]
 
 /**
- * The states each tab covers, per kind. "待确认" holds what waits for the publisher's answer, "进行中" what
- * was agreed and is under way, "待评价" tasks whose work is done and not yet rated (state 6) — for a taker,
- * their completed order on such a task. Wedding-car appointments have no completion step, so "待评价" never
- * holds one. The "全部" tab (0) holds everything, cancelled and refused items included.
+ * The states the tabs "待确认" and "进行中" cover, per kind: what waits for the publisher's answer, and what
+ * was agreed and is under way. "待评价" holds what really waits for the user (see `awaitingUserKeys`): a
+ * published task with a taker's report to confirm or a complete order to rate, a taken order to rate.
+ * Wedding-car appointments have no completion step, so "待评价" never holds one. The "全部" tab (0) holds
+ * everything, cancelled and refused items included.
  */
-const tabStates: Record<Exclude<MyTaskFilter, 0>, Record<ItemKind, readonly number[]>> = {
+const tabStates: Record<1 | 2, Record<ItemKind, readonly number[]>> = {
   1: { 1: [3], 2: [3], 3: [3], 4: [3] },
   2: { 1: [4], 2: [4], 3: [4], 4: [4] },
-  3: { 1: [6], 2: [7], 3: [], 4: [] },
 }
-/** For a taker's completed order in "待评价": the task it belongs to still waits for its rating. */
-const toRateTaskState = 6
 
 export interface ItemKey {
   kind: ItemKind
@@ -47,8 +46,29 @@ function latestOrderOnly(table: 'task_orders' | 'wedding_car_orders', parent: 't
   )`
 }
 
+/** "待评价": the user's published tasks (kind 1) or taken orders (kind 2) that wait for them. */
+function awaitingUserKeys(db: Db, kind: 1 | 2, userId: number): KeyQuery {
+  const kindColumn = sql<ItemKind>`${sql.lit(kind)}`.as('kind')
+  if (kind === 1) {
+    return db
+      .selectFrom('tasks as t')
+      .select([kindColumn, 't.id as id', 't.created_at as sort_at'])
+      .where('t.user_id', '=', userId)
+      .where(
+        sql<SqlBool>`exists (select 1 from task_orders as o where o.task_id = t.id and ${awaitsPublisher(sql.ref('t.user_id'))})`,
+      ) as unknown as KeyQuery
+  }
+  return db
+    .selectFrom('task_orders as o')
+    .select([kindColumn, 'o.id as id', 'o.created_at as sort_at'])
+    .where('o.user_id', '=', userId)
+    .where(latestOrderOnly('task_orders', 'task_id'))
+    .where(awaitsReviewBy(sql.ref('o.user_id'))) as unknown as KeyQuery
+}
+
 /** The keys of one kind's items under the filter, or null when the tab never holds that kind. */
 function keysOf(db: Db, kind: ItemKind, userId: number, filter: MyTaskFilter): KeyQuery | null {
+  if (filter === 3) return kind === 1 || kind === 2 ? awaitingUserKeys(db, kind, userId) : null
   const states = filter === 0 ? null : tabStates[filter][kind]
   if (states !== null && states.length === 0) return null
   const kindColumn = sql<ItemKind>`${sql.lit(kind)}`.as('kind')
@@ -71,7 +91,6 @@ function keysOf(db: Db, kind: ItemKind, userId: number, filter: MyTaskFilter): K
         .where('o.user_id', '=', userId)
         .where(latestOrderOnly('task_orders', 'task_id'))
       if (states) query = query.where('o.state', 'in', states)
-      if (filter === 3) query = query.where('t.task_state', '=', toRateTaskState)
       return query as unknown as KeyQuery
     }
     case 3: {

@@ -6,6 +6,7 @@ import { numberSharingStates } from '../tasks/task.service'
 import type { TaskOrderRow, TaskRow } from '../tasks/task.table'
 import { toWeddingCarRecord } from '../wedding-cars/wedding-car.record'
 import type { WeddingCarAppointmentRow } from '../wedding-cars/wedding-car.table'
+import { markAwaiting } from '../reviews/review-details'
 import { itemKinds, pageOfItemKeys, type ItemKind } from './my-task.repository'
 
 export interface MyTaskPage {
@@ -31,7 +32,9 @@ async function byId<T extends { id: number }>(rows: Promise<T[]>): Promise<Map<n
 function taskItem(task: TaskRow, order: TaskOrderRow | null): MyTaskTaskItem {
   const record = toTaskRecord(task, null)
   const item: MyTaskTaskItem = {
-    ...(order === null || numberSharingStates.includes(order.state) ? withContactNumber(record, task) : record),
+    ...(order === null || numberSharingStates.includes(order.state)
+      ? withContactNumber(record, task)
+      : record),
     orderType: order ? 2 : 1,
     taskState: task.task_state,
     taskOrderState: order ? order.state : null,
@@ -99,7 +102,7 @@ export async function myTaskItems(db: Db, userId: number, request: MyTaskPage): 
     ),
   ])
 
-  return keys.map((key): MyTaskItem => {
+  const items = keys.map((key): MyTaskItem => {
     switch (key.kind) {
       case 1:
         return taskItem(tasks.get(key.id)!, null)
@@ -115,4 +118,5 @@ export async function myTaskItems(db: Db, userId: number, request: MyTaskPage): 
       }
     }
   })
+  return request.filter === 3 ? markAwaiting(db, userId, items) : items
 }

@@ -15,6 +15,7 @@ import type { UserRow } from '../db/schema'
 import { distanceMetres } from '../geo/haversine'
 import { findJobType } from '../job-types/job-type.repository'
 import { Refusal } from '../refusal'
+import { withReviewPart } from '../reviews/review-details'
 import { recordCacheOf } from '../task-list/record-cache'
 import { jobTypeIdOf, readRelease, type ReleaseDraft } from './release.rules'
 import { contactNumberOf, insertTask, ordersOfTaker, takerOrders } from './task.repository'
@@ -25,9 +26,23 @@ export const unknownTaskText = '任务不存在'
 /** Orders a taker still holds: the task counts as taken by them. */
 const openOrderStates: readonly number[] = [TaskOrderStates.toConfirm, TaskOrderStates.inProgress]
 /** A taker whose order is in one of these states sees the publisher's number. */
-export const numberSharingStates: readonly number[] = [TaskOrderStates.inProgress, TaskOrderStates.completed]
-/** Orders the publisher sees among the takers: waiting for an answer, agreed, or done. */
-const listedOrderStates: readonly number[] = [...openOrderStates, TaskOrderStates.completed]
+export const numberSharingStates: readonly number[] = [
+  TaskOrderStates.inProgress,
+  TaskOrderStates.reported,
+  TaskOrderStates.completed,
+]
+/** Orders the publisher sees among the takers: waiting for an answer, agreed, reported done, or done. */
+const listedOrderStates: readonly number[] = [
+  ...openOrderStates,
+  TaskOrderStates.reported,
+  TaskOrderStates.completed,
+]
+/** A taker with an order in one of these states has taken the task (`isReceive` 1): no take button. */
+const takenOrderStates: readonly number[] = [
+  ...openOrderStates,
+  TaskOrderStates.reported,
+  TaskOrderStates.completed,
+]
 
 /** The task a `release` body describes, checked against the job type it names (see `readRelease`). */
 export async function releaseDraft(tx: Db, body: ReleaseBody, at: number): Promise<ReleaseDraft> {
@@ -103,7 +118,7 @@ async function viewerPart(
   }
   const orders = await ordersOfTaker(db, task.id, viewer.id)
   if (orders.length === 0) return part
-  const holdsOpenOrder = orders.some((order) => openOrderStates.includes(order.state))
+  const holdsOpenOrder = orders.some((order) => takenOrderStates.includes(order.state))
   const taker: ViewerPart = { ...part, bossOrStaff: 2, isReceive: holdsOpenOrder ? 1 : 0 }
   if (!orders.some((order) => numberSharingStates.includes(order.state))) return taker
   return { ...taker, contactNumber: await contactNumberOf(db, task.id) }
@@ -122,7 +137,7 @@ export async function taskDetails(
   if (!found) throw new Refusal(Code.notFound, unknownTaskText)
   const { head, json } = found
   const distance = distanceTo(head, userLatitude, userLongitude)
-  const part = JSON.stringify(await viewerPart(db, head, viewer))
+  const part = JSON.stringify(await withReviewPart(db, head, viewer, await viewerPart(db, head, viewer)))
   // The record's text lacks its closing brace: the distance and the viewer's part close it.
   return Buffer.concat([json, Buffer.from(`,"distance":${distance},${part.slice(1)}`)])
 }

@@ -54,6 +54,12 @@ export interface TaskOrdersTable {
   agreed_price_cents: number | null
   created_at: number
   updated_at: number
+  /** when the taker reported the work done */
+  reported_at: Generated<number | null>
+  /** when the order completed: confirmed by the publisher, or by itself a while after the report */
+  completed_at: Generated<number | null>
+  /** when its review phase ended (both reviews in, or the window closed); its reviews show from then on */
+  review_closed_at: Generated<number | null>
 }
 
 declare module '../db/schema' {

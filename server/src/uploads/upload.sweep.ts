@@ -68,22 +68,31 @@ export async function sweepUploads(
   return { unclaimed: unclaimedKeys.length, strays, partials }
 }
 
+export type SweepLog = { info(o: object, m: string): void; error(o: object, m: string): void }
+
 /**
- * Sweeps at start-up and then once a day; answers the function that stops it. A failed sweep is logged and
- * tried again the next day.
+ * Runs a sweep at start-up and then every `everyMs`; answers the function that stops it. A failed sweep is
+ * logged and tried again the next time.
  */
-export function scheduleUploadSweeps(
-  run: () => Promise<SweepResult>,
-  log: { info(o: object, m: string): void; error(o: object, m: string): void },
+export function scheduleSweeps<T extends object>(
+  name: string,
+  everyMs: number,
+  run: () => Promise<T>,
+  log: SweepLog,
 ): () => void {
   const sweep = () => {
     run().then(
-      (result) => log.info(result, 'upload sweep done'),
-      (error: unknown) => log.error({ err: error }, 'upload sweep failed'),
+      (result) => log.info(result, `${name} done`),
+      (error: unknown) => log.error({ err: error }, `${name} failed`),
     )
   }
   sweep()
-  const timer = setInterval(sweep, day)
+  const timer = setInterval(sweep, everyMs)
   timer.unref()
   return () => clearInterval(timer)
+}
+
+/** The upload sweep at start-up and then once a day. */
+export function scheduleUploadSweeps(run: () => Promise<SweepResult>, log: SweepLog): () => void {
+  return scheduleSweeps('upload sweep', day, run, log)
 }

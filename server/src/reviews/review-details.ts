@@ -1,0 +1,106 @@
+import { TaskOrderStates, type BossOrStaff, type ServiceStaff, type UserScore } from '@quendle/contract'
+import type { Db } from '../db/database'
+import type { UserRow } from '../db/schema'
+import { awaitingOnTasks, reviewsOfOrders, scoresOf } from './review.repository'
+
+interface Part {
+  bossOrStaff?: BossOrStaff
+  serviceStaffVos?: ServiceStaff[]
+  publisherScore?: UserScore
+  taskOrderId?: number
+  taskOrderState?: number
+  canReview?: 0 | 1
+}
+
+/** An order waits for its side's review while it is complete, its review phase open and nothing is written. */
+function reviewable(
+  order: { id: number; state: number; review_closed_at: number | null },
+  written: ReadonlySet<number>,
+): boolean {
+  return (
+    order.state === TaskOrderStates.completed && order.review_closed_at === null && !written.has(order.id)
+  )
+}
+
+/**
+ * What the details add about ratings: the publisher's score for everyone; for the publisher each taker's
+ * score and whether they can rate that taker; for a taker their latest order and whether they can rate the
+ * publisher.
+ */
+export async function withReviewPart<P extends Part>(
+  db: Db,
+  task: { id: number; user_id: number },
+  viewer: UserRow | null,
+  part: P,
+): Promise<P> {
+  const staff = part.serviceStaffVos ?? []
+  if (part.bossOrStaff === 1 && staff.length > 0) {
+    const orderIds = staff.map((entry) => entry.taskOrderId)
+    const [orders, written] = await Promise.all([
+      db
+        .selectFrom('task_orders')
+        .select(['id', 'user_id', 'state', 'review_closed_at'])
+        .where('id', 'in', orderIds)
+        .execute(),
+      reviewsOfOrders(db, orderIds),
+    ])
+    const mine = new Set(written.filter((r) => r.reviewer_id === task.user_id).map((r) => r.task_order_id))
+    const byId = new Map(orders.map((order) => [order.id, order]))
+    const scores = await scoresOf(db, [task.user_id, ...orders.map((order) => order.user_id)])
+    return {
+      ...part,
+      publisherScore: scores.get(task.user_id) ?? null,
+      serviceStaffVos: staff.map((entry) => {
+        const order = byId.get(entry.taskOrderId)
+        return {
+          ...entry,
+          score: order ? (scores.get(order.user_id) ?? null) : null,
+          canReview: order && reviewable(order, mine) ? 1 : 0,
+        }
+      }),
+    }
+  }
+  if (part.bossOrStaff === 2 && viewer) {
+    const latest = await db
+      .selectFrom('task_orders')
+      .select(['id', 'state', 'review_closed_at'])
+      .where('task_id', '=', task.id)
+      .where('user_id', '=', viewer.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    const [scores, written] = await Promise.all([
+      scoresOf(db, [task.user_id]),
+      latest ? reviewsOfOrders(db, [latest.id]) : [],
+    ])
+    const mine = new Set(written.filter((r) => r.reviewer_id === viewer.id).map((r) => r.task_order_id))
+    return {
+      ...part,
+      publisherScore: scores.get(task.user_id) ?? null,
+      ...(latest && {
+        taskOrderId: latest.id,
+        taskOrderState: latest.state,
+        canReview: reviewable(latest, mine) ? 1 : 0,
+      }),
+    }
+  }
+  return { ...part, publisherScore: (await scoresOf(db, [task.user_id])).get(task.user_id) ?? null }
+}
+
+/**
+ * The "待评价" items with what waits on each: on a task the user published, the first report to confirm and
+ * whether a complete order waits for their rating; a taken order is listed there only while it waits for it.
+ */
+export async function markAwaiting<T extends { orderType: number; taskId?: number }>(
+  db: Db,
+  userId: number,
+  items: T[],
+): Promise<(T & { reportedOrderId?: number | null; canReview?: 0 | 1 })[]> {
+  const published = items.filter((item) => item.orderType === 1).map((item) => item.taskId!)
+  const awaiting = await awaitingOnTasks(db, userId, published)
+  return items.map((item) => {
+    if (item.orderType === 2) return { ...item, canReview: 1 as const }
+    if (item.orderType !== 1) return item
+    const found = awaiting.get(item.taskId!)
+    return { ...item, reportedOrderId: found?.reportedOrderId ?? null, canReview: found?.canReview ? 1 : 0 }
+  })
+}
