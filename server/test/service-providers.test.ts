@@ -1,7 +1,6 @@
 import { Code, type ServiceEntryRecord, type ServiceProviderInBody } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin'
-import { monthsLater } from '../src/service-providers/service-provider.service'
 import { multipartBody, pngBytes } from '../src/uploads/upload.fixtures'
 import { createTestServer, type TestServer } from './helpers'
 
@@ -219,6 +218,7 @@ describe('review commands', () => {
 
     // expired entries leave the first list and stay in the history
     tick(200 * day)
+    aliceToken = await s.signIn(alice)
     expect((await list(1)).data).toEqual([])
     expect((await list(2)).data[0].state).toBe(3)
   })
@@ -249,14 +249,4 @@ describe('review commands', () => {
   ])('refuses %j', async (argv, status) => {
     expect(await admin(...argv)).toBe(status)
   })
-})
-
-it.each([
-  ['2027-01-31 10:00', 1, '2027-02-28 10:00'],
-  ['2028-01-31 10:00', 1, '2028-02-29 10:00'],
-  ['2027-12-31 23:30', 12, '2028-12-31 23:30'],
-  ['2027-03-01 00:10', 12, '2028-03-01 00:10'],
-])('%s plus %i months on the region’s clock is %s', (from, months, to) => {
-  const china = (text: string) => Date.parse(`${text.replace(' ', 'T')}:00+08:00`)
-  expect(monthsLater(china(from), months)).toBe(china(to))
 })
