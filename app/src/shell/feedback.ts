@@ -73,23 +73,50 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** Two-button dialog; resolves with which button was tapped. */
+/** Closes the two-button dialog on show as cancelled; null while none shows. */
+let dismissOpenModal: (() => void) | null = null
+
+/**
+ * Two-button dialog; resolves with which button was tapped. The navigator owns the back key: pressed while
+ * the dialog shows, it closes the dialog as cancelled and keeps the screen (see `dismissModal`). The dialog
+ * itself ignores history moves, so one opened by a back-key handler is not closed by that same move.
+ */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return new Promise<Kit>((resolve) => withKit(resolve)).then((vant) =>
-    vant
-      .showConfirmDialog({
-        title: options.title,
-        message: options.content,
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: options.confirmColor ?? '#FA6400',
-        className: 'app-modal',
-      })
-      .then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      ),
+  return new Promise<Kit>((resolve) => withKit(resolve)).then(
+    (vant) =>
+      new Promise<ModalResult>((resolve) => {
+        const settle = (confirm: boolean) => {
+          if (dismissOpenModal === dismiss) dismissOpenModal = null
+          resolve({ confirm, cancel: !confirm })
+        }
+        const dismiss = () => {
+          vant.closeDialog()
+          settle(false)
+        }
+        dismissOpenModal = dismiss
+        vant
+          .showConfirmDialog({
+            title: options.title,
+            message: options.content,
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonText: options.confirmText ?? '确定',
+            confirmButtonColor: options.confirmColor ?? '#FA6400',
+            className: 'app-modal',
+            closeOnPopstate: false,
+          })
+          .then(
+            () => settle(true),
+            () => settle(false),
+          )
+      }),
   )
+}
+
+/** The back key while a two-button dialog shows: closes it as cancelled; false when none shows. */
+export function dismissModal(): boolean {
+  if (!dismissOpenModal) return false
+  dismissOpenModal()
+  return true
 }
 
 /**

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import { showModal } from './feedback'
 import type { HistoryPort } from './history'
 import {
   NOT_BUILT_TEXT,
@@ -230,6 +231,22 @@ describe('back interception', () => {
     backHandler = () => false
     expect(backFromUser()).toBe(true)
     expect(stackRoutes()).toEqual([])
+  })
+
+  it('the back key closes an open dialog as cancelled and keeps the screen under it', async () => {
+    start()
+    go(() => navigateTo('/pagesA/a/a'))
+    const asked: string[] = []
+    backHandler = (who) => (asked.push(who), false)
+    const answer = showModal({ title: '放弃编辑', content: '确认放弃吗？' })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('确认放弃吗？'))
+    expect(backFromUser()).toBe(false)
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    expect(asked).toEqual([])
+    expect(stackRoutes()).toEqual(['pagesA/a/a'])
+    // with no dialog left, the next back goes through the screen
+    expect(backFromUser()).toBe(true)
+    expect(asked).toEqual(['a backbutton'])
   })
 
   it('a handler that goes back itself is not asked again', () => {

@@ -2,7 +2,7 @@
 // screen, and the browser history kept in step with the stack (each pushed screen is one history entry, so
 // the phone's back key and the browser's back button take the same path as `navigateBack`).
 import { shallowRef, type ShallowRef } from 'vue'
-import { showToast } from './feedback'
+import { dismissModal, showToast } from './feedback'
 import type { HistoryPort } from './history'
 import { setTopScreenSource } from './lifecycle'
 import {
@@ -146,6 +146,8 @@ export function backFromUser(): boolean {
 /** Asks the top screen's back-press handlers; true when the screen keeps the user. */
 export function interceptBack(from: 'backbutton' | 'navigateBack'): boolean {
   if (askingBack) return false
+  // an open dialog takes the back key first: it closes, and the screen under it stays
+  if (from === 'backbutton' && dismissModal()) return true
   const top = topContext()
   if (!top) return false
   askingBack = true
