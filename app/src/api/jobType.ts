@@ -17,6 +17,6 @@ export const jobList1 = (regionId: string, jobTitle: string) =>
 export const queryById = (jobTypeId: number | string) =>
   get<JobTypeDetails>('/uJobType/queryById', { jobTypeId })
 export const queryFee = (body: QueryFeeBody) => post<QueryFeeReply>('/uDriverStartFee/queryFee', body)
-export const selectRegion = (query: Query) => get('/region/selectRegion', query)
+export const selectRegion = (query: Query) => get<RegionRecord[]>('/region/selectRegion', query)
 export const templateDetails = (jobTypeId: number | string) =>
   get<TemplateDetailsReply>('/uPersonalSkill/templateDetails', { jobTypeId })
