@@ -24,6 +24,8 @@ export interface TestServer {
   dir: string
   /** Moves the fake clock forward. */
   advance(ms: number): void
+  /** The fake clock's time. */
+  now(): number
   post<T = unknown>(
     path: string,
     body?: unknown,
@@ -94,6 +96,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     advance(ms) {
       now += ms
     },
+    now: () => now,
     async post(path, body, { token, ip } = {}) {
       const reply = await app.inject({
         method: 'POST',
