@@ -4,6 +4,7 @@ import type {
   JobTypeDetails,
   QueryFeeBody,
   QueryFeeReply,
+  RegionRecord,
   TemplateDetailsReply,
 } from '@quendle/contract'
 import { get, post, type Query } from './client'
