@@ -1,6 +1,7 @@
 // Personal homepage and coupons.
-import { post, type Fields } from './client'
+import type { CouponData, CouponListBody } from '@quendle/contract'
+import { post } from './client'
 
 export const updateHomePage = (body: { selfIntroduction: string }) =>
   post('/uPersonalHomePage/updateHomePage', body)
-export const yhjlist = (body: Fields) => post<Fields[]>('/uCoupon/list', body)
+export const yhjlist = (body: CouponListBody) => post<CouponData[]>('/uCoupon/list', body)

@@ -98,6 +98,8 @@ const skillBody = {
   workType: '' as const,
 }
 const list = { ...b, searchType: 3 as const, userLatitude: 30.7, userLongitude: 120.7, userId: 7 }
+const records = { page: 1, rows: 1, recordType: 0, payIncomeStatus: 0 }
+const coupons = { couponStatus: 1 as const, page: 1, rows: 10 }
 
 // [operation, call, method, path with query, JSON body (undefined: no body at all)]
 type Row = [string, () => Promise<unknown>, 'GET' | 'POST', string, unknown]
@@ -111,7 +113,10 @@ const rows: Row[] = [
     '/uPay/rechargeWallet',
     { money: '10', payWay: 1 },
   ],
-  ['walletRecord', () => api.walletRecord(b), 'POST', '/uAccountRecord/walletRecord', b],
+  ['walletRecord', () => api.walletRecord(records), 'POST', '/uAccountRecord/walletRecord', records],
+  ['rechargeState', () => api.rechargeState('TU1'), 'POST', '/uPay/rechargeState', { orderNo: 'TU1' }],
+  ['withdrawCash', () => api.withdrawCash({ money: '30' }), 'POST', '/uPay/withdraw', { money: '30' }],
+  ['frozenList', () => api.frozenList(), 'POST', '/uPay/frozenList', undefined],
   [
     'updateHomePage',
     () => api.updateHomePage({ selfIntroduction: 'hi' }),
@@ -119,7 +124,7 @@ const rows: Row[] = [
     '/uPersonalHomePage/updateHomePage',
     { selfIntroduction: 'hi' },
   ],
-  ['yhjlist', () => api.yhjlist(b), 'POST', '/uCoupon/list', b],
+  ['yhjlist', () => api.yhjlist(coupons), 'POST', '/uCoupon/list', coupons],
   [
     'revocationRequest',
     () => api.revocationRequest(5),
@@ -142,7 +147,13 @@ const rows: Row[] = [
     { type: 2 },
   ],
   ['ChangeInfo', () => api.ChangeInfo({ name: 'a' }), 'POST', '/uUser/modifyInfo', { name: 'a' }],
-  ['ChangePsw', () => api.ChangePsw({ pwd: 'p' }), 'POST', '/uUser/changePassword', { pwd: 'p' }],
+  [
+    'ChangePsw',
+    () => api.ChangePsw({ newPassword: 'p', verifyCode: '1' }),
+    'POST',
+    '/uUser/changePassword',
+    { newPassword: 'p', verifyCode: '1' },
+  ],
   ['HomeQuery', () => api.HomeQuery(42), 'GET', '/uPersonalHomePage/query?userId=42', undefined],
   ['addOrModify', () => api.addOrModify(skillBody), 'POST', '/uPersonalSkill/addOrModify', skillBody],
   [
@@ -176,8 +187,20 @@ const rows: Row[] = [
     '/uPersonalSkill/personalSkillList',
     undefined,
   ],
-  ['phonePwdLogin', () => api.phonePwdLogin({ phone: '1' }), 'POST', '/uUser/phonePwdLogin', { phone: '1' }],
-  ['register', () => api.register({ phone: '2' }), 'POST', '/uUser/register', { phone: '2' }],
+  [
+    'phonePwdLogin',
+    () => api.phonePwdLogin({ phone: '1', password: 'p' }),
+    'POST',
+    '/uUser/phonePwdLogin',
+    { phone: '1', password: 'p' },
+  ],
+  [
+    'register',
+    () => api.register({ phone: '2', verifyCode: '1', password: 'p' }),
+    'POST',
+    '/uUser/register',
+    { phone: '2', verifyCode: '1', password: 'p' },
+  ],
   [
     'sendSms',
     () => api.sendSms({ phone: '13812345678', smsType: 2 }),
@@ -263,6 +286,30 @@ const rows: Row[] = [
   ['refuse', () => api.refuse({ taskOrderId: 4 }), 'POST', '/uTask/refuse', { taskOrderId: 4 }],
   ['release', () => api.release(taskRelease), 'POST', '/uTask/release', taskRelease],
   ['settlement', () => api.settlement({ taskId: 1 }), 'POST', '/uTask/settlement', { taskId: 1 }],
+  ['pauseTask', () => api.pauseTask({ taskId: 1 }), 'POST', '/uTask/pause', { taskId: 1 }],
+  ['resumeTask', () => api.resumeTask({ taskId: 1 }), 'POST', '/uTask/resume', { taskId: 1 }],
+  ['deleteTask', () => api.deleteTask({ taskId: 1 }), 'POST', '/uTask/delete', { taskId: 1 }],
+  [
+    'changeTask',
+    () => api.changeTask({ ...taskRelease, taskId: 1 }),
+    'POST',
+    '/uTask/change',
+    { ...taskRelease, taskId: 1 },
+  ],
+  [
+    'republishTask',
+    () => api.republishTask({ ...taskRelease, taskId: 1 }),
+    'POST',
+    '/uTask/republish',
+    { ...taskRelease, taskId: 1 },
+  ],
+  [
+    'taskContact',
+    () => api.taskContact({ taskId: 1, taskOrderId: 2 }),
+    'POST',
+    '/uTask/contact',
+    { taskId: 1, taskOrderId: 2 },
+  ],
   ['taskList', () => api.taskList(list), 'POST', '/uTask/taskList', list],
   [
     'uWeddingDetails',
