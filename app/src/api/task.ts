@@ -9,7 +9,10 @@ import type {
   ReleaseBody,
   ReleaseReply,
   TaskDetails,
+  TaskContact,
+  TaskContactBody,
   TaskDetailsBody,
+  TaskFormBody,
   TaskIdBody,
   TaskListBody,
   TaskRecord,
@@ -50,3 +53,11 @@ export const uWeddingDetails = (body: WeddingCarIdBody) =>
   post<WeddingCarDetails>('/uWeddingCarAppointment/details', body)
 export const weddingCarCancel = (weddingCarAppointmentId: number | string) =>
   get('/uWeddingCarAppointment/weddingCarCancel', { weddingCarAppointmentId })
+
+// The publisher's controls over a task, and the number of an order's other side.
+export const pauseTask = (body: TaskIdBody) => post('/uTask/pause', body)
+export const resumeTask = (body: TaskIdBody) => post('/uTask/resume', body)
+export const changeTask = (body: TaskFormBody) => post('/uTask/change', body)
+export const deleteTask = (body: TaskIdBody) => post('/uTask/delete', body)
+export const republishTask = (body: TaskFormBody) => post<ReleaseReply>('/uTask/republish', body)
+export const taskContact = (body: TaskContactBody) => post<TaskContact>('/uTask/contact', body)

@@ -56,3 +56,16 @@ export function cardButtons(record: MyTaskCardRecord, tab: number): CardButton[]
 export function myTaskDetailsUrl(record: MyTaskCardRecord): string {
   return detailsUrl(record)
 }
+
+/** Told on a taker's card while their order is open and the publisher changed the task after it was taken. */
+export const CHANGED_LABEL = '任务已更改'
+
+/**
+ * What "联系" does: on a task the user took it dials the publisher (the server gives the number once the
+ * order was agreed); on the user's own task, which may have several takers, and on a wedding-car appointment
+ * it opens the details, where each taker can be reached.
+ */
+export function contactAction(record: MyTaskCardRecord): 'dialPublisher' | 'openDetails' {
+  const taken = record.bossOrStaff === 2 && cardKind(record) !== 'wedding'
+  return taken && typeof record.taskId === 'number' ? 'dialPublisher' : 'openDetails'
+}

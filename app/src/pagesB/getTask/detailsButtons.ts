@@ -1,12 +1,20 @@
 // Which buttons the details screens offer, by the viewer's role and the task's state.
-import { TaskStates } from '@quendle/contract'
+import { TaskOrderStates, TaskStates } from '@quendle/contract'
 import { fieldText } from '@/records'
 
 /**
- * What a button does: take the task, cancel it, report the work done, nothing yet (a tap tells the feature
- * is still being built), or nothing at all (a state shown as a button).
+ * What a button does: take the task, cancel it, report the work done, one of the publisher's controls
+ * (`ControlAction`), nothing yet (a tap tells the feature is still being built), or nothing at all (a state
+ * shown as a button).
  */
-export type ButtonAction = 'take' | 'cancel' | 'settle' | 'notBuilt' | 'none'
+export type ButtonAction = 'take' | 'cancel' | 'settle' | 'review' | ControlAction | 'notBuilt' | 'none'
+
+/** The publisher's controls: recruiting paused and resumed, the task changed, deleted or published again. */
+export type ControlAction = 'pause' | 'resume' | 'change' | 'delete' | 'republish'
+
+const CONTROL_ACTIONS: readonly ButtonAction[] = ['pause', 'resume', 'change', 'delete', 'republish']
+export const isControlAction = (action: ButtonAction): action is ControlAction =>
+  CONTROL_ACTIONS.includes(action)
 
 export interface DetailsButton {
   text: string
@@ -18,12 +26,28 @@ export interface DetailsButton {
 const take: DetailsButton = { text: '领取任务', action: 'take', look: 'primary' }
 const cancel: DetailsButton = { text: '取消', action: 'cancel', look: 'plain' }
 
+/** A taker's own latest order on the task, as the details tell it. */
+export interface OwnOrder {
+  taskOrderState?: unknown
+  canReview?: unknown
+}
+
 /**
- * A visitor's or a taker's buttons: "领取任务" while the take button is shown; otherwise by `taskState`
- * 2 or 3 "取消" and the dimmed "待确认···", 4 "取消" and "上报完成", any other none.
+ * A visitor's or a taker's buttons: "领取任务" while the take button is shown; once the taker's own work is
+ * reported the dimmed "已上报完成", once it is complete "去评价" (or "查看评价" when there is nothing left to
+ * write); otherwise by `taskState` 2 or 3 "取消" and the dimmed "待确认···", 4 "取消" and "上报完成", any
+ * other none.
  */
-export function takerButtons(takeShown: boolean, taskState: unknown): DetailsButton[] {
+export function takerButtons(takeShown: boolean, taskState: unknown, own: OwnOrder = {}): DetailsButton[] {
   if (takeShown) return [take]
+  if (own.taskOrderState === TaskOrderStates.reported) {
+    return [{ text: '已上报完成', action: 'none', look: 'dimmed' }]
+  }
+  if (own.taskOrderState === TaskOrderStates.completed) {
+    return own.canReview === 1
+      ? [{ text: '去评价', action: 'review', look: 'primary' }]
+      : [{ text: '查看评价', action: 'review', look: 'plain' }]
+  }
   if (taskState === TaskStates.waiting || taskState === TaskStates.toConfirm) {
     return [cancel, { text: '待确认···', action: 'none', look: 'dimmed' }]
   }
@@ -34,20 +58,22 @@ export function takerButtons(takeShown: boolean, taskState: unknown): DetailsBut
 }
 
 /**
- * The publisher's buttons: "取消", "暂停招募" and "更改任务", or "删除" and "重新发布" for a cancelled task.
- * Only "取消" acts.
+ * The publisher's buttons: "取消", "暂停招募" ("恢复招募" while `paused`) and "更改任务", or "删除" and
+ * "重新发布" for a cancelled task.
  */
-export function publisherButtons(taskState: unknown): DetailsButton[] {
+export function publisherButtons(taskState: unknown, paused = false): DetailsButton[] {
   if (taskState === TaskStates.cancelled) {
     return [
-      { text: '删除', action: 'notBuilt', look: 'plain' },
-      { text: '重新发布', action: 'notBuilt', look: 'primary' },
+      { text: '删除', action: 'delete', look: 'plain' },
+      { text: '重新发布', action: 'republish', look: 'primary' },
     ]
   }
   return [
     cancel,
-    { text: '暂停招募', action: 'notBuilt', look: 'outline' },
-    { text: '更改任务', action: 'notBuilt', look: 'primary' },
+    paused
+      ? { text: '恢复招募', action: 'resume', look: 'outline' }
+      : { text: '暂停招募', action: 'pause', look: 'outline' },
+    { text: '更改任务', action: 'change', look: 'primary' },
   ]
 }
 
@@ -61,12 +87,24 @@ export interface AssignedRow {
   name: string
   /** true: a plain "进行中" instead of "拒绝" and "同意" */
   inProgress: boolean
+  /** what the row offers once the work is reported ("确认完成") or complete ("去评价", or a plain "已完成") */
+  finished?: 'reported' | 'toRate' | 'rated'
+  /** the taker's rating; none (the wedding row) shows "暂无评分" */
+  score?: unknown
 }
 
 interface StaffEntry {
   name?: unknown
   taskOrderId?: unknown
   taskOrderState?: unknown
+  score?: unknown
+  canReview?: unknown
+}
+
+function finishedOf(entry: StaffEntry): AssignedRow['finished'] {
+  if (entry.taskOrderState === TaskOrderStates.reported) return 'reported'
+  if (entry.taskOrderState !== TaskOrderStates.completed) return undefined
+  return entry.canReview === 1 ? 'toRate' : 'rated'
 }
 
 const orderIdOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null)
@@ -77,6 +115,8 @@ export function takerRow(entry: StaffEntry): AssignedRow {
     orderId: orderIdOf(entry.taskOrderId),
     name: fieldText(entry.name),
     inProgress: entry.taskOrderState === 4,
+    finished: finishedOf(entry),
+    score: entry.score,
   }
 }
 

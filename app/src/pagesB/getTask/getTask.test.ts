@@ -1,17 +1,21 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { agreement, cancelRW, detailsList, receiveTask, refuse, settlement } from '@/api'
-import { settings } from '@/frame/settings'
+import { TaskControlTexts } from '@quendle/contract'
 import {
-  makePhoneCall,
-  navigateBack,
-  navigateTo,
-  NOT_BUILT_TEXT,
-  showModal,
-  showToast,
-  switchTab,
-} from '@/shell'
+  agreement,
+  cancelRW,
+  deleteTask,
+  detailsList,
+  pauseTask,
+  receiveTask,
+  refuse,
+  resumeTask,
+  settlement,
+  taskContact,
+} from '@/api'
+import { settings } from '@/frame/settings'
+import { makePhoneCall, navigateBack, navigateTo, showModal, showToast, switchTab } from '@/shell'
 import { getLocation } from '@/shell/location'
 import { mountScreen } from '@/shell/testing'
 import { CLICK_WINDOW_MS } from '@/utils/global'
@@ -26,6 +30,10 @@ vi.mock('@/api', async (original) => ({
   receiveTask: vi.fn(),
   refuse: vi.fn(),
   settlement: vi.fn(),
+  pauseTask: vi.fn(),
+  resumeTask: vi.fn(),
+  deleteTask: vi.fn(),
+  taskContact: vi.fn(),
 }))
 vi.mock('@/shell', async (original) =>
   (await import('./detailsTesting')).shellModule(await original<typeof import('@/shell')>(), storage),
@@ -135,6 +143,12 @@ describe('task details: what each viewer sees', () => {
       false,
     ],
     ['the publisher, task cancelled', { bossOrStaff: 1, taskState: -2 }, ['删除', '重新发布'], false],
+    [
+      'the publisher, recruiting paused',
+      { bossOrStaff: 1, taskState: 3, isPaused: 1 },
+      ['取消', '恢复招募', '更改任务'],
+      false,
+    ],
   ])('%s gets %o', async (_, extra, buttons, card) => {
     const screen = await open(details(extra))
     expect(buttonTexts(screen)).toEqual(buttons)
@@ -378,12 +392,6 @@ describe('task details: cancelling', () => {
     await tapText(screen, '取消')
     expect(cancelRW).toHaveBeenCalledExactlyOnceWith({ taskId: 7 })
   })
-
-  it('tells that the buttons without an operation are still being built', async () => {
-    const screen = await open(details({ bossOrStaff: 1, taskState: 2 }))
-    await tapText(screen, '暂停招募')
-    expect(showToast).toHaveBeenCalledWith({ title: NOT_BUILT_TEXT, icon: 'none' })
-  })
 })
 
 describe('task details: agreeing and refusing', () => {
@@ -518,5 +526,83 @@ describe('task details: navigation', () => {
     expect(detailsList).toHaveBeenCalledTimes(2)
     screen.tapNavigationBarButton(0)
     expect(navigateTo).toHaveBeenCalledWith('/pagesB/taskSearch/taskSearch')
+  })
+})
+
+describe("task details: the publisher's controls", () => {
+  const publisher = (extra: Record<string, unknown> = {}) =>
+    open(details({ bossOrStaff: 1, serviceStaffVos: takers, ...extra }))
+  const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+
+  it.each([
+    ['暂停招募', {}, pauseTask, '已暂停招募'],
+    ['恢复招募', { isPaused: 1 }, resumeTask, '已恢复招募'],
+  ] as const)('%s asks the server, tells it and reloads', async (text, extra, send, told) => {
+    const screen = await publisher(extra)
+    vi.mocked(send).mockResolvedValueOnce(ok(null) as never)
+    await tapText(screen, text)
+    expect(send).toHaveBeenCalledExactlyOnceWith({ taskId: 7 })
+    expect(toasts()).toEqual([told])
+    expect(detailsList).toHaveBeenCalledTimes(2)
+  })
+
+  it("shows the server's refusal of a pause and keeps the screen", async () => {
+    const screen = await publisher({ taskState: 4 })
+    vi.mocked(pauseTask).mockRejectedValueOnce(refused('任务已在进行中，无需暂停招募'))
+    await tapText(screen, '暂停招募')
+    expect(toasts()).toEqual(['任务已在进行中，无需暂停招募'])
+    expect(detailsList).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['更改任务', 2, '/pagesB/publishTask/publishTask?mode=change&taskId=7'],
+    ['重新发布', -2, '/pagesB/publishTask/publishTask?mode=again&taskId=7'],
+  ])('%s opens the publish form over the task', async (text, taskState, url) => {
+    await tapText(await publisher({ taskState }), text)
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith(url)
+  })
+
+  it.each([
+    [4, TaskControlTexts.changeRunning],
+    [6, TaskControlTexts.changeDone],
+  ])('更改任务 with the task in state %i says why, without the form', async (taskState, text) => {
+    await tapText(await publisher({ taskState }), '更改任务')
+    expect(toasts()).toEqual([text])
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('删除 asks first (confirmed: %s) and leaves the screen once deleted', async (confirm, sent) => {
+    const screen = await publisher({ taskState: -2 })
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
+    vi.mocked(deleteTask).mockResolvedValueOnce(ok(null) as never)
+    await tapText(screen, '删除')
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '删除任务' }))
+    expect(deleteTask).toHaveBeenCalledTimes(sent)
+    expect(navigateBack).toHaveBeenCalledTimes(sent)
+  })
+
+  it.each(['去联系', '聊一聊'])("%s on a taker's row dials the number the server gives", async (text) => {
+    const { wrapper } = await publisher()
+    vi.mocked(taskContact).mockResolvedValueOnce(ok({ contactNumber: '13900000001' }) as never)
+    const row = wrapper.findAll('[data-testid="taker-row"]')[0]
+    await row
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
+    await flushPromises()
+    expect(taskContact).toHaveBeenCalledExactlyOnceWith({ taskId: 7, taskOrderId: 301 })
+    expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith('13900000001')
+  })
+
+  it('dials nobody when the server refuses the number, and tells why', async () => {
+    const { wrapper } = await publisher()
+    vi.mocked(taskContact).mockRejectedValueOnce(refused('该订单已结束，不能联系'))
+    await wrapper.findAll('[data-testid="taker-row"]')[1].findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(makePhoneCall).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['该订单已结束，不能联系'])
   })
 })

@@ -1,0 +1,90 @@
+// The publisher's controls on the details screens: pause and resume recruiting, change the task, delete a
+// cancelled task or publish it again.
+import { TaskControlTexts, TaskStates } from '@quendle/contract'
+import { deleteTask, failureText, pauseTask, resumeTask } from '@/api'
+import { navigateBack, navigateTo, showToast } from '@/shell'
+import { existingTaskUrl } from '@/pagesB/publishTask/publishExisting'
+import { confirmThen } from './detailsDecisions'
+import type { ControlAction } from './detailsButtons'
+import type { DetailsPopups } from './detailsPopups'
+
+export const CONTROL_DONE_TEXTS = {
+  pause: '已暂停招募',
+  resume: '已恢复招募',
+  delete: '任务已删除',
+} as const
+
+export const DELETE_CONFIRMATION = { title: '删除任务', content: '确认删除当前任务么' } as const
+
+/**
+ * Why the task cannot be changed as it stands, before the form opens: someone works on it, or it is done.
+ * The server checks again when the change is saved.
+ */
+export function changeRefusal(taskState: unknown): string | null {
+  if (taskState === TaskStates.inProgress) return TaskControlTexts.changeRunning
+  if (taskState === TaskStates.toRate || taskState === TaskStates.completed)
+    return TaskControlTexts.changeDone
+  return null
+}
+
+const toast = (text: string) => {
+  if (text) showToast({ title: text, icon: 'none' })
+}
+
+export interface ControlsTarget {
+  taskId: () => number
+  taskState: () => unknown
+  /** after a control that changed the task on the server */
+  reload: () => void
+}
+
+export function usePublisherControls(popups: DetailsPopups, target: ControlsTarget) {
+  /** the publish form was opened over this screen: the task may have changed when it comes back */
+  let formOpened = false
+
+  async function send(request: () => Promise<unknown>, done: string) {
+    try {
+      await request()
+      toast(done)
+      target.reload()
+    } catch (err) {
+      toast(failureText(err))
+    }
+  }
+
+  function openForm(mode: 'change' | 'again') {
+    formOpened = true
+    navigateTo(existingTaskUrl(mode, target.taskId()))
+  }
+
+  function act(action: ControlAction) {
+    const body = { taskId: target.taskId() }
+    if (action === 'pause') void send(() => pauseTask(body), CONTROL_DONE_TEXTS.pause)
+    else if (action === 'resume') void send(() => resumeTask(body), CONTROL_DONE_TEXTS.resume)
+    else if (action === 'change') {
+      const refusal = changeRefusal(target.taskState())
+      if (refusal) toast(refusal)
+      else openForm('change')
+    } else if (action === 'republish') openForm('again')
+    else if (action === 'delete') {
+      void confirmThen(
+        popups,
+        DELETE_CONFIRMATION,
+        () => deleteTask(body),
+        () => {
+          toast(CONTROL_DONE_TEXTS.delete)
+          navigateBack()
+        },
+      )
+    }
+  }
+
+  /** True once after the screen comes back from the publish form it opened. */
+  function backFromForm(): boolean {
+    const was = formOpened
+    formOpened = false
+    return was
+  }
+
+  return { act, backFromForm }
+}
