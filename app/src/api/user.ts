@@ -4,7 +4,10 @@ import type {
   AddressBody,
   AddressRecord,
   CertificationBody,
+  ChangePasswordBody,
   MyInfoReply,
+  PhonePwdLoginBody,
+  RegisterBody,
   PersonalSkillDeleteBody,
   PersonalSkillEntry,
   SendSmsBody,
@@ -17,20 +20,20 @@ import type {
 import { get, post, upload, type Fields, type ProgressHandler } from './client'
 
 export const ChangeInfo = (body: Fields) => post('/uUser/modifyInfo', body)
-export const ChangePsw = (body: Fields) => post('/uUser/changePassword', body)
+export const ChangePsw = (body: ChangePasswordBody) => post('/uUser/changePassword', body)
 export const HomeQuery = (userId: number | string) => get<Fields>('/uPersonalHomePage/query', { userId })
 export const addOrModify = (body: AddOrModifySkillBody) =>
   post<{ personalSkillId: number }>('/uPersonalSkill/addOrModify', body)
 export const addOrModifysj = (body: AddressBody) => post('/uAddress/addOrModify', body)
 export const getIdcard = (body: CertificationBody) => post<UserRecord>('/uUser/certification', body)
-/** Cancels the account; sends no body whatever it is given. */
-export const logout = (_ignored?: unknown) => post('/uUser/logout')
+/** Cancels the account; sends no body whatever it is given. A refusal's `data` names the failed conditions. */
+export const logout = (_ignored?: unknown) => post<null>('/uUser/logout')
 export const myInfo = () => post<MyInfoReply>('/uUser/myInfo')
 export const personalSkillDelete = (body: PersonalSkillDeleteBody) =>
   post('/uPersonalSkill/personalSkillDelete', body)
 export const personalSkillList = () => post<PersonalSkillEntry[]>('/uPersonalSkill/personalSkillList')
-export const phonePwdLogin = (body: Fields) => post('/uUser/phonePwdLogin', body)
-export const register = (body: Fields) => post('/uUser/register', body)
+export const phonePwdLogin = (body: PhonePwdLoginBody) => post<SmsLoginReply>('/uUser/phonePwdLogin', body)
+export const register = (body: RegisterBody) => post<SmsLoginReply>('/uUser/register', body)
 export const sendSms = (body: SendSmsBody) => post('/uUser/sendSms', body)
 /** Ends this device's session on the server; the catalogue's `logout` cancels the account instead. */
 export const signOut = () => post('/uUser/signOut')

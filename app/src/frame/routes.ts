@@ -119,6 +119,9 @@ export const screens: readonly ScreenDef[] = [
   screen('pagesB/accountsSecurity/accountsSecurity', '账户与安全', 'normal', {
     component: () => import('@/pagesB/accountsSecurity/accountsSecurity.vue'),
   }),
+  screen('pagesB/loginPassword/loginPassword', '登录密码', 'normal', {
+    component: () => import('@/pagesB/loginPassword/loginPassword.vue'),
+  }),
   screen('pagesB/taskSearch/taskSearch', '', OWN, {
     component: () => import('@/pagesB/taskSearch/taskSearch.vue'),
   }),
