@@ -138,7 +138,7 @@ describe('service entry list', () => {
   it('opens the application form from the button at the foot', async () => {
     const { wrapper } = await open()
     await wrapper.get('.entry-page__apply').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pagesA/homeServiceEntry/homeServiceEntry')
+    expect(navigateTo).toHaveBeenCalledWith('/pagesA/homeServiceEntry/homeServiceEntry?from=list')
   })
 })
 

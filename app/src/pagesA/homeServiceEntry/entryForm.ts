@@ -6,6 +6,10 @@ import { scopeText } from '@/pagesB/components/categoryList/scopeList'
 export const LICENCE_PLACEHOLDER = '/static/pagesA/yyzz.png'
 export const STORE_PLACEHOLDER = '/static/pagesA/doorMak.png'
 
+/** `from` of the form when the entry list's button opened it */
+export const FROM_LIST = 'list'
+export const FORM_FROM_LIST = `/pagesA/homeServiceEntry/homeServiceEntry?from=${FROM_LIST}`
+
 export interface EntryForm {
   companyName: string
   companyAddress: string

@@ -4,7 +4,7 @@ import { ApiFailure, serviceProviderIn } from '@/api'
 import IdentityReminder from '@/components/IdentityReminder.vue'
 import ImageUpload from '@/components/upload/ImageUpload.vue'
 import { publish } from '@/frame/events'
-import { navigateTo, redirectTo, showToast } from '@/shell'
+import { navigateBack, navigateTo, redirectTo, showToast } from '@/shell'
 import { chooseLocation } from '@/shell/location'
 import { mountScreen } from '@/shell/testing'
 import HomeServiceEntry from './homeServiceEntry.vue'
@@ -16,6 +16,7 @@ vi.mock('@/api', async (importOriginal) => ({
 }))
 vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),
+  navigateBack: vi.fn(),
   navigateTo: vi.fn(),
   redirectTo: vi.fn(),
   showToast: vi.fn(),
@@ -26,8 +27,8 @@ vi.mock('@/utils/global', () => ({ clicks: (action: () => unknown) => action() }
 const failure = (msg: string, message = '') =>
   new ApiFailure(200, {}, { code: 403, msg, message, data: null })
 
-async function open() {
-  const { wrapper, screen } = mountScreen(HomeServiceEntry)
+async function open(params: Record<string, string> = {}) {
+  const { wrapper, screen } = mountScreen(HomeServiceEntry, { params })
   const input = (id: string) => wrapper.get(`[data-testid="input-${id}"]`)
   const tags = () => wrapper.findAll('[data-testid="form-tags"] .van-tag').map((t) => t.text())
   const submit = async () => {
@@ -59,6 +60,7 @@ beforeEach(() => {
   vi.mocked(serviceProviderIn).mockReset()
   vi.mocked(navigateTo).mockReset()
   vi.mocked(redirectTo).mockReset()
+  vi.mocked(navigateBack).mockReset()
   vi.mocked(showToast).mockReset()
 })
 
@@ -80,6 +82,15 @@ describe('service entry application', () => {
       storePhotoUrl: '/files/store',
     })
     expect(redirectTo).toHaveBeenCalledWith('/pagesA/ServiceEntry/ServiceEntry')
+  })
+
+  it('goes back to the entry list that opened it', async () => {
+    const { fill, submit } = await open({ from: 'list' })
+    await fill()
+    vi.mocked(serviceProviderIn).mockResolvedValueOnce({ code: 200, msg: '', message: '', data: null })
+    await submit()
+    expect(navigateBack).toHaveBeenCalled()
+    expect(redirectTo).not.toHaveBeenCalled()
   })
 
   it('stops at the first failed check with its toast and sends nothing', async () => {
