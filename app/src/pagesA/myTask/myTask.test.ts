@@ -2,8 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MyTaskBody } from '@quendle/contract'
-import { myTask } from '@/api'
-import { navigateTo, showToast, switchTab } from '@/shell'
+import { myTask, taskContact } from '@/api'
+import { makePhoneCall, navigateTo, showToast, switchTab } from '@/shell'
 import { mountScreen } from '@/shell/testing'
 import { parseUrl } from '@/shell/url'
 import MyTask from './myTask.vue'
@@ -11,9 +11,11 @@ import MyTask from './myTask.vue'
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   myTask: vi.fn(),
+  taskContact: vi.fn(),
 }))
 vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),
+  makePhoneCall: vi.fn(),
   navigateTo: vi.fn(),
   switchTab: vi.fn(),
   showToast: vi.fn(),
@@ -344,5 +346,45 @@ describe('filter panel', () => {
     expect(highlighted(wrapper)).toEqual(['1个月内', '接单任务'])
     expect(myTask).toHaveBeenCalledTimes(1)
     wrapper.unmount()
+  })
+})
+
+describe('My tasks: 联系', () => {
+  beforeEach(() => {
+    vi.mocked(taskContact).mockReset()
+    vi.mocked(makePhoneCall).mockClear()
+  })
+  const tapContact = async (record: object, id = '0') => {
+    const api = controlled()
+    const { wrapper } = mountScreen(MyTask, { params: { id } })
+    await api.answer([record])
+    const contact = wrapper.findAll('[data-testid="my-task-button"]').find((b) => b.text() === '联系')!
+    await contact.trigger('click')
+    await flushPromises()
+  }
+  const takenItem = { ...items(1)[0], taskId: 9, orderType: 2, bossOrStaff: 2, taskOrderState: 4 }
+
+  it('on a taken task dials the publisher with the number the server gives', async () => {
+    vi.mocked(taskContact).mockResolvedValueOnce(ok({ contactNumber: '13800000000' }) as never)
+    await tapContact(takenItem)
+    expect(taskContact).toHaveBeenCalledExactlyOnceWith({ taskId: 9 })
+    expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith('13800000000')
+  })
+
+  it("tells a waiting taker the server's refusal and dials nobody", async () => {
+    vi.mocked(taskContact).mockRejectedValueOnce({
+      status: 200,
+      headers: {},
+      data: { code: 403, msg: '发布者同意后才能联系', message: '' },
+    })
+    await tapContact({ ...takenItem, taskOrderState: 3 })
+    expect(makePhoneCall).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith({ title: '发布者同意后才能联系', icon: 'none' })
+  })
+
+  it('on an own task, which may have several takers, opens its details', async () => {
+    await tapContact(items(1)[0])
+    expect(taskContact).not.toHaveBeenCalled()
+    expect(parseUrl(vi.mocked(navigateTo).mock.calls[0][0]).route).toBe('pagesB/getTask/getTask')
   })
 })

@@ -1,8 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AddressRecord } from '@quendle/contract'
-import { queryById, queryFee, release, uAddressList } from '@/api'
-import { getStorageSync, navigateTo, setNavigationBarTitle, showToast } from '@/shell'
+import { changeTask, detailsList, queryById, queryFee, release, republishTask, uAddressList } from '@/api'
+import { getStorageSync, navigateBack, navigateTo, setNavigationBarTitle, showToast } from '@/shell'
 import { chooseLocation } from '@/shell/location'
 import PublishTask from './publishTask.vue'
 
@@ -19,11 +19,15 @@ vi.mock('@/api', async (importOriginal) => ({
   queryFee: vi.fn(),
   release: vi.fn(),
   uAddressList: vi.fn(),
+  detailsList: vi.fn(),
+  changeTask: vi.fn(),
+  republishTask: vi.fn(),
   jobList: vi.fn(() => new Promise(() => undefined)),
   jobList1: vi.fn(() => new Promise(() => undefined)),
 }))
 vi.mock('@/shell', () => ({
   getStorageSync: vi.fn(),
+  navigateBack: vi.fn(),
   navigateTo: vi.fn(),
   onLoad: (cb: (params: Record<string, string>) => void) => screen.load.push(cb),
   onShow: (cb: () => void) => screen.show.push(cb),
@@ -418,5 +422,95 @@ describe('publishing', () => {
     expect(toasts()).toEqual(shownToasts)
     expect(vi.mocked(navigateTo).mock.calls[0]?.[0]).toBe(opened)
     expect(wrapper.get('[data-testid="publish"]').attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('the form over an existing task', () => {
+  // the publisher's own details: a cleaning task tomorrow 14:00-16:00 for two, 120 per day
+  const task = {
+    taskId: 5,
+    postSecondaryId: 1,
+    postSecondaryTitle: '家政服务 · 日常保洁',
+    amount: 120,
+    priceType: 2,
+    personnel: 2,
+    gender: 2,
+    remarks: '带好工具',
+    origin: '浙江省嘉兴市南湖区南湖新村',
+    originShor: '南湖新村',
+    originLongitude: 120.78,
+    originLatitude: 30.74,
+    houseNumber: '2幢301',
+    destination: '',
+    appointmentStartTime: '2025-03-06 14:00:00',
+    appointmentEndTime: '2025-03-06 16:00:00',
+    contacts: '张三',
+    contactNumber: '13800000000',
+    taskType: 1,
+    taskState: 2,
+    bossOrStaff: 1,
+  }
+
+  async function openOver(mode: string, details: Record<string, unknown> = task) {
+    vi.mocked(detailsList).mockResolvedValue(ok(details) as never)
+    await open({ mode, taskId: '5' })
+    expect(detailsList).toHaveBeenCalledWith({ taskId: 5, userLatitude: 0, userLongitude: 0 })
+  }
+
+  it('saves a change with the task filled in, and goes back to the details', async () => {
+    await openOver('change')
+    expect(setNavigationBarTitle).toHaveBeenLastCalledWith('更改任务')
+    expect(wrapper.get('[data-testid="publish"]').text()).toBe('保存更改')
+    expect(row('row-origin').text()).toContain('南湖新村')
+    expect(row('row-time').text()).toContain('明天 14:00-16:00')
+    expect(row('row-price').text()).toContain('120元/天')
+    expect(row('row-gender').text()).toContain('女')
+    // shown again (back from an address screen), the task's hours stay
+    screen.show.forEach((cb) => cb())
+    expect(row('row-time').text()).toContain('明天 14:00-16:00')
+    vi.mocked(changeTask).mockResolvedValueOnce(ok(null) as never)
+    await tapPublish()
+    expect(release).not.toHaveBeenCalled()
+    expect(vi.mocked(changeTask).mock.calls[0][0]).toMatchObject({
+      taskId: 5,
+      contacts: '张三',
+      contactNumber: '13800000000',
+      houseNumber: '2幢301',
+      personnel: 2,
+      gender: 2,
+      priceType: 2,
+      amount: '120',
+      remarks: '带好工具',
+      postSecondaryId: 1,
+      appointmentStartTime: '2025-03-06 14:00',
+      appointmentEndTime: '2025-03-06 16:00',
+    })
+    expect(toasts()).toEqual(['任务已更改'])
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it("publishes a cancelled task again, offering today's window for a day that has passed", async () => {
+    const past = { appointmentStartTime: '2025-03-01 14:00:00', appointmentEndTime: '2025-03-01 16:00:00' }
+    await openOver('again', { ...task, ...past, taskState: -2 })
+    expect(setNavigationBarTitle).toHaveBeenLastCalledWith('重新发布')
+    expect(row('row-time').text()).toContain('今天 9:00-11:00')
+    vi.mocked(republishTask).mockResolvedValueOnce(ok({ releaseType: 1, releaseId: 43 }) as never)
+    await tapPublish()
+    expect(vi.mocked(republishTask).mock.calls[0][0]).toMatchObject({
+      taskId: 5,
+      remarks: '带好工具',
+      appointmentStartTime: '2025-03-05 9:00',
+    })
+    expect(navigateTo).toHaveBeenCalledWith(
+      expect.stringContaining('/pagesB/releaseSucc/releaseSucc?parames='),
+    )
+  })
+
+  it("shows the server's refusal of a change and stays", async () => {
+    await openOver('change')
+    vi.mocked(changeTask).mockRejectedValueOnce(failure('已有接单人进行中，不能更改任务'))
+    await tapPublish()
+    expect(toasts()).toEqual(['已有接单人进行中，不能更改任务'])
+    expect(navigateBack).not.toHaveBeenCalled()
   })
 })

@@ -200,3 +200,15 @@ describe('My tasks card buttons', () => {
     expect(published.emitted('open')).toHaveLength(1)
   })
 })
+
+describe('My tasks card: a task changed after it was taken', () => {
+  it.each([
+    [1, true],
+    [0, false],
+  ])('taskChanged %i shows the label: %s', (taskChanged, shown) => {
+    const wrapper = card(taken({ taskOrderState: 3, taskChanged: taskChanged as 0 | 1 }), 1)
+    const label = wrapper.find('[data-testid="my-task-changed"]')
+    expect(label.exists()).toBe(shown)
+    if (shown) expect(label.text()).toBe('任务已更改')
+  })
+})
