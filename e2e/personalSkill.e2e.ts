@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
@@ -6,9 +8,11 @@ import { signIn } from './journeys'
 /** The element of the screen on top: screens lower in the stack keep theirs, hidden. */
 const shown = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`)
 
-/** A real photo to pick: the screen itself, as a JPEG. */
-async function photo(page: Page, name: string) {
-  return { name, mimeType: 'image/jpeg', buffer: await page.screenshot({ type: 'jpeg', quality: 70 }) }
+const pictures = join(import.meta.dirname, '../app/public/static/pagesA')
+
+/** A real picture to pick. */
+function photo(file: string) {
+  return { name: file, mimeType: 'image/png', buffer: readFileSync(join(pictures, file)) }
 }
 
 async function chooseJobType(page: Page, category: string, jobTitle: string): Promise<void> {
@@ -20,8 +24,7 @@ async function chooseJobType(page: Page, category: string, jobTitle: string): Pr
 }
 
 /** Adds one certificate through the upload popup and waits until its row shows. */
-async function addCertificate(page: Page, count: number): Promise<void> {
-  const file = await photo(page, `cert-${count}.jpg`)
+async function addCertificate(page: Page, count: number, file: string): Promise<void> {
   await shown(page, 'certificate-add').click()
   const popup = page.locator('.image-upload:visible')
   await popup.getByText('上传个人技能').waitFor()
@@ -29,7 +32,7 @@ async function addCertificate(page: Page, count: number): Promise<void> {
     page.waitForEvent('filechooser'),
     popup.getByText('从相册选择').click(),
   ])
-  await chooser.setFiles(file)
+  await chooser.setFiles(photo(file))
   await expect.poll(() => shown(page, 'certificate').count(), { timeout: 15_000 }).toBe(count)
   await popup.waitFor({ state: 'hidden' })
 }
@@ -89,13 +92,14 @@ describe('personal skills', () => {
     await page.getByText('选择经验年限').waitFor({ state: 'hidden' })
     expect(await shown(page, 'row-experience').innerText()).toContain('3-5年')
 
-    await addCertificate(page, 1)
-    await addCertificate(page, 2)
+    await addCertificate(page, 1, 'certificate.png')
+    await addCertificate(page, 2, 'yyzz.png')
     await pickToday(page, 0, 'date-start')
     await pickToday(page, 0, 'date-end')
     await pickToday(page, 1, 'date-end')
     const today = await shown(page, 'certificate').nth(0).getByTestId('date-start').innerText()
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await shown(page, 'row-skill').scrollIntoViewIfNeeded()
     await snap(page, 'skill-form-certificates')
 
     await saveAndViewList(page)
