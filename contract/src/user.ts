@@ -53,3 +53,24 @@ export interface MyInfoReply {
   /** available balance, yuan */
   userAvailable: number
 }
+
+/**
+ * Body of `ChangeInfo`: what a user may change of their own record; a member left out stays as it is. The
+ * number, the verification state and the verified identity are never changed here.
+ */
+export interface ChangeInfoBody {
+  /** display name, shown in place of the legal name until the identity is verified; '' clears it */
+  nickName?: string
+  /** `fileUrl` of one of the user's own uploads; '' clears the picture */
+  avatar?: string
+}
+
+/** `data` of `ChangeInfo`: the profile as it now is. */
+export interface ProfileRecord {
+  nickName: string
+  /** where the picture can be shown for a while; '' when there is none */
+  avatar: string
+}
+
+/** The longest display name, in characters. */
+export const NICKNAME_MAX = 16

@@ -9,6 +9,7 @@ import type { Db } from '../src/db/database'
 import type { AppDeps } from '../src/deps'
 import { ok } from '../src/http/envelope'
 import { FileSender, type SmsSender } from '../src/sign-in/sms-sender'
+import { multipartBody, pngBytes } from '../src/uploads/upload.fixtures'
 import { toUserRecord } from '../src/users/user.record'
 import { openTestDatabase } from './test-database'
 
@@ -138,4 +139,20 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
 /** A code that is not `code`. */
 export function wrongCode(code: string): string {
   return code === '0000' ? '1111' : '0000'
+}
+
+/** Uploads a small PNG picture as the signed-in user of `token`; returns its `fileUrl`. */
+export async function uploadPicture(server: TestServer, token: string): Promise<string> {
+  const { payload, contentType } = multipartBody([
+    { name: 'file', filename: 'picture.png', type: 'image/png', content: pngBytes(64, 64) },
+  ])
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/app/uUser/uploadFile',
+    payload,
+    headers: { 'content-type': contentType, token },
+  })
+  const { code, msg, data } = reply.json() as Envelope<{ fileUrl: string }>
+  if (code !== 200) throw new Error(`uploadFile failed: ${msg}`)
+  return data.fileUrl
 }

@@ -2,6 +2,7 @@ import { Code, SELF_INTRODUCTION_MAX, SERVICE_REGION_ID, type HomePageRecord } f
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { badInput, Refusal } from '../refusal'
+import { findNickname } from '../users/profile.repository'
 import { scoreOf } from '../reviews/review.repository'
 import { homePageSkills } from '../skills/skill.service'
 import {
@@ -20,9 +21,12 @@ export function maskedName(name: string): string {
   return first + '*'.repeat(rest.length)
 }
 
-/** The verified legal name in full for the user and for the other side of an agreed order; masked for others. */
+/**
+ * The verified legal name in full for the user and for the other side of an agreed order; masked for others.
+ * Until the identity is verified, the display name the user chose, if any.
+ */
 async function nameFor(db: Db, user: { id: number; name: string }, viewerId: number | null) {
-  if (!user.name) return unverifiedName
+  if (!user.name) return (await findNickname(db, user.id)) || unverifiedName
   if (viewerId === user.id) return user.name
   if (viewerId !== null && (await haveAgreedOrder(db, user.id, viewerId))) return user.name
   return maskedName(user.name)

@@ -14,6 +14,7 @@ export const uploadReferences: readonly UploadReference[] = [
   { table: 'identity_submissions', column: 'front_upload_id' },
   { table: 'identity_submissions', column: 'back_upload_id' },
   { table: 'personal_skill_certificates', column: 'upload_id' },
+  { table: 'user_profiles', column: 'avatar_upload_id' },
 ]
 
 /** How long an upload waits to be handed in before the sweep takes it. */

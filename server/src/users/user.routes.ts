@@ -1,4 +1,11 @@
-import { Code, Texts, type CertificationBody, type SendSmsBody, type SmsLoginBody } from '@quendle/contract'
+import {
+  Code,
+  Texts,
+  type CertificationBody,
+  type ChangeInfoBody,
+  type SendSmsBody,
+  type SmsLoginBody,
+} from '@quendle/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
@@ -11,6 +18,7 @@ import { sendSignInCode, signInSmsType, signInWithCode, type SignInDeps } from '
 import { uploadRoutes } from '../uploads/upload.routes'
 import { submitIdentity } from './identity.service'
 import { myInfo } from './my-info.service'
+import { changeProfile, identityMembers } from './profile.service'
 
 const sendSmsSchema = {
   body: {
@@ -44,6 +52,19 @@ const certificationSchema = {
     properties: {
       idCardFront: { type: 'string', maxLength: 2048 },
       idCardBack: { type: 'string', maxLength: 2048 },
+    },
+  },
+} as const
+
+// The identity members are taken in only to be refused by name.
+const changeInfoSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      nickName: { type: 'string', maxLength: 200 },
+      avatar: { type: 'string', maxLength: 2048 },
+      ...Object.fromEntries(identityMembers.map((member) => [member, {}])),
     },
   },
 } as const
@@ -90,6 +111,13 @@ export async function userRoutes(app: FastifyInstance, deps: SignInDeps): Promis
     '/uUser/certification',
     { schema: certificationSchema, preValidation: app.requireUser },
     async (request) => ok(await submitIdentity(deps.db, request.user!.id, request.body, deps.now())),
+  )
+
+  app.post<{ Body: ChangeInfoBody }>(
+    '/uUser/modifyInfo',
+    { schema: changeInfoSchema, preValidation: app.requireUser },
+    async (request) =>
+      ok(await changeProfile({ ...deps, uploads: app.uploads }, request.user!.id, request.body)),
   )
 
   await uploadRoutes(app, deps)
