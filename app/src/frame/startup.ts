@@ -1,6 +1,7 @@
 // Start-up steps, run in this order by main.ts.
 import { createPinia } from 'pinia'
 import type { App } from 'vue'
+import { LIVE_STREAM_PATH } from '@quendle/contract'
 import * as apiClient from '@/api/client'
 import {
   browserHistory,
@@ -9,6 +10,7 @@ import {
   hideLoading,
   navigateTo,
   removeStorageSync,
+  startLive,
   startNavigator,
 } from '@/shell'
 import { applyTheme } from '@/shell/page'
@@ -52,4 +54,8 @@ export function installControlKit(_app: App): void {
 export function launchApp(app: App): void {
   app.use(createPinia())
   startNavigator({ screens, tabBar, history: browserHistory() })
+  startLive({
+    url: `${settings.serverUrl}/app${LIVE_STREAM_PATH}`,
+    token: () => String(getStorageSync('token') || ''),
+  })
 }

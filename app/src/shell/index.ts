@@ -38,5 +38,6 @@ export {
 } from './feedback'
 export type { ToastOptions } from './feedback'
 export { makePhoneCall } from './phone'
+export { liveConnected, onLiveEvent, startLive, subscribeLive, type LiveHandler } from './live'
 export { fetchWithProgress, pickImage, prepareImage, type ImageSource, type ProgressHandler } from './media'
 export { logAppLifecycle, pageOrigin, registerServiceWorker, setPageZoom } from './page'

@@ -1,14 +1,45 @@
+import { ChatTexts } from '@quendle/contract'
+import { chatOpen, failureText } from '@/api'
+import { getStorageSync, navigateTo, showToast } from '@/shell'
+
 /** The task and the other side of its order that a chat is about. */
 export interface TaskChatTarget {
   taskId: number
-  /** the order (the taker's row) the two sides talk about */
-  orderId: number
+  /** the taker's order: the publisher names the taker to talk to; a taker may leave it out */
+  orderId?: number
+}
+
+/** The chat screen of the target; `name`, the other side's, becomes its title. */
+export function taskChatUrl({ taskId, orderId }: TaskChatTarget, name = ''): string {
+  const order = orderId === undefined ? '' : `&orderId=${orderId}`
+  return `/pagesB/taskChat/taskChat?taskId=${taskId}${order}&name=${encodeURIComponent(name)}`
 }
 
 /**
- * Opens the chat of a task's order; until chat is available it runs `fallback` (the caller dials the other
- * side instead).
+ * Opens the chat of a task's order. Where no chat can be had — signed out, or the caller is not a side of an
+ * order on the task — it runs `fallback` instead (the caller dials the other side); any other refusal (the
+ * user is blocked, say) is shown as a toast.
  */
-export async function openTaskChat(_target: TaskChatTarget, fallback: () => void | Promise<void>): Promise<void> {
-  await fallback()
+export async function openTaskChat(
+  target: TaskChatTarget,
+  fallback: () => void | Promise<void>,
+): Promise<void> {
+  if (!getStorageSync<string>('token')) {
+    await fallback()
+    return
+  }
+  const body =
+    target.orderId === undefined
+      ? { taskId: target.taskId }
+      : { taskId: target.taskId, taskOrderId: target.orderId }
+  let name: string
+  try {
+    name = (await chatOpen(body)).data.otherName
+  } catch (err) {
+    const text = failureText(err)
+    if (text === ChatTexts.notASide) await fallback()
+    else if (text) showToast({ title: text, icon: 'none' })
+    return
+  }
+  navigateTo(taskChatUrl(target, name))
 }
