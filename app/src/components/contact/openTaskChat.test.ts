@@ -37,11 +37,14 @@ describe('openTaskChat', () => {
 
   it.each([
     ['signed out', '', null, true],
+    ['without an answer from the server', 'tok', 'network', true],
     ['not a side of an order', 'tok', ChatTexts.notASide, true],
     ['blocked', 'tok', ChatTexts.blockedByOther, false],
   ])('%s', async (_name, token, refusal, fallsBack) => {
     storage.token = token
-    vi.mocked(chatOpen).mockRejectedValue(refused(refusal ?? ''))
+    vi.mocked(chatOpen).mockRejectedValue(
+      refusal === 'network' ? new TypeError('offline') : refused(refusal ?? ''),
+    )
     const fallback = vi.fn()
     await openTaskChat({ taskId: 7 }, fallback)
     expect(fallback).toHaveBeenCalledTimes(fallsBack ? 1 : 0)

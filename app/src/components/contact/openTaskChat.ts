@@ -1,5 +1,5 @@
 import { ChatTexts } from '@quendle/contract'
-import { chatOpen, failureText } from '@/api'
+import { chatOpen, failureText, isApiFailure } from '@/api'
 import { getStorageSync, navigateTo, showToast } from '@/shell'
 
 /** The task and the other side of its order that a chat is about. */
@@ -16,9 +16,9 @@ export function taskChatUrl({ taskId, orderId }: TaskChatTarget, name = ''): str
 }
 
 /**
- * Opens the chat of a task's order. Where no chat can be had — signed out, or the caller is not a side of an
- * order on the task — it runs `fallback` instead (the caller dials the other side); any other refusal (the
- * user is blocked, say) is shown as a toast.
+ * Opens the chat of a task's order. Where no chat can be had — signed out, no answer from the server, or the
+ * caller is not a side of an order on the task — it runs `fallback` instead (the caller dials the other
+ * side); any other refusal (the user is blocked, say) is shown as a toast.
  */
 export async function openTaskChat(
   target: TaskChatTarget,
@@ -36,9 +36,9 @@ export async function openTaskChat(
   try {
     name = (await chatOpen(body)).data.otherName
   } catch (err) {
-    const text = failureText(err)
-    if (text === ChatTexts.notASide) await fallback()
-    else if (text) showToast({ title: text, icon: 'none' })
+    // no answer at all (no network): a call still gets through
+    if (!isApiFailure(err) || failureText(err) === ChatTexts.notASide) await fallback()
+    else showToast({ title: failureText(err), icon: 'none' })
     return
   }
   navigateTo(taskChatUrl(target, name))
