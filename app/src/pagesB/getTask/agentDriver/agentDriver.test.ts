@@ -7,8 +7,10 @@ import {
   agreement,
   cancelRW,
   detailsList,
+  pauseTask,
   receiveTask,
   refuse,
+  taskContact,
   uWeddingDetails,
   weddingCarCancel,
 } from '@/api'
@@ -28,8 +30,10 @@ vi.mock('@/api', async (original) => ({
   agreement: vi.fn(),
   cancelRW: vi.fn(),
   detailsList: vi.fn(),
+  pauseTask: vi.fn(),
   receiveTask: vi.fn(),
   refuse: vi.fn(),
+  taskContact: vi.fn(),
   uWeddingDetails: vi.fn(),
   weddingCarCancel: vi.fn(),
 }))
@@ -417,5 +421,41 @@ describe('driving details: publisher card and bar', () => {
     expect(navigateTo).toHaveBeenLastCalledWith(
       `/pagesB/getTask/Map/Map?id=${encodeURIComponent('[120.75,30.75]')}`,
     )
+  })
+})
+
+describe("driving details: the publisher's controls and the chat", () => {
+  it('pauses a driving task; an appointment has no such control yet', async () => {
+    vi.mocked(pauseTask).mockResolvedValueOnce(ok(null) as never)
+    await tapText(await open(drivingTask, taskDetails({ bossOrStaff: 1 })), '暂停招募')
+    expect(pauseTask).toHaveBeenCalledExactlyOnceWith({ taskId: 9 })
+
+    vi.mocked(showToast).mockClear()
+    await tapText(await open(appointment, weddingDetails({ bossOrStaff: 1 })), '暂停招募')
+    expect(pauseTask).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith({ title: '功能建设中，敬请期待', icon: 'none' })
+  })
+
+  it('reads a task changed in the publish form again on the way back, and only then', async () => {
+    const screen = await open(drivingTask, taskDetails({ bossOrStaff: 1 }))
+    const comeBack = async () => {
+      screen.screen.hide()
+      screen.screen.show()
+      await flushPromises()
+    }
+    await comeBack()
+    expect(detailsList).toHaveBeenCalledTimes(1)
+    await tapText(screen, '更改任务')
+    expect(navigateTo).toHaveBeenCalledWith('/pagesB/publishTask/publishTask?mode=change&taskId=9')
+    await comeBack()
+    expect(detailsList).toHaveBeenCalledTimes(2)
+  })
+
+  it("聊一聊 on the card reaches the publisher about the taker's own order", async () => {
+    const screen = await open(drivingTask, taskDetails({ bossOrStaff: 2, isReceive: 1, taskOrderId: 77 }))
+    vi.mocked(taskContact).mockResolvedValueOnce(ok({ contactNumber: '13800000009' }) as never)
+    await tapText(screen, '聊一聊')
+    expect(taskContact).toHaveBeenCalledExactlyOnceWith({ taskId: 9 })
+    expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith('13800000009')
   })
 })
