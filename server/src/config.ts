@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
+import type { CouponGrant } from './wallet/coupon.service'
 import type { PaymentProviderKind } from './wallet/payment-provider'
+import { parseYuan } from '@quendle/contract'
 
 /** The repository root (server/src/.. /..); relative paths in settings are taken from here. */
 export const repositoryRoot = resolve(import.meta.dirname, '..', '..')
@@ -47,6 +49,8 @@ export interface Config {
   paymentProvider: PaymentProviderKind
   /** PAYMENT_SANDBOX_DELAY_MS: how long the sandbox takes to confirm a payment (1500). */
   paymentSandboxDelayMs: number
+  /** NEW_USER_COUPON: "<yuan>,<threshold yuan>,<days>[,<title>]", a coupon for each new account; off when empty. */
+  newUserCoupon: CouponGrant | null
 }
 
 export interface UploadLimits {
@@ -118,6 +122,30 @@ function trustProxySetting(value: string, problems: string[]): TrustProxy {
     )
   }
   return entries
+}
+
+/** NEW_USER_COUPON, e.g. "20,200,30,新人发单立减券": 20 yuan off from 200 yuan, for 30 days. */
+function newUserCouponSetting(value: string, problems: string[]): CouponGrant | null {
+  if (value === '') return null
+  const [amountText = '', thresholdText = '', daysText = '', title = '新人发单立减券'] = value
+    .split(',')
+    .map((part) => part.trim())
+  const amount = parseYuan(amountText)
+  const threshold = parseYuan(thresholdText)
+  if (
+    !('fen' in amount) ||
+    amount.fen <= 0 ||
+    !('fen' in threshold) ||
+    !/^[1-9]\d{0,2}$/.test(daysText) ||
+    title === '' ||
+    [...title].length > 20
+  ) {
+    problems.push(
+      `NEW_USER_COUPON must be "<yuan>,<threshold yuan>,<days>[,<title>]" (e.g. "20,200,30"), not "${value}"`,
+    )
+    return null
+  }
+  return { title, amountFen: amount.fen, thresholdFen: threshold.fen, days: Number(daysText) }
 }
 
 /** DATABASE_URL alone, for tools that only need the database. */
@@ -213,6 +241,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
     problems.push(`PAYMENT_SANDBOX_DELAY_MS must be a whole number of milliseconds, not "${delayText}"`)
   }
 
+  const newUserCoupon = newUserCouponSetting(text(env, 'NEW_USER_COUPON'), problems)
+
   if (problems.length > 0) throw new ConfigError(problems)
   return {
     config: {
@@ -233,6 +263,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
       uploadLimits,
       paymentProvider,
       paymentSandboxDelayMs: Number(delayText),
+      newUserCoupon,
     },
     warnings,
   }

@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     now: Date.now,
     live: createLiveHub({ db: database.db, broker, log: (line, error) => console.error(line, error) }),
     payments: createPaymentProvider(config),
+    newUserCoupon: config.newUserCoupon,
   })
 
   const stopUploadSweeps = scheduleUploadSweeps(

@@ -53,6 +53,8 @@ export interface TestServerOptions {
   uploadLimits?: Config['uploadLimits']
   /** Takes the top-ups' payments; none when not given. */
   payments?: AppDeps['payments']
+  /** A coupon for each new account; none when not given. */
+  newUserCoupon?: AppDeps['newUserCoupon']
   /** Builds the live channel over the test database; the app's own when not given. */
   live?: (db: Db) => NonNullable<AppDeps['live']>
 }
@@ -78,6 +80,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       sender: options.sender ?? new FileSender(smsFile),
       now: () => now,
       payments: options.payments,
+      newUserCoupon: options.newUserCoupon,
       live: options.live?.(handle.db),
     },
     {

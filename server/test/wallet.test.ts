@@ -535,6 +535,22 @@ describe('coupons', () => {
     expect(await list(1)).toEqual([])
   })
 
+  it('gives a new account the new-user coupon at its first sign-in only, where one is set', async () => {
+    const grant = { title: '新人发单立减券', amountFen: 2000, thresholdFen: 20000, days: 30 }
+    const s = await createTestServer({ start, newUserCoupon: grant })
+    try {
+      const count = async (token: string) =>
+        (await s.post<MyInfoReply>('/app/uUser/myInfo', undefined, { token })).data.couponNumber
+      expect(await count(await s.signIn(phone))).toBe(1)
+      s.advance(hour)
+      expect(await count(await s.signIn(phone))).toBe(1)
+    } finally {
+      await s.close()
+    }
+    // off unless set
+    expect(await list(1)).toEqual([])
+  })
+
   it('refuses a status it does not know', async () => {
     const reply = await h.s.post(
       '/app/uCoupon/list',
@@ -554,6 +570,16 @@ describe('payment settings', () => {
     expect(loadConfig(env).config.paymentProvider).toBe(provider)
   })
 
+  it('reads the new-user coupon, off by default', () => {
+    expect(loadConfig({}).config.newUserCoupon).toBeNull()
+    expect(loadConfig({ NEW_USER_COUPON: '20, 200, 30' }).config.newUserCoupon).toEqual({
+      title: '新人发单立减券',
+      amountFen: 2000,
+      thresholdFen: 20000,
+      days: 30,
+    })
+  })
+
   it.each([
     [
       { NODE_ENV: 'production', SMS_SENDER: 'file', SMS_FILE: 'x', PAYMENT_PROVIDER: 'sandbox' },
@@ -561,6 +587,7 @@ describe('payment settings', () => {
     ],
     [{ PAYMENT_PROVIDER: 'paypal' }, /sandbox or none/],
     [{ PAYMENT_SANDBOX_DELAY_MS: '-1' }, /whole number/],
+    [{ NEW_USER_COUPON: '20,abc,30' }, /NEW_USER_COUPON must be/],
   ])('refuses %j', (env, problem) => {
     expect(() => loadConfig(env)).toThrow(problem)
   })

@@ -7,6 +7,7 @@ import { badInput, Refusal, tooMany } from '../refusal'
 import { startSession } from '../sessions/session.service'
 import { toUserRecord } from '../users/user.record'
 import { findOrCreateUserByPhone } from '../users/user.repository'
+import { issueCoupon } from '../wallet/coupon.service'
 import { clientKey } from './client-address'
 import {
   addWrongTry,
@@ -233,7 +234,7 @@ export async function useCode(tx: Db, smsCodeSecret: Buffer, attempt: CodeTry): 
  * and kept even though the request fails, so the whole check runs in one transaction that always commits.
  */
 export async function signInWithCode(
-  { db, now, smsCodeSecret }: SignInDeps,
+  { db, now, smsCodeSecret, newUserCoupon }: SignInDeps,
   { phone, verifyCode, clientIp }: SignInInput,
 ): Promise<SmsLoginReply> {
   checkPhone(phone)
@@ -246,6 +247,8 @@ export async function signInWithCode(
     if (refused) return refused
     const user = await findOrCreateUserByPhone(tx, phone, at)
     if (user.status === 'cancelled') return new Refusal(Code.forbidden, Texts.accountCancelled)
+    // created by this sign-in
+    if (newUserCoupon && user.created_at === at) await issueCoupon(tx, user.id, newUserCoupon, at)
     const token = await startSession(tx, user.id, at)
     return { token, user: toUserRecord(user) }
   })
