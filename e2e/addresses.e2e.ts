@@ -107,6 +107,12 @@ describe('keeping service addresses', () => {
     await page.getByText('确认放弃编辑地址吗？').waitFor()
     await page.getByText('取消', { exact: true }).click()
     await page.getByText('确认放弃编辑地址吗？').waitFor({ state: 'hidden' })
+    // asked again, the dialog stays up: the history move that asked is not taken for a second back
+    await page.goBack()
+    await page.getByText('确认放弃编辑地址吗？').waitFor()
+    await page.waitForTimeout(600)
+    await page.getByText('取消', { exact: true }).click()
+    await page.getByText('确认放弃编辑地址吗？').waitFor({ state: 'hidden' })
     await editor.getByText('保存地址').click()
     await editor.waitFor({ state: 'detached' })
     await list.getByText(`李四 ${phone}`).waitFor()
