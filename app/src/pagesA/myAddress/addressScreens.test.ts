@@ -24,7 +24,12 @@ vi.mock('@/shell', async (importOriginal) => ({
   showModal: vi.fn(),
   showToast: vi.fn(),
 }))
-vi.mock('@/shell/location', () => ({ chooseLocation: vi.fn(), getLocation: vi.fn(), placeAt: vi.fn() }))
+vi.mock('@/shell/location', () => ({
+  chooseLocation: vi.fn(),
+  getLocation: vi.fn(),
+  lastKnownPosition: vi.fn(() => ({ latitude: 30.747, longitude: 120.756 })),
+  placeAt: vi.fn(),
+}))
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
 const refused = (msg: string, message = '') => ({
@@ -157,6 +162,7 @@ describe('a new address', () => {
 
     await wrapper.get('[data-testid="row-place"]').trigger('click')
     await flushPromises()
+    expect(chooseLocation).toHaveBeenCalledWith(here)
     await type(wrapper, 'input-house', '2栋')
     await tapSave(wrapper)
     expect(sent()[0]).toMatchObject({
