@@ -375,6 +375,7 @@ describe('detailsList', () => {
       bossOrStaff: 1,
       taskState: 2,
       serviceStaffVos: [],
+      isPaused: 0,
     })
   })
 
