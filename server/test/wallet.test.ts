@@ -57,7 +57,7 @@ async function harness(options: { payments?: 'sandbox' | 'none'; secret?: Buffer
   const s = await createTestServer({ start, payments })
   const token = await s.signIn(phone)
   const lines: string[] = []
-  const h: Harness = {
+  const made: Harness = {
     s,
     token,
     scheduled,
@@ -87,7 +87,8 @@ async function harness(options: { payments?: 'sandbox' | 'none'; secret?: Buffer
       return reply.data
     },
   }
-  return h
+  current = made
+  return made
 }
 
 /** Every user's ledger adds up to their balances, and no balance is below zero. */
@@ -115,8 +116,10 @@ async function expectLedgerMatchesBalances(s: TestServer): Promise<void> {
 }
 
 let h: Harness
+let current: Harness | undefined
 afterEach(async () => {
-  await h.s.close()
+  await current?.s.close()
+  current = undefined
 })
 
 describe('top-up through the payment provider', () => {
