@@ -3,9 +3,16 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
   Kysely,
+  OperationNodeTransformer,
+  OperatorNode,
   PostgresDialect,
   SqliteDialect,
+  UnaryOperationNode,
+  ValueNode,
   type KyselyPlugin,
+  type LimitNode,
+  type OffsetNode,
+  type OperationNode,
   type RootOperationNode,
   type SqliteDatabase,
 } from 'kysely'
@@ -49,7 +56,7 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   return {
     db: new Kysely<Database>({
       dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-      plugins: [withoutRowLocks],
+      plugins: [withoutRowLocks, limitsAsExpressions],
     }),
     dialect: 'sqlite',
   }
@@ -66,6 +73,36 @@ export const withoutRowLocks: KyselyPlugin = {
     if (node.kind !== 'SelectQueryNode' || !node.endModifiers) return node
     const endModifiers = node.endModifiers.filter((m) => !m.modifier || !rowLocks.has(m.modifier))
     return { ...node, endModifiers }
+  },
+  async transformResult({ result }) {
+    return result
+  },
+}
+
+/** `+ ?` in place of a bound `?`: the same number, but an expression SQLite does not look into while planning. */
+function unaryPlus(node: OperationNode): OperationNode {
+  return ValueNode.is(node) ? UnaryOperationNode.create(OperatorNode.create('+'), node) : node
+}
+
+class LimitTransformer extends OperationNodeTransformer {
+  protected override transformLimit(node: LimitNode): LimitNode {
+    return { ...node, limit: unaryPlus(node.limit) }
+  }
+
+  protected override transformOffset(node: OffsetNode): OffsetNode {
+    return { ...node, offset: unaryPlus(node.offset) }
+  }
+}
+
+/**
+ * SQLite plans a query with a bound `limit ?` (or `offset ?`) for the value it holds and throws the plan away
+ * whenever the statement is bound again, so every run of a kept statement would be planned anew. Written as
+ * `limit + ?` the value is an expression the planner leaves alone, and the kept plan serves every run.
+ */
+const limitTransformer = new LimitTransformer()
+export const limitsAsExpressions: KyselyPlugin = {
+  transformQuery({ node }): RootOperationNode {
+    return node.kind === 'SelectQueryNode' ? limitTransformer.transformNode(node) : node
   },
   async transformResult({ result }) {
     return result

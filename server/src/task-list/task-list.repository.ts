@@ -115,11 +115,14 @@ export async function planFilter(db: Db, filter: TaskFilter, reach: number): Pro
   const length = [...keyword].length
   if (length < shortestGramKeyword) return { ...filter, lookup: null }
   const cap = gramTasksWorthReading(reach) + 1
+  // Written into the text rather than bound: SQLite would plan anew for each bound limit (see the plugin in
+  // db/database.ts, which cannot reach into raw SQL).
+  const capped = sql.raw(`limit ${cap}`)
   if (isSqlite(db) && length >= shortestIndexedKeyword) {
     const phrase = `"${keyword.replace(/"/g, '""')}"`
     const { rows } = await sql<{
       count: number
-    }>`select count(*) as count from (select 1 from tasks_search where tasks_search match ${phrase} limit ${cap})`.execute(
+    }>`select count(*) as count from (select 1 from tasks_search where tasks_search match ${phrase} ${capped})`.execute(
       db,
     )
     return { ...filter, lookup: { phrase, narrows: rows[0].count < cap } }
@@ -131,7 +134,7 @@ export async function planFilter(db: Db, filter: TaskFilter, reach: number): Pro
   const counted = await sql<{ gram: string; count: number | string }>`${sql.join(
     grams.map(
       (gram) =>
-        sql`select ${gram} as gram, (select count(*) from (select 1 from task_search_grams where gram = ${gram} limit ${cap}) as held) as count`,
+        sql`select ${gram} as gram, (select count(*) from (select 1 from task_search_grams where gram = ${gram} ${capped}) as held) as count`,
     ),
     sql` union all `,
   )}`.execute(db)
