@@ -111,11 +111,17 @@ export const permissionsPolicy = [
  */
 export function installSecurityHeaders(app: FastifyInstance, { appDist }: { appDist: string }): void {
   const policy = pagePolicy(readPagePolicyInputs(appDist))
-  app.addHook('onSend', async (_request, reply) => {
+  const fixed = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'permissions-policy': permissionsPolicy,
+  }
+  // A callback hook, not an async one: every reply passes it, and a promise per reply costs more than the
+  // headers themselves.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('x-frame-options', 'SAMEORIGIN')
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    reply.header('permissions-policy', permissionsPolicy)
+    reply.headers(fixed)
+    done(null, payload)
   })
 }
