@@ -9,6 +9,7 @@ import { amapGeocoder } from './driving-fee/geocoder'
 import { homepageRoutes } from './homepages/homepage.routes'
 import { connectionTimeouts, httpServerOptions, processConnectionLimit } from './http/connections'
 import { errorReplyOptions, installErrorHandling } from './http/error-handler'
+import { installSlowRequestLog, requestLogOptions } from './http/request-log'
 import { installSecurityHeaders } from './http/security-headers'
 import { buildValidator } from './http/validation'
 import { jobTypeRoutes } from './job-types/job-type.routes'
@@ -33,7 +34,10 @@ export const protocolDir = join(import.meta.dirname, '..', 'seed', 'protocol')
 
 export type AppConfig = Pick<Config, 'appDist' | 'trustProxy' | 'logLevel'> &
   Partial<
-    Pick<Config, 'amapKey' | 'amapHost' | 'uploadDir' | 'fileUrlSecret' | 'smsCodeSecret' | 'uploadLimits'>
+    Pick<
+      Config,
+      'amapKey' | 'amapHost' | 'uploadDir' | 'fileUrlSecret' | 'smsCodeSecret' | 'uploadLimits' | 'nodeEnv'
+    >
   >
 
 export interface BuildOptions {
@@ -80,10 +84,12 @@ export async function buildApp(
     return503OnClosing: true,
     schemaController: { compilersFactory: { buildValidator } },
     ...errorReplyOptions,
+    ...requestLogOptions(config.nodeEnv),
   })
   app.server.maxConnections = processConnectionLimit()
 
   installErrorHandling(app)
+  if (logger !== false && requestLogOptions(config.nodeEnv).disableRequestLogging) installSlowRequestLog(app)
   installSessions(app, deps)
   installUploads(app, config, deps)
   installSecurityHeaders(app, { appDist: config.appDist })
