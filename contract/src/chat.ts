@@ -13,6 +13,8 @@ export const ChatTexts = {
   orderClosed: '订单已结束，不能再发送消息',
   tooFast: '发送太频繁，请稍后再试',
   blockedTaker: '你已被发布者加入黑名单，不能领取该任务',
+  /** the other side has blocked the caller: no number is handed out */
+  numberWithheld: '对方已将你加入黑名单，无法查看联系电话',
 } as const
 
 /** Body of `chatOpen`: a taker names the task; the publisher also names the taker's order. */

@@ -219,6 +219,28 @@ describe('blacklist', () => {
     await take('A')
   })
 
+  it('withholds each side’s number from the user it blocked', async () => {
+    await take()
+    await play('agree A')
+    const details = () => s.post<{ contactNumber?: string }>('/app/uTask/taskDetails', { taskId }, as('A'))
+    const contact = async (actor: Actor) =>
+      s.post(
+        '/app/uTask/contact',
+        actor === 'P' ? { taskId, taskOrderId: await orderOf('A') } : { taskId },
+        as(actor),
+      )
+    expect((await details()).data.contactNumber).toBe('13800000000')
+    expect((await contact('A')).code).toBe(200)
+
+    await play('P blocks A')
+    expect((await details()).data.contactNumber).toBeUndefined()
+    expect(await contact('A')).toMatchObject({ code: 403, msg: ChatTexts.numberWithheld })
+    await play('P unblocks A')
+    await play('A blocks P')
+    expect(await contact('P')).toMatchObject({ code: 403, msg: ChatTexts.numberWithheld })
+    expect((await contact('A')).code).toBe(200)
+  })
+
   it('lists the blocked users masked, newest first, and tells their status', async () => {
     await s.post('/app/uBlacklist/add', { userId: people.A.id }, as('P'))
     s.advance(1000)

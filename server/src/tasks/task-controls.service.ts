@@ -1,4 +1,5 @@
 import {
+  ChatTexts,
   Code,
   TaskControlTexts,
   TaskOrderStates,
@@ -7,6 +8,7 @@ import {
   type ReleaseReply,
   type TaskContact,
 } from '@quendle/contract'
+import { isBlocked } from '../chat/block.repository'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inRowLockTransaction } from '../db/transaction'
@@ -185,10 +187,12 @@ export async function taskContact(
     const order = await findTaskOrder(db, taskOrderId)
     if (!order || order.task_id !== task.id) throw refuse(Code.notFound, taskTexts.unknownOrder)
     if (!callableTakerStates.includes(order.state)) throw refuse(Code.conflict, controlTexts.orderClosed)
+    if (await isBlocked(db, order.user_id, user.id)) throw refuse(Code.forbidden, ChatTexts.numberWithheld)
     return { contactNumber: await phoneOfTaker(db, order.user_id) }
   }
   const mine = await ordersOfTaker(db, task.id, user.id)
   if (mine.some((order) => numberSharingStates.includes(order.state))) {
+    if (await isBlocked(db, task.user_id, user.id)) throw refuse(Code.forbidden, ChatTexts.numberWithheld)
     return { contactNumber: task.contact_number }
   }
   if (mine.some((order) => order.state === orders.toConfirm)) {

@@ -18,6 +18,7 @@ import { Refusal } from '../refusal'
 import { withReviewPart } from '../reviews/review-details'
 import { recordCacheOf } from '../task-list/record-cache'
 import { jobTypeIdOf, readRelease, type ReleaseDraft } from './release.rules'
+import { isBlocked } from '../chat/block.repository'
 import { contactNumberOf, insertTask, ordersOfTaker, takerOrders } from './task.repository'
 import type { TaskRow } from './task.table'
 
@@ -121,6 +122,8 @@ async function viewerPart(
   const holdsOpenOrder = orders.some((order) => takenOrderStates.includes(order.state))
   const taker: ViewerPart = { ...part, bossOrStaff: 2, isReceive: holdsOpenOrder ? 1 : 0 }
   if (!orders.some((order) => numberSharingStates.includes(order.state))) return taker
+  // a publisher who blocked the taker keeps the number from them
+  if (await isBlocked(db, task.user_id, viewer.id)) return taker
   return { ...taker, contactNumber: await contactNumberOf(db, task.id) }
 }
 
