@@ -56,20 +56,30 @@ export async function register(
   checkPhone(body.phone)
   checkCodeFormat(body.verifyCode)
   checkPasswordRule(body.password)
-  const hash = await hashPassword(body.password)
   const key = clientKey(body.clientIp)
   const at = now()
-  const outcome = await inTransaction(db, async (tx): Promise<SmsLoginReply | Refusal> => {
-    const refused = await useCode(tx, smsCodeSecret, {
+  const numberTaken = async (tx: Db): Promise<Refusal | null> => {
+    const existing = await findUserByPhone(tx, body.phone)
+    if (existing?.status === 'cancelled') return new Refusal(Code.forbidden, Texts.accountCancelled)
+    if (existing) return new Refusal(Code.conflict, accountServiceTexts.registered)
+    return null
+  }
+  // The code first, so that the slow hash is spent only on a proven number; the code is used up then, and
+  // the account is made in a second transaction.
+  const refused = await inTransaction(db, async (tx) => {
+    const codeRefused = await useCode(tx, smsCodeSecret, {
       phone: body.phone,
       verifyCode: body.verifyCode,
       key,
       at,
     })
-    if (refused) return refused
-    const existing = await findUserByPhone(tx, body.phone)
-    if (existing?.status === 'cancelled') return new Refusal(Code.forbidden, Texts.accountCancelled)
-    if (existing) return new Refusal(Code.conflict, accountServiceTexts.registered)
+    return codeRefused ?? (await numberTaken(tx))
+  })
+  if (refused) throw refused
+  const hash = await hashPassword(body.password)
+  const outcome = await inTransaction(db, async (tx): Promise<SmsLoginReply | Refusal> => {
+    const taken = await numberTaken(tx)
+    if (taken) return taken
     const user = await findOrCreateUserByPhone(tx, body.phone, at)
     await setPassword(tx, user.id, { hash, at, sensitive: false })
     return { token: await startSession(tx, user.id, at), user: toUserRecord(user) }
