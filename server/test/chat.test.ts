@@ -1,6 +1,6 @@
 import { ChatTexts, type ChatConversation, type ChatHistoryPage, type ChatMessage } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { publishTask, type Person } from '../src/tasks/task.fixtures'
+import { publishAppointment, publishTask, type Person } from '../src/tasks/task.fixtures'
 import { cast, type Actor } from './action-scenes'
 import { createTestServer, type TestServer } from './helpers'
 
@@ -213,6 +213,13 @@ describe('blacklist', () => {
       code: 403,
       msg: ChatTexts.blockedTaker,
     })
+    const appointment = await publishAppointment(s.db, people.P)
+    const wedding = await s.post(
+      '/app/uWeddingCarAppointment/receiveWeddingCarTask',
+      { weddingCarAppointmentId: appointment },
+      as('A'),
+    )
+    expect(wedding).toMatchObject({ code: 403, msg: ChatTexts.blockedTaker })
     // blocking is one way: the publisher's blacklist says nothing about B, nor about tasks A publishes
     await take('B')
     await play('P unblocks A')

@@ -1,10 +1,12 @@
 import {
+  ChatTexts,
   Code,
   Texts,
   WeddingCarAppointmentStates,
   WeddingCarOrderStates,
   type WeddingCarDetails,
 } from '@quendle/contract'
+import { isBlocked } from '../chat/block.repository'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inRowLockTransaction } from '../db/transaction'
@@ -159,6 +161,8 @@ export async function takeWeddingCar(
   return inRowLockTransaction(db, async (tx) => {
     const appointment = await lockedAppointment(tx, appointmentId)
     if (appointment.user_id === user.id) throw refuse(Code.forbidden, weddingCarTexts.own)
+    if (await isBlocked(tx, appointment.user_id, user.id))
+      throw refuse(Code.forbidden, ChatTexts.blockedTaker)
     if (appointment.state === appointmentStates.cancelled)
       throw refuse(Code.conflict, weddingCarTexts.cancelled)
     const open = (await ordersOnAppointment(tx, appointment.id)).find(isOpen)
