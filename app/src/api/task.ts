@@ -5,9 +5,11 @@ import type {
   HotTag,
   MyTaskBody,
   MyTaskItem,
+  ReceivedReview,
   RefuseBody,
   ReleaseBody,
   ReleaseReply,
+  ReviewBody,
   TaskDetails,
   TaskContact,
   TaskContactBody,
@@ -15,7 +17,11 @@ import type {
   TaskFormBody,
   TaskIdBody,
   TaskListBody,
+  TaskOrderIdBody,
   TaskRecord,
+  TaskReviews,
+  TaskReviewsBody,
+  UserReviewsBody,
   WeddingCarDetails,
   WeddingCarIdBody,
   WeddingCarListBody,
@@ -61,3 +67,10 @@ export const changeTask = (body: TaskFormBody) => post('/uTask/change', body)
 export const deleteTask = (body: TaskIdBody) => post('/uTask/delete', body)
 export const republishTask = (body: TaskFormBody) => post<ReleaseReply>('/uTask/republish', body)
 export const taskContact = (body: TaskContactBody) => post<TaskContact>('/uTask/contact', body)
+
+// Completion and the two-sided reviews after a job.
+export const confirmCompletion = (body: TaskOrderIdBody) => post('/uTask/confirmCompletion', body)
+export const taskReviews = (body: TaskReviewsBody) => post<TaskReviews>('/uReview/taskReviews', body)
+export const submitReview = (body: ReviewBody) => post('/uReview/submit', body)
+export const deleteReview = (body: TaskOrderIdBody) => post('/uReview/delete', body)
+export const userReviews = (body: UserReviewsBody) => post<ReceivedReview[]>('/uReview/userReviews', body)

@@ -25,6 +25,9 @@
 //   taskStateLabel(taskState), taskOrderStateLabel(taskOrderState, { allTab }),
 //   weddingOrderStateLabel(weddingCarAppointmentOrderState), takenItemLabel(item, { allTab }),
 //   isPublishedItem(item), myTaskItemLabel(item, { allTab }), isGreyedItem(item), REFUSED_LABEL
+// Ratings (rating.ts):
+//   ratingText(score)                     "⭐⭐⭐⭐4.3"; no rating (null): "暂无评分"
+//   ratingStars(score), ratingFigure(score), halfStars(score)   its parts, and the value a star row draws
 // Any field (fieldText.ts):
 //   fieldText(value)                      a missing field prints as ''
 export * from './price'
@@ -38,3 +41,4 @@ export * from './stateLabels'
 export * from './distanceFigure'
 export * from './weddingCarParts'
 export * from './myTaskBadge'
+export * from './rating'

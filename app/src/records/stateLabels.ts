@@ -20,6 +20,8 @@ const ORDER_STATE_LABELS: Readonly<Record<number, string>> = {
   2: '待领取',
   3: '待确认',
   4: '进行中',
+  /** the work is reported done and waits for the publisher's confirmation */
+  5: '待验收',
   7: '已完成',
   [-2]: '已取消',
   [-3]: '已取消',

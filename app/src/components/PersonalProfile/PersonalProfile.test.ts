@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { HomeQuery } from '@/api'
+import { HomeQuery, userReviews } from '@/api'
 import PersonalProfile from './PersonalProfile.vue'
 
-vi.mock('@/api', () => ({ HomeQuery: vi.fn() }))
+vi.mock('@/api', () => ({ HomeQuery: vi.fn(), userReviews: vi.fn() }))
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
 const record = {
@@ -30,6 +30,9 @@ const mountCard = (userId = 9) => mount(PersonalProfile, { props: { detailListDa
 
 beforeEach(() => {
   vi.mocked(HomeQuery).mockReset()
+  vi.mocked(userReviews)
+    .mockReset()
+    .mockResolvedValue(ok([]) as never)
 })
 
 describe('profile card', () => {
@@ -38,6 +41,7 @@ describe('profile card', () => {
     vi.mocked(HomeQuery).mockReturnValue(reply.promise as never)
     const card = mountCard(9)
     expect(HomeQuery).toHaveBeenCalledWith(9)
+    expect(userReviews).toHaveBeenCalledWith({ userId: 9, page: 1, size: 10 })
     expect(card.find('[data-testid="profile-name"]').exists()).toBe(false)
     expect(card.find('[data-testid="intro-text"]').exists()).toBe(false)
     expect(card.text()).not.toContain('尚未完善个人技能')
@@ -61,9 +65,8 @@ describe('profile card', () => {
 
   it.each([
     [5, '⭐⭐⭐⭐⭐5.0'],
-    [4.5, '⭐'],
-    [0, '⭐'],
-    [null, '⭐'],
+    [4.4, '⭐⭐⭐⭐4.4'],
+    [null, '暂无评分'],
   ])('score %s reads %s', async (score, text) => {
     vi.mocked(HomeQuery).mockResolvedValue(ok({ ...record, score }) as never)
     const card = mountCard()

@@ -1,5 +1,6 @@
 // Display rules of a personal homepage record, shared by the homepage screen and the profile card.
 import type { HomePageRecord } from '@quendle/contract'
+import { ratingText } from '@/records'
 
 /** A homepage record as it arrived: any member may be missing. */
 export type HomePageView = Partial<HomePageRecord>
@@ -11,13 +12,8 @@ export const RATING_NOTE = '评分根据用户评价综合计算得出'
 export const NO_SKILLS_TEXT = '尚未完善个人技能'
 export const NO_REVIEWS_TEXT = '尚未获得评价'
 
-/** The top rating. */
-const TOP_SCORE = 5
-
-/** The card's rating line: five stars and "5.0" for the top rating, a single star for any other. */
-export function scoreText(score: unknown): string {
-  return Number(score) === TOP_SCORE && score !== null && score !== '' ? '⭐⭐⭐⭐⭐5.0' : '⭐'
-}
+/** The rating line of both views: "⭐⭐⭐⭐4.3", or "暂无评分" while nobody rated the user. */
+export const scoreText = ratingText
 
 /** The self-introduction, or the mystery line when the user never wrote one. */
 export function introductionText(text: unknown): string {

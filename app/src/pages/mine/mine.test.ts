@@ -107,9 +107,10 @@ describe('Mine header by sign-in and verification', () => {
   })
 
   it.each([
-    [5, '综合评分:⭐⭐⭐⭐⭐'],
-    [4, '综合评分:⭐'],
-  ])('verified with score %i: the legal name and "%s"', async (score, line) => {
+    [5, '综合评分:⭐⭐⭐⭐⭐5.0'],
+    [4.3, '综合评分:⭐⭐⭐⭐4.3'],
+    [null, '综合评分:暂无评分'],
+  ])('verified with score %s: the legal name and "%s"', async (score, line) => {
     signIn(record(2, '张三'))
     vi.mocked(myInfo).mockResolvedValue(ok(counters(record(2, '张三'), { score })) as never)
     await open()
@@ -193,7 +194,7 @@ describe('Mine refresh of the stored user record', () => {
     answer(ok(counters(record(2, '张三'))))
     await flushPromises()
     expect(wrapper.get('[data-testid="mine-name"]').text()).toBe('张三')
-    expect(text()).toContain('综合评分:⭐⭐⭐⭐⭐')
+    expect(text()).toContain('综合评分:⭐⭐⭐⭐⭐5.0')
     expect(text()).not.toContain('前往实名认证>>')
   })
 

@@ -43,11 +43,6 @@ export const functionEntries: readonly FunctionEntry[] = [
   { id: 3, label: '服务入驻', icon: 'entry', route: '/pagesA/ServiceEntry/ServiceEntry' },
 ]
 
-/** Five stars for the top score, one star otherwise. */
-export function starsText(score: unknown): string {
-  return score === 5 ? '⭐⭐⭐⭐⭐' : '⭐'
-}
-
 /** The badge of a count: nothing for none or zero, "99+" above the cap. */
 export function badgeText(count: unknown): string {
   if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return ''

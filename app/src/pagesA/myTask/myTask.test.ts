@@ -2,8 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MyTaskBody } from '@quendle/contract'
-import { myTask, taskContact } from '@/api'
-import { makePhoneCall, navigateTo, showToast, switchTab } from '@/shell'
+import { confirmCompletion, myTask, taskContact } from '@/api'
+import { makePhoneCall, navigateTo, showModal, showToast, switchTab } from '@/shell'
 import { mountScreen } from '@/shell/testing'
 import { parseUrl } from '@/shell/url'
 import MyTask from './myTask.vue'
@@ -12,10 +12,12 @@ vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   myTask: vi.fn(),
   taskContact: vi.fn(),
+  confirmCompletion: vi.fn(),
 }))
 vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),
   makePhoneCall: vi.fn(),
+  showModal: vi.fn(),
   navigateTo: vi.fn(),
   switchTab: vi.fn(),
   showToast: vi.fn(),
@@ -386,5 +388,36 @@ describe('My tasks: 联系', () => {
     await tapContact(items(1)[0])
     expect(taskContact).not.toHaveBeenCalled()
     expect(parseUrl(vi.mocked(navigateTo).mock.calls[0][0]).route).toBe('pagesB/getTask/getTask')
+  })
+})
+
+describe('My tasks: 待评价', () => {
+  const published = { ...items(1)[0], taskId: 9, orderType: 1, bossOrStaff: 1, taskState: 6 }
+
+  it('confirms a reported taker from the card after asking, then reloads the tab', async () => {
+    const api = controlled()
+    const { wrapper } = mountScreen(MyTask, { params: { id: '2' } })
+    await api.answer([{ ...published, reportedOrderId: 41 }])
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
+    vi.mocked(confirmCompletion).mockResolvedValueOnce(ok(null) as never)
+    await wrapper
+      .findAll('[data-testid="my-task-button"]')
+      .find((b) => b.text() === '确认完成')!
+      .trigger('click')
+    await flushPromises()
+    expect(confirmCompletion).toHaveBeenCalledExactlyOnceWith({ taskOrderId: 41 })
+    expect(bodies().at(-1)).toEqual({ page: 1, size: 20, taskState: 3 })
+    expect(bodies()).toHaveLength(2)
+  })
+
+  it('opens the review screen of the task', async () => {
+    const api = controlled()
+    const { wrapper } = mountScreen(MyTask, { params: { id: '2' } })
+    await api.answer([{ ...published, reportedOrderId: null, canReview: 1 }])
+    await wrapper
+      .findAll('[data-testid="my-task-button"]')
+      .find((b) => b.text() === '去评价')!
+      .trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pagesB/taskReview/taskReview?taskId=9')
   })
 })

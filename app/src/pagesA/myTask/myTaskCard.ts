@@ -27,10 +27,22 @@ export function cardPrice(record: MyTaskCardRecord): string {
   return cardKind(record) === 'wedding' ? weddingPriceText(record, 'myTask') : taskPriceText(record, 'myTask')
 }
 
-export type CardButton = '联系' | '查看详情' | '人员确认'
+export type CardButton = '联系' | '查看详情' | '人员确认' | '确认完成' | '去评价'
+
+/** Buttons of what waits for the user: the publisher's confirmation and the review, drawn filled. */
+export const AWAITING_BUTTONS: ReadonlySet<CardButton> = new Set(['确认完成', '去评价'])
 
 /** Buttons that open the record's details (a tap on the card does the same). */
 export const OPENING_BUTTONS: ReadonlySet<CardButton> = new Set(['查看详情', '人员确认'])
+
+/**
+ * What waits on a "待评价" card: "确认完成" while a taker's reported work waits for the publisher, else "去评价"
+ * while the user can rate the other side.
+ */
+function awaitingButtons(record: MyTaskCardRecord): CardButton[] {
+  if (typeof record.reportedOrderId === 'number') return ['确认完成']
+  return record.canReview === 1 ? ['去评价'] : []
+}
 
 const isCancelled = (record: MyTaskCardRecord) => record.taskState === -2 || record.taskOrderState === -3
 
@@ -45,7 +57,7 @@ export function cardButtons(record: MyTaskCardRecord, tab: number): CardButton[]
     if (publisher) buttons.push('人员确认')
     return buttons
   }
-  if (tab === 3) return publisher ? ['查看详情'] : ['联系', '查看详情']
+  if (tab === 3) return [...(publisher ? [] : ['联系' as const]), '查看详情', ...awaitingButtons(record)]
   return ['联系', '查看详情']
 }
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { HomeQuery, updateHomePage } from '@/api'
+import { HomeQuery, updateHomePage, userReviews } from '@/api'
 import { getStorageSync, navigateBack, navigateTo, showToast } from '@/shell'
 import { mountScreen } from '@/shell/testing'
 import { parseUrl } from '@/shell/url'
@@ -11,6 +11,7 @@ vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   HomeQuery: vi.fn(),
   updateHomePage: vi.fn(),
+  userReviews: vi.fn(),
 }))
 vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),
@@ -60,6 +61,9 @@ const boxText = (wrapper: ReturnType<typeof mountScreen>['wrapper']) =>
 
 beforeEach(() => {
   vi.mocked(HomeQuery).mockReset()
+  vi.mocked(userReviews)
+    .mockReset()
+    .mockResolvedValue(ok([]) as never)
   vi.mocked(updateHomePage).mockReset()
   vi.mocked(navigateTo).mockReset()
   vi.mocked(navigateBack).mockReset()
@@ -80,12 +84,47 @@ describe('personal homepage', () => {
     expect(wrapper.get('[data-testid="home-name"]').text()).toBe(name)
     expect(wrapper.find('[data-testid="home-verify"]').exists()).toBe(link)
     expect(wrapper.find('[data-testid="home-count"]').exists()).toBe(!link)
-    if (!link) expect(wrapper.get('[data-testid="home-count"]').text()).toBe('完成任务数量 0')
-    expect(wrapper.text()).toContain('综合评分:⭐⭐⭐⭐⭐')
+    if (!link) expect(wrapper.get('[data-testid="home-count"]').text()).toBe('完成任务数量 9')
+    expect(wrapper.get('[data-testid="home-score"]').text()).toBe('综合评分:⭐⭐⭐⭐⭐5.0')
     if (link) {
       await wrapper.get('[data-testid="home-verify"]').trigger('click')
       expect(navigateTo).toHaveBeenCalledWith('/pagesB/realNameAuth/realNameAuth')
     }
+  })
+
+  it.each([
+    [4.3, '综合评分:⭐⭐⭐⭐4.3'],
+    [null, '综合评分:暂无评分'],
+  ])('a score of %s reads "%s"', async (score, line) => {
+    signIn(verified)
+    vi.mocked(HomeQuery).mockResolvedValue(homepage({ score }) as never)
+    const { wrapper } = await openHomepage()
+    expect(wrapper.get('[data-testid="home-score"]').text()).toBe(line)
+  })
+
+  it('lists the reviews received, ten a page, and asks for the next page on "查看更多"', async () => {
+    vi.mocked(HomeQuery).mockResolvedValue(homepage() as never)
+    const review = (i: number) => ({
+      reviewId: i,
+      name: '李*',
+      score: 4,
+      content: `好评${i}`,
+      reviewTime: '2027-03-05',
+    })
+    vi.mocked(userReviews)
+      .mockResolvedValueOnce(ok(Array.from({ length: 10 }, (_, i) => review(i))) as never)
+      .mockResolvedValueOnce(ok([review(10)]) as never)
+    const { wrapper } = await openHomepage()
+    expect(userReviews).toHaveBeenCalledWith({ userId: 7, page: 1, size: 10 })
+    expect(wrapper.findAll('[data-testid="review-row"]')).toHaveLength(10)
+    expect(wrapper.get('[data-testid="review-row"]').text()).toContain('李*')
+    expect(wrapper.get('[data-testid="review-row"]').text()).toContain('2027-03-05')
+    expect(wrapper.text()).not.toContain('尚未获得评价')
+    await wrapper.get('[data-testid="reviews-more"]').trigger('click')
+    await flushPromises()
+    expect(userReviews).toHaveBeenLastCalledWith({ userId: 7, page: 2, size: 10 })
+    expect(wrapper.findAll('[data-testid="review-row"]').at(-1)!.text()).toContain('好评10')
+    expect(wrapper.find('[data-testid="reviews-more"]').exists()).toBe(false)
   })
 
   it('loads the given user on every show; skills rows or their empty state', async () => {

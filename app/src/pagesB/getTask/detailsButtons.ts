@@ -109,7 +109,10 @@ function finishedOf(entry: StaffEntry): AssignedRow['finished'] {
 
 const orderIdOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null)
 
-/** A taker entry as a row: "进行中" once the order is in progress (4), else "拒绝" and "同意". */
+/**
+ * A taker entry as a row: "进行中" once the order is in progress (4), "确认完成" once its work is reported (5),
+ * "去评价" or "已完成" once it is complete (7), else "拒绝" and "同意".
+ */
 export function takerRow(entry: StaffEntry): AssignedRow {
   return {
     orderId: orderIdOf(entry.taskOrderId),

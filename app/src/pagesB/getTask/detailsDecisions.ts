@@ -8,6 +8,8 @@ import type { DetailsPopups } from './detailsPopups'
 
 /** Shown once the work on a task is reported done. */
 export const SETTLED_TEXT = '已上报完成'
+/** Shown once the publisher confirmed a taker's work. */
+export const CONFIRMED_TEXT = '已确认完成'
 
 /** Shown instead of sending an agreed price that is empty, not a number or not above 0. */
 export const BAD_PRICE_TEXT = '请输入正确的约定价格'
@@ -76,6 +78,7 @@ export type Decisions = ReturnType<typeof useDecisions>
 export const CONFIRMATIONS = {
   cancel: { title: '取消任务', content: '确认取消当前任务么' },
   settle: { title: '上报完成', content: '确认当前任务已完成么' },
+  confirm: { title: '确认完成', content: '确认对方已完成当前任务么' },
 } as const
 
 /**
@@ -83,7 +86,7 @@ export const CONFIRMATIONS = {
  * shows the server's text.
  */
 export async function confirmThen(
-  popups: DetailsPopups,
+  popups: Pick<DetailsPopups, 'modal'>,
   { title, content }: { title: string; content: string },
   send: () => Promise<unknown>,
   done: () => void,

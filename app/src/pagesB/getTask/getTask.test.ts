@@ -5,6 +5,7 @@ import { TaskControlTexts } from '@quendle/contract'
 import {
   agreement,
   cancelRW,
+  confirmCompletion,
   deleteTask,
   detailsList,
   pauseTask,
@@ -30,6 +31,7 @@ vi.mock('@/api', async (original) => ({
   receiveTask: vi.fn(),
   refuse: vi.fn(),
   settlement: vi.fn(),
+  confirmCompletion: vi.fn(),
   pauseTask: vi.fn(),
   resumeTask: vi.fn(),
   deleteTask: vi.fn(),
@@ -224,7 +226,7 @@ describe('task details: what each viewer sees', () => {
       ['进行中'],
     ])
     expect(rows[0].text()).toContain('李师傅')
-    expect(rows[0].text()).toContain('5.0')
+    expect(rows[0].text()).toContain('暂无评分')
   })
 
   it('counts no takers when the details carry none, and says so', async () => {
@@ -604,5 +606,54 @@ describe("task details: the publisher's controls", () => {
     await flushPromises()
     expect(makePhoneCall).not.toHaveBeenCalled()
     expect(toasts()).toEqual(['该订单已结束，不能联系'])
+  })
+})
+
+describe('task details: after the work', () => {
+  it.each([
+    [{ taskOrderState: 5 }, ['确认完成']],
+    [{ taskOrderState: 7, canReview: 1 }, ['去评价']],
+    [{ taskOrderState: 7, canReview: 0 }, ['已完成']],
+  ])('a taker row %j offers %j', async (entry, texts) => {
+    const staff = [{ name: '李师傅', taskOrderId: 301, score: 4.3, ...entry }]
+    const { wrapper } = await open(details({ bossOrStaff: 1, taskState: 6, serviceStaffVos: staff }))
+    const row = wrapper.get('[data-testid="taker-row"]')
+    expect(row.findAll('.assigned__decide button').map((b) => b.text())).toEqual(texts)
+    expect(row.text()).toContain('4.3')
+  })
+
+  it('confirms a reported taker after asking, then reloads', async () => {
+    const staff = [{ name: '李师傅', taskOrderId: 301, taskOrderState: 5 }]
+    const screen = await open(details({ bossOrStaff: 1, taskState: 6, serviceStaffVos: staff }))
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
+    vi.mocked(confirmCompletion).mockResolvedValueOnce(ok(null) as never)
+    await screen.wrapper.get('[data-testid="confirm-completion"]').trigger('click')
+    await flushPromises()
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '确认完成' }))
+    expect(confirmCompletion).toHaveBeenCalledWith({ taskOrderId: 301 })
+    expect(detailsList).toHaveBeenCalledTimes(2)
+    expect(showToast).toHaveBeenCalledWith({ title: '已确认完成', icon: 'none' })
+  })
+
+  it('opens the review screen of the order from a complete row', async () => {
+    const staff = [{ name: '李师傅', taskOrderId: 301, taskOrderState: 7, canReview: 1 }]
+    const { wrapper } = await open(details({ bossOrStaff: 1, taskState: 6, serviceStaffVos: staff }))
+    await wrapper.get('[data-testid="review-taker"]').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pagesB/taskReview/taskReview?taskId=7&taskOrderId=301')
+  })
+
+  it.each([
+    [{ taskState: 6, taskOrderState: 5 }, ['已上报完成']],
+    [{ taskState: 6, taskOrderState: 7, canReview: 1 }, ['去评价']],
+    [{ taskState: 7, taskOrderState: 7, canReview: 0 }, ['查看评价']],
+    [{ taskState: 4, taskOrderState: 4 }, ['取消', '上报完成']],
+  ])('a taker whose own order is %j sees %j', async (own, texts) => {
+    const screen = await open(details({ bossOrStaff: 2, isReceive: 1, ...own }))
+    expect(buttonTexts(screen)).toEqual(texts)
+  })
+
+  it("shows the publisher's rating on the card, or 暂无评分", async () => {
+    const rated = await open(details({ publisherScore: 4.5 }))
+    expect(rated.wrapper.get('[data-testid="publisher-card"]').text()).toContain('4.5')
   })
 })

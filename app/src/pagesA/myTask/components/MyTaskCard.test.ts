@@ -182,6 +182,15 @@ describe('My tasks card buttons', () => {
     ['in progress, taker', taken({ taskOrderState: 4 }), 2, ['联系', '查看详情']],
     ['to rate, publisher', task, 3, ['查看详情']],
     ['to rate, taker', taken({ taskOrderState: 7 }), 3, ['联系', '查看详情']],
+    [
+      'to rate, a report to confirm',
+      { ...task, reportedOrderId: 41, canReview: 1 },
+      3,
+      ['查看详情', '确认完成'],
+    ],
+    ['to rate, publisher rates', { ...task, reportedOrderId: null, canReview: 1 }, 3, ['查看详情', '去评价']],
+    ['to rate, taker rates', taken({ taskOrderState: 7, canReview: 1 }), 3, ['联系', '查看详情', '去评价']],
+    ['all, never the review', taken({ taskOrderState: 7, canReview: 1 }), 0, ['联系', '查看详情']],
   ])('%s', (_, record, tab, expected) => {
     expect(buttons(record, tab)).toEqual(expected)
   })

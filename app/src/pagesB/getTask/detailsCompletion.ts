@@ -1,0 +1,34 @@
+// After the work, as both details screens offer it: the publisher confirms a taker's reported work, and
+// either side opens the review screen.
+import { ref } from 'vue'
+import { confirmCompletion } from '@/api'
+import { taskReviewUrl } from '@/pagesB/taskReview/reviewRoute'
+import { navigateTo, showToast } from '@/shell'
+import { CONFIRMATIONS, CONFIRMED_TEXT, confirmThen } from './detailsDecisions'
+import type { DetailsPopups } from './detailsPopups'
+
+/**
+ * Asks, then confirms the order's reported work; `done` follows a success. A details screen hands in its
+ * popups, whose map hides while the question is open; a list has none.
+ */
+export function confirmWork(
+  popups: Pick<DetailsPopups, 'modal'> | null,
+  taskOrderId: number | null | undefined,
+  done: () => void,
+): void {
+  if (typeof taskOrderId !== 'number') return
+  const covering = popups ?? { modal: ref(false) }
+  void confirmThen(
+    covering,
+    CONFIRMATIONS.confirm,
+    () => confirmCompletion({ taskOrderId }),
+    () => {
+      done()
+      showToast({ title: CONFIRMED_TEXT, icon: 'none' })
+    },
+  )
+}
+
+/** The review screen of the task, showing only the given order when there is one. */
+export const openReview = (taskId: number, taskOrderId?: number | null) =>
+  navigateTo(taskReviewUrl(taskId, taskOrderId))
