@@ -1,7 +1,7 @@
 import { Code, Texts, type SmsLoginReply } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../src/admin'
-import { publishAppointment, publishTask, person, type Person } from '../src/tasks/task.fixtures'
+import { publishAppointment, publishTask, person, taskRow, type Person } from '../src/tasks/task.fixtures'
 import { multipartBody, pngBytes } from '../src/uploads/upload.fixtures'
 import { createTestServer, hour, protectedTestPath, wrongCode, type TestServer } from './helpers'
 
@@ -354,25 +354,30 @@ describe('login passwords', () => {
 
 describe('purge-cancelled', () => {
   it('deletes the rows and files of accounts cancelled more than 60 days ago, and only those', async () => {
-    const old = await person(s, P)
+    const old = await person(s, P, false)
     const recent = await person(s, A)
-    await publishTask(s, old)
-    const { payload, contentType } = multipartBody([
-      { name: 'file', filename: 'a.png', content: pngBytes(10, 10) },
-    ])
-    const uploaded = await s.app.inject({
-      method: 'POST',
-      url: '/app/uUser/uploadFile',
-      payload,
-      headers: { 'content-type': contentType, token: old.token },
-    })
-    expect(uploaded.json().code).toBe(200)
+    await s.db.insertInto('tasks').values(taskRow(old.id)).execute()
+    const upload = async () => {
+      const { payload, contentType } = multipartBody([
+        { name: 'file', filename: 'a.png', content: pngBytes(10, 10) },
+      ])
+      const reply = await s.app.inject({
+        method: 'POST',
+        url: '/app/uUser/uploadFile',
+        payload,
+        headers: { 'content-type': contentType, token: old.token },
+      })
+      return (reply.json() as { data: { fileUrl: string } }).data.fileUrl
+    }
+    // photos that another row of the account refers to go as well
+    const identity = { idCardFront: await upload(), idCardBack: await upload() }
+    expect((await s.post('/app/uUser/certification', identity, { token: old.token })).code).toBe(200)
     const keys = async () => {
       const found: string[] = []
       for await (const file of s.app.uploads.store.files()) found.push(file.key)
       return found
     }
-    expect(await keys()).toHaveLength(1)
+    expect(await keys()).toHaveLength(2)
 
     expect((await logout(old)).code).toBe(200)
     s.advance(2 * day)
@@ -388,7 +393,7 @@ describe('purge-cancelled', () => {
         uploads: s.app.uploads.store,
       })
     expect(await run()).toBe(0)
-    expect(lines.at(-1)).toBe('1 account(s) deleted with their data, 1 uploaded file(s) removed.')
+    expect(lines.at(-1)).toBe('1 account(s) deleted with their data, 2 uploaded file(s) removed.')
 
     const phones = (await s.db.selectFrom('users').select('phone').execute()).map((u) => u.phone)
     expect(phones).toEqual([A])

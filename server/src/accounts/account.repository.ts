@@ -144,7 +144,6 @@ export async function uploadKeysOf(db: Db, userId: number): Promise<string[]> {
  * account with `on delete cascade`), and the number's sign-in codes and wrong tries from before `codesBefore`.
  */
 export async function deleteAccount(db: Db, user: UserRow, codesBefore: number): Promise<void> {
-  await db.deleteFrom('identity_submissions').where('user_id', '=', user.id).execute()
   await db.deleteFrom('users').where('id', '=', user.id).execute()
   await db
     .deleteFrom('sms_codes')
