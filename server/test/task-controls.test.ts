@@ -214,6 +214,9 @@ describe('a changed task', () => {
     expect(await act(sc, change('P'))).toMatchObject({ code: 200 })
 
     expect((await details(sc)).data).toMatchObject({ remarks: '自带吸尘器', personnel: 2, taskState: 3 })
+    // the search reads the new words, not the old ones
+    expect(ids((await hall('吸尘器')).data)).toEqual([sc.taskId])
+    expect(ids((await hall('带好工具')).data)).toEqual([])
     expect((await myTasks(sc.people.A)).data[0]).toMatchObject({ taskChanged: 1, taskOrderState: 3 })
     // a taker who comes after the change took the task as it is now
     await act(sc, take('B'))
