@@ -25,7 +25,7 @@ import {
 const page = { type: 'integer', minimum: 1, maximum: 100_000 } as const
 const rows = { type: 'integer', minimum: 1, maximum: 50 } as const
 /** An amount as typed: a text, or a number from a client that sends one. */
-const money = { type: ['string', 'number'], maxLength: 32 } as const
+const money = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const
 
 const walletRecordSchema = {
   body: {
@@ -52,7 +52,7 @@ const rechargeSchema = {
   body: {
     type: 'object',
     additionalProperties: false,
-    properties: { money, payWay: { type: ['integer', 'string'], maxLength: 2 } },
+    properties: { money, payWay: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] } },
   },
 } as const
 

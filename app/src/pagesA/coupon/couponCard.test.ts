@@ -34,6 +34,11 @@ describe('a coupon card', () => {
     expect(toCouponCard(coupon({ threshold }), now).useLimit).toBe(useLimit)
   })
 
+  it.each([2, 3] as const)('of state %i counts no days down', (couponStatus) => {
+    const card = toCouponCard(coupon({ validTo: '2027-01-15 23:59:59', couponStatus }), now)
+    expect(card).toMatchObject({ notice: '', timeLimit: '2027.01.01-2027.01.15' })
+  })
+
   it('starts folded with its conditions cut to one line', () => {
     expect(toCouponCard(coupon(), now)).toMatchObject({
       isNew: '仅限新人首单使用',

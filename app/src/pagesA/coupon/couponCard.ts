@@ -1,8 +1,8 @@
 // A coupon as its card shows it: the server sends amounts and dates, the card writes its own texts.
-import type { CouponData } from '@quendle/contract'
+import { CouponStatuses, type CouponData } from '@quendle/contract'
 
 export interface CouponCard extends CouponData {
-  /** a short notice above the coupon: "剩一天" on its last day, "快过期" in its last three days */
+  /** a short notice above a usable coupon: "剩一天" on its last day, "快过期" in its last three days */
   notice: string
   /** "满200可用", or "无门槛" without a threshold */
   useLimit: string
@@ -33,7 +33,8 @@ export function yuanFigure(yuan: number): string {
 }
 
 export function toCouponCard(coupon: CouponData, now: Date): CouponCard {
-  const left = daysUntil(coupon.validTo, now)
+  // Only a usable coupon counts down; a used or expired one shows its validity.
+  const left = coupon.couponStatus === CouponStatuses.usable ? daysUntil(coupon.validTo, now) : Infinity
   const lastDay = left <= 0
   return {
     ...coupon,
