@@ -94,7 +94,7 @@ export async function openWorkOf(db: Db, userId: number): Promise<OpenWork> {
     .selectFrom('wedding_car_appointments')
     .select('id')
     .where('user_id', '=', userId)
-    .where('state', '!=', appointmentStates.cancelled)
+    .where('state', 'in', [appointmentStates.open, appointmentStates.taken])
     .orderBy('id')
     .execute()
   const carOrders = await db
