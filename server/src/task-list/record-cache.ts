@@ -75,7 +75,15 @@ export class TaskRecordCache {
     const [head] = await runCompiled<TaskHead>(db, 'task head', [id], ([slot]) =>
       db
         .selectFrom('tasks')
-        .select(['id', 'updated_at', 'user_id', 'task_state', 'paused_at', 'origin_latitude', 'origin_longitude'])
+        .select([
+          'id',
+          'updated_at',
+          'user_id',
+          'task_state',
+          'paused_at',
+          'origin_latitude',
+          'origin_longitude',
+        ])
         .where('id', '=', slot),
     )
     if (!head) return undefined

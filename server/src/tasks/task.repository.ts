@@ -13,7 +13,11 @@ export async function findTask(db: Db, taskId: number): Promise<TaskRow | undefi
 
 /** The publisher's number on the task; '' when there is no such task. */
 export async function contactNumberOf(db: Db, taskId: number): Promise<string> {
-  const row = await db.selectFrom('tasks').select('contact_number').where('id', '=', taskId).executeTakeFirst()
+  const row = await db
+    .selectFrom('tasks')
+    .select('contact_number')
+    .where('id', '=', taskId)
+    .executeTakeFirst()
   return row?.contact_number ?? ''
 }
 
