@@ -444,6 +444,12 @@ describe('wallet records', () => {
       payIncomeStatus: 1,
     })
     expect(await bodies({ month: '2026-11' })).toEqual([])
+    const bare = await h.s.post<WalletRecordReply>(
+      '/app/uAccountRecord/walletRecord',
+      { page: 1, rows: 1 },
+      { token: h.token },
+    )
+    expect(bare.data.list.map((r) => r.recordBody)).toEqual(['提现-微信'])
   })
 
   it.each([

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import {
   Code,
+  PayIncome,
   RecordTypes,
   WalletLimits,
   WalletTexts,
@@ -98,13 +99,12 @@ export async function walletRecords(
   userId: number,
   body: WalletRecordBody,
 ): Promise<WalletRecordReply> {
-  const types = (Array.isArray(body.recordType) ? body.recordType : [body.recordType]).filter(
-    (type) => type !== RecordTypes.all,
-  )
+  const asked = body.recordType ?? RecordTypes.all
+  const types = (Array.isArray(asked) ? asked : [asked]).filter((type) => type !== RecordTypes.all)
   const filter: LedgerFilter = {
     userId,
     recordTypes: [...new Set(types)],
-    payIncomeStatus: body.payIncomeStatus,
+    payIncomeStatus: body.payIncomeStatus ?? PayIncome.all,
     period: body.month ? chinaMonth(body.month) : null,
   }
   const [rows, sums] = await Promise.all([
