@@ -193,6 +193,16 @@ describe('the live stream', () => {
   })
 })
 
+describe('stopping the server', () => {
+  it('ends the open streams instead of waiting for them', async () => {
+    await start()
+    const client = await connect('P')
+    await s.app.close()
+    await client.ended
+    expect(client.frames).toEqual([])
+  })
+})
+
 describe('the hub', () => {
   it('reads from the database the events that an early arrival shows were missed', async () => {
     await start()
