@@ -708,6 +708,8 @@ describe.skipIf(onPostgres)('query plans', () => {
       plans.push(rows.map((row) => row.detail).join(' | '))
     }
     expect(plans[0]).toContain(index)
+    // without a keyword a page's keys come from the index alone, never from the table's rows
+    if (!query.filter.keyword) expect(plans[0]).toContain(`COVERING INDEX ${index}`)
     // SEARCH: an index (or the primary key) by its leading columns, never a whole-table SCAN. The lists in
     // index order never sort; those by distance sort what the circle holds.
     for (const plan of plans)
