@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
+import { cachedReply, replyKey } from '../task-list/reply-cache'
 import { recordId } from '../http/schema'
 import { jobList, jobTypeDetails } from './job-type.service'
 
@@ -30,7 +31,13 @@ export async function jobTypeRoutes(app: FastifyInstance, { db }: Pick<AppDeps, 
   app.get<{ Querystring: { regionId: string; jobTitle: string } }>(
     '/uJobType/jobList',
     { schema: jobListSchema },
-    async (request) => ok(await jobList(db, request.query.regionId, request.query.jobTitle)),
+    async (request, reply) => {
+      const { regionId, jobTitle } = request.query
+      const bytes = await cachedReply(db, replyKey('jobList', regionId, jobTitle), async () =>
+        Buffer.from(JSON.stringify(ok(await jobList(db, regionId, jobTitle)))),
+      )
+      return reply.type('application/json; charset=utf-8').send(bytes)
+    },
   )
 
   app.get<{ Querystring: { jobTypeId: number } }>(

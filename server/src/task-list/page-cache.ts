@@ -1,32 +1,56 @@
 /**
- * Pages of list keys read while the database stood at one data version (see `dataVersion`): the same page
- * asked again before anything is written is handed out without asking the database. A keyword's page costs
- * the database many texts matched, and the screens ask for the same first pages of the same words again and
- * again. A new version empties the cache, so no page outlives a write, whichever process made it.
+ * Values read while the database stood at one data version (see `dataVersion`): the same thing asked again
+ * before anything is written is handed out without asking the database. A new version empties the cache, so
+ * nothing outlives a write, whichever process made it.
+ *
+ * Bounded twice: by the number of entries and by their total weight (bytes, for replies); past either the
+ * least recently used go first.
  */
 export class PageCache<T> {
   private version: string | null = null
-  private readonly pages = new Map<string, T>()
+  private readonly entries = new Map<string, { value: T; weight: number }>()
+  private weight = 0
 
-  constructor(private readonly capacity = 10_000) {}
+  constructor(
+    private readonly capacity = 10_000,
+    private readonly maxWeight = Number.POSITIVE_INFINITY,
+    private readonly weigh: (value: T) => number = () => 0,
+  ) {}
 
-  /** The page kept under `key` at this version; a version not met before drops every page kept. */
+  /** The value kept under `key` at this version; a version not met before drops everything kept. */
   get(version: string, key: string): T | undefined {
     if (version !== this.version) {
       this.version = version
-      this.pages.clear()
+      this.entries.clear()
+      this.weight = 0
       return undefined
     }
-    return this.pages.get(key)
+    const entry = this.entries.get(key)
+    if (entry === undefined) return undefined
+    this.entries.delete(key)
+    this.entries.set(key, entry)
+    return entry.value
   }
 
   /**
-   * Keeps a page read after `version` was read; dropped when a newer version has been met meanwhile, as the
-   * page may then be older than it.
+   * Keeps a value read after `version` was read; dropped when a newer version has been met meanwhile, as the
+   * value may then be older than it.
    */
-  set(version: string, key: string, page: T): void {
+  set(version: string, key: string, value: T): void {
     if (version !== this.version) return
-    this.pages.set(key, page)
-    if (this.pages.size > this.capacity) this.pages.delete(this.pages.keys().next().value!)
+    const weight = this.weigh(value)
+    if (weight > this.maxWeight) return
+    const old = this.entries.get(key)
+    if (old) {
+      this.entries.delete(key)
+      this.weight -= old.weight
+    }
+    this.entries.set(key, { value, weight })
+    this.weight += weight
+    while (this.entries.size > this.capacity || this.weight > this.maxWeight) {
+      const [oldestKey, oldest] = this.entries.entries().next().value!
+      this.entries.delete(oldestKey)
+      this.weight -= oldest.weight
+    }
   }
 }

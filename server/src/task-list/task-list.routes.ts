@@ -7,6 +7,7 @@ import { badInput } from '../refusal'
 import { jobTypeIdOf } from '../tasks/release.rules'
 import { coordinate, pagingProperties, readPaging, readPosition } from './list-body'
 import { recordCacheOf } from './record-cache'
+import { cachedReply, replyKey } from './reply-cache'
 import { listTaskPage, newTaskListState, type TaskListQuery, type TaskOrder } from './task-list.service'
 
 const keywordMaxLength = 100
@@ -57,8 +58,18 @@ export async function taskListRoutes(
   { db, now }: Pick<AppDeps, 'db' | 'now'>,
 ): Promise<void> {
   const state = newTaskListState(now, recordCacheOf(db, now))
+  const answer = async (query: TaskListQuery) => okJson(await listTaskPage(db, state, query))
   app.post<{ Body: Body }>('/uTask/taskList', { schema: taskListSchema }, async (request, reply) => {
-    const list = await listTaskPage(db, state, readTaskList(request.body))
-    return reply.type('application/json; charset=utf-8').send(okJson(list))
+    const query = readTaskList(request.body)
+    const { order, filter, offset, limit } = query
+    // Without a position a page is the same for everyone who asks for it: the whole reply is kept.
+    const bytes = query.position
+      ? await answer(query)
+      : await cachedReply(
+          db,
+          replyKey('taskList', order, filter.jobTypeId, filter.keyword, offset, limit),
+          () => answer(query),
+        )
+    return reply.type('application/json; charset=utf-8').send(bytes)
   })
 }

@@ -17,6 +17,7 @@ import { findJobType } from '../job-types/job-type.repository'
 import { Refusal } from '../refusal'
 import { withReviewPart } from '../reviews/review-details'
 import { recordCacheOf } from '../task-list/record-cache'
+import { cachedReply, replyKey } from '../task-list/reply-cache'
 import { jobTypeIdOf, readRelease, type ReleaseDraft } from './release.rules'
 import { isBlocked } from '../chat/block.repository'
 import { contactNumberOf, insertTask, ordersOfTaker, takerOrders } from './task.repository'
@@ -136,11 +137,17 @@ export async function taskDetails(
   { taskId, userLatitude, userLongitude }: TaskDetailsBody,
   viewer: UserRow | null,
 ): Promise<Buffer> {
-  const found = await recordCacheOf(db, now).one(db, taskId)
-  if (!found) throw new Refusal(Code.notFound, unknownTaskText)
-  const { head, json } = found
-  const distance = distanceTo(head, userLatitude, userLongitude)
-  const part = JSON.stringify(await withReviewPart(db, head, viewer, await viewerPart(db, head, viewer)))
+  const read = async () => {
+    const found = await recordCacheOf(db, now).one(db, taskId)
+    if (!found) return undefined
+    const { head, json } = found
+    const part = JSON.stringify(await withReviewPart(db, head, viewer, await viewerPart(db, head, viewer)))
+    return { head, json, tail: Buffer.from(`,${part.slice(1)}`) }
+  }
+  // Everyone who is not signed in sees the same details but for the distance: kept until the next write.
+  const details = viewer ? await read() : await cachedReply(db, replyKey('taskDetails', taskId), read)
+  if (!details) throw new Refusal(Code.notFound, unknownTaskText)
+  const distance = distanceTo(details.head, userLatitude, userLongitude)
   // The record's text lacks its closing brace: the distance and the viewer's part close it.
-  return Buffer.concat([json, Buffer.from(`,"distance":${distance},${part.slice(1)}`)])
+  return Buffer.concat([details.json, Buffer.from(`,"distance":${distance}`), details.tail])
 }

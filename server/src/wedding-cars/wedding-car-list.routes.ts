@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
 import { pagingProperties, readPaging } from '../task-list/list-body'
+import { cachedReply, replyKey } from '../task-list/reply-cache'
 import { listWeddingCars } from './wedding-car-list.service'
 
 const listSchema = {
@@ -16,6 +17,15 @@ export async function weddingCarListRoutes(app: FastifyInstance, { db }: Pick<Ap
   app.post<{ Body: Body }>(
     '/uWeddingCarAppointment/list',
     { schema: listSchema, preValidation: app.optionalUser },
-    async (request) => ok(await listWeddingCars(db, readPaging(request.body), request.user)),
+    async (request, reply) => {
+      const paging = readPaging(request.body)
+      const answer = async () =>
+        Buffer.from(JSON.stringify(ok(await listWeddingCars(db, paging, request.user))))
+      // A viewer's page holds their part in each appointment; without one it is everybody's and is kept.
+      const bytes = request.user
+        ? await answer()
+        : await cachedReply(db, replyKey('WeddingCarTask', paging.offset, paging.limit), answer)
+      return reply.type('application/json; charset=utf-8').send(bytes)
+    },
   )
 }
