@@ -94,9 +94,10 @@ describe('the live stream', () => {
     live.subscribeLive('chat.read', () => {})
     await settle()
     expect(server.fetch).toHaveBeenCalledTimes(1)
+    // a sign-in is noticed within seconds
     token = 'tok-2'
-    live.subscribeLive('chat.read', () => {})
-    await settle()
+    await vi.advanceTimersByTimeAsync(5000)
     expect(server.fetch).toHaveBeenCalledTimes(2)
+    expect(server.fetch.mock.calls[1][1].headers).toMatchObject({ token: 'tok-2' })
   })
 })

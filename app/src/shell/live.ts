@@ -23,6 +23,8 @@ let options: LiveOptions | null = null
 const handlers = new Map<LiveEventType, Set<LiveHandler<never>>>()
 let running: AbortController | null = null
 let retryTimer: ReturnType<typeof setTimeout> | undefined
+/** looks for a session again while there is none to connect with */
+let idleTimer: ReturnType<typeof setTimeout> | undefined
 let failures = 0
 let serverRetryMs: number | null = null
 /** the last event seen, and the token it belongs to: another token starts afresh */
@@ -70,6 +72,8 @@ export function stopLive(): void {
   running = null
   clearTimeout(retryTimer)
   retryTimer = undefined
+  clearTimeout(idleTimer)
+  idleTimer = undefined
   failures = 0
 }
 
@@ -78,10 +82,21 @@ function listening(): boolean {
   return false
 }
 
+/** How often a stream without a session looks for one (a sign-in). */
+const signInCheckMs = 5000
+
 function connectIfNeeded(): void {
   if (!options || running || retryTimer !== undefined || !listening()) return
   const token = options.token()
-  if (!token || token === endedToken) return
+  if (!token || token === endedToken) {
+    idleTimer ??= setTimeout(() => {
+      idleTimer = undefined
+      connectIfNeeded()
+    }, signInCheckMs)
+    return
+  }
+  clearTimeout(idleTimer)
+  idleTimer = undefined
   if (token !== lastIdToken) {
     lastId = null
     lastIdToken = token

@@ -43,17 +43,21 @@ export async function liveRoutes(app: FastifyInstance, { live }: { live: LiveHub
     },
     async (request, reply) => {
       const body = new PassThrough()
-      body.write(`retry: ${retryMs}\n\n`)
+      // nothing more goes out once the stream has ended (a heartbeat may still be due)
+      const send = (text: string) => {
+        if (!body.writableEnded && !body.destroyed) body.write(text)
+      }
+      send(`retry: ${retryMs}\n\n`)
       const stream = await live.open(request.user!.id, lastEventIdOf(request), {
-        write: (event) => void body.write(eventFrame(event)),
+        write: (event) => send(eventFrame(event)),
         end: () => void body.end(),
       })
       const heartbeat = setInterval(() => {
-        body.write(': ping\n\n')
+        send(': ping\n\n')
         app.sessionOf(request).then(
           (session) => {
             if (session.kind === 'active' && session.user.id === stream.userId) return stream.catchUp()
-            body.write(sessionEndedFrame)
+            send(sessionEndedFrame)
             stream.close()
           },
           () => {

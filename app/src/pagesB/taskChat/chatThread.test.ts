@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@quendle/contract'
-import { chatTime, mergeMessages, newestFromOther, type ThreadItem } from './chatThread'
+import { chatTime, mergeMessages, newestFromOther, withNewestPage, type ThreadItem } from './chatThread'
 
 const message = (messageId: number, senderId: number, clientKey: string): ChatMessage => ({
   messageId,
@@ -42,6 +42,17 @@ describe('the thread', () => {
     thread = mergeMessages(thread, [message(3, 2, 'w'), message(8, 2, 'v')])
     expect(thread.map((i) => i.messageId)).toEqual([3, 7, 8, 9, null])
     expect(newestFromOther(thread, 1)).toBe(8)
+  })
+
+  it('starts afresh from a newest page that leaves a gap after the messages shown', () => {
+    const shown = [...mergeMessages([], [message(1, 2, 'a'), message(2, 2, 'b')]), pending(1, 'z')]
+    const joined = withNewestPage(shown, { messages: [message(3, 2, 'c')], hasMore: false })
+    expect([joined.gap, joined.thread.map((i) => i.messageId)]).toEqual([false, [1, 2, 3, null]])
+    const apart = withNewestPage(shown, {
+      messages: [message(30, 2, 'x'), message(31, 2, 'y')],
+      hasMore: true,
+    })
+    expect([apart.gap, apart.thread.map((i) => i.messageId)]).toEqual([true, [30, 31, null]])
   })
 })
 

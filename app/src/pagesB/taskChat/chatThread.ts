@@ -44,6 +44,22 @@ export function mergeMessages(thread: readonly ThreadItem[], messages: readonly 
   return [...stored, ...waiting]
 }
 
+/**
+ * The thread once the newest page has arrived. When that page holds only messages newer than any shown and
+ * older ones are left, messages may be missing in between (many came while the screen was away): the page
+ * then starts the thread afresh, the user's waiting messages kept, and older pages load from it.
+ */
+export function withNewestPage(
+  thread: readonly ThreadItem[],
+  page: { messages: readonly ChatMessage[]; hasMore: boolean },
+): { thread: ThreadItem[]; gap: boolean } {
+  const newestShown = Math.max(0, ...thread.map((item) => item.messageId ?? 0))
+  const oldestArrived = page.messages[0]?.messageId ?? 0
+  const gap = newestShown > 0 && page.hasMore && oldestArrived > newestShown
+  const kept = gap ? thread.filter((item) => item.messageId === null) : thread
+  return { thread: mergeMessages(kept, page.messages), gap }
+}
+
 /** The thread with one item changed (by key). */
 export function withItem(
   thread: readonly ThreadItem[],
