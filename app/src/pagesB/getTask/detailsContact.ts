@@ -16,12 +16,7 @@ export function chatWithTaker(taskId: number, row: AssignedRow): void {
     void openTaskChat({ taskId, orderId }, () => dialOtherSide({ taskId, taskOrderId: orderId }))
 }
 
-/**
- * A taker chats with the publisher about their own order; without one there is nothing to talk about yet,
- * and the dial tells why (the server refuses everyone but the two sides).
- */
-export function chatWithPublisher(taskId: number, ownOrderId: unknown): void {
-  const dial = () => dialOtherSide({ taskId })
-  if (typeof ownOrderId === 'number') void openTaskChat({ taskId, orderId: ownOrderId }, dial)
-  else void dial()
+/** A taker chats with the publisher about the task; where no chat can be had, the dial tells why. */
+export function chatWithPublisher(taskId: number): void {
+  void openTaskChat({ taskId }, () => dialOtherSide({ taskId }))
 }

@@ -18,6 +18,7 @@ import {
 import { settings } from '@/frame/settings'
 import { makePhoneCall, navigateBack, navigateTo, showModal, showToast, switchTab } from '@/shell'
 import { getLocation } from '@/shell/location'
+import { openTaskChat } from '@/components/contact/openTaskChat'
 import { mountScreen } from '@/shell/testing'
 import { CLICK_WINDOW_MS } from '@/utils/global'
 import { ok, openPopup, popupTap, refused, tapText, typePrice } from './detailsTesting'
@@ -49,6 +50,10 @@ vi.mock('@/shell/map', async () => ({
         JSON.stringify(props.markers),
       ]),
   ),
+}))
+vi.mock('@/components/contact/openTaskChat', () => ({
+  // no chat to be had here: the caller's fallback dials
+  openTaskChat: vi.fn((_target: unknown, fallback: () => unknown) => fallback()),
 }))
 vi.mock('./components/profileCard', async () => (await import('./detailsTesting')).profileCardModule())
 
@@ -597,6 +602,8 @@ describe("task details: the publisher's controls", () => {
     await flushPromises()
     expect(taskContact).toHaveBeenCalledExactlyOnceWith({ taskId: 7, taskOrderId: 301 })
     expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith('13900000001')
+    if (text === '聊一聊')
+      expect(openTaskChat).toHaveBeenCalledWith({ taskId: 7, orderId: 301 }, expect.any(Function))
   })
 
   it('dials nobody when the server refuses the number, and tells why', async () => {

@@ -17,6 +17,7 @@ import {
 import { settings } from '@/frame/settings'
 import { makePhoneCall, navigateBack, navigateTo, showModal, showToast } from '@/shell'
 import { getLocation } from '@/shell/location'
+import { openTaskChat } from '@/components/contact/openTaskChat'
 import { mountScreen } from '@/shell/testing'
 import { CLICK_WINDOW_MS } from '@/utils/global'
 import { ok, openPopup, popupTap, refused, tapText, typePrice } from '../detailsTesting'
@@ -45,6 +46,10 @@ vi.mock('@/shell/map', async () => ({
   MapView: (await import('../detailsTesting')).stub(['latitude', 'longitude', 'markers'], (props) =>
     h('div', { 'data-testid': 'map-view' }, JSON.stringify(props.markers)),
   ),
+}))
+vi.mock('@/components/contact/openTaskChat', () => ({
+  // no chat to be had here: the caller's fallback dials
+  openTaskChat: vi.fn((_target: unknown, fallback: () => unknown) => fallback()),
 }))
 vi.mock('../components/profileCard', async () => (await import('../detailsTesting')).profileCardModule())
 
@@ -451,10 +456,11 @@ describe("driving details: the publisher's controls and the chat", () => {
     expect(detailsList).toHaveBeenCalledTimes(2)
   })
 
-  it("聊一聊 on the card reaches the publisher about the taker's own order", async () => {
-    const screen = await open(drivingTask, taskDetails({ bossOrStaff: 2, isReceive: 1, taskOrderId: 77 }))
+  it('聊一聊 on the card opens the chat with the publisher, or dials them', async () => {
+    const screen = await open(drivingTask, taskDetails({ bossOrStaff: 2, isReceive: 1 }))
     vi.mocked(taskContact).mockResolvedValueOnce(ok({ contactNumber: '13800000009' }) as never)
     await tapText(screen, '聊一聊')
+    expect(openTaskChat).toHaveBeenCalledExactlyOnceWith({ taskId: 9 }, expect.any(Function))
     expect(taskContact).toHaveBeenCalledExactlyOnceWith({ taskId: 9 })
     expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith('13800000009')
   })
