@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import type { ChatConversation } from '@quendle/contract'
+import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { inTransaction } from '../src/db/transaction'
 import { memoryBroker, type LiveBroker } from '../src/live/broker'
@@ -262,5 +263,33 @@ describe.runIf(onPostgres)('the PostgreSQL broker', () => {
     hub!.deliver([event])
     await until(() => (arrived.length === 2 ? arrived : undefined), 'both messages')
     expect(arrived).toEqual(['跨进程的消息', big.text])
+  })
+
+  it('catches up with what passed while its listening connection was down', async () => {
+    const channel = `live_${randomBytes(6).toString('hex')}`
+    const own = await postgresBroker({ url: testDatabaseUrl, channel })
+    // back well after the message below was sent, so its notification is lost to it
+    const other = await postgresBroker({ url: testDatabaseUrl, channel, reconnectMs: 300 })
+    brokers.push(own, other)
+    await start((db) => createLiveHub({ db, broker: own }))
+    const id = await conversation()
+    const elsewhere = createLiveHub({ db: s.db, broker: other })
+    const arrived: string[] = []
+    await elsewhere.open(people.P.id, null, {
+      write: (event) => arrived.push((event.data as { text: string }).text),
+      end: () => {},
+    })
+    const killer = new pg.Client({ connectionString: testDatabaseUrl })
+    await killer.connect()
+    const killed = await killer.query(
+      'select pg_terminate_backend(pid) from pg_stat_activity where query = $1',
+      [`listen "${channel}"`],
+    )
+    await killer.end()
+    // the listening connections of both processes
+    expect(killed.rowCount).toBe(2)
+    await send('A', id, '断线时发的')
+    await until(() => (arrived.length === 1 ? arrived : undefined), 'the message sent while disconnected')
+    expect(arrived).toEqual(['断线时发的'])
   })
 })
