@@ -44,6 +44,7 @@ describe('the wallet', () => {
     await records.getByTestId('record-row').filter({ hasText: '充值-微信' }).getByText('+100.00').waitFor()
     expect(await records.getByTestId('income').textContent()).toBe('100.00')
     await back(page)
+    await records.waitFor({ state: 'detached' })
     await page.getByTestId('details-row').filter({ hasText: '账单记录' }).click()
     const bills = page.locator('[data-screen="pagesA/wallet/bilingRecord/bilingRecord"]')
     await bills.getByTestId('bill-tab').filter({ hasText: '充值提现' }).click()
@@ -51,6 +52,7 @@ describe('the wallet', () => {
     await back(page)
     await back(page)
     await back(page)
+    await wallet.waitFor({ state: 'detached' })
 
     // Mine shows the available balance.
     await page.getByText('￥100', { exact: true }).waitFor()
@@ -68,6 +70,7 @@ describe('the wallet', () => {
     await request.filter({ hasText: '提现-微信' }).filter({ hasText: '30.00' }).getByText('审核中').waitFor()
     await snap(page, 'wallet-frozen')
     await back(page)
+    await frozen.waitFor({ state: 'detached' })
     await wallet.getByTestId('available').getByText('70.00').waitFor()
     expect(await wallet.getByTestId('frozen').textContent()).toBe('30.00')
     expect(await wallet.getByTestId('balance').textContent()).toBe('100.00')
