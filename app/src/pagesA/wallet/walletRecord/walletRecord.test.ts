@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { walletRecord } from '@/api'
 import { stopPullDownRefresh } from '@/shell'
 import { mountScreen } from '@/shell/testing'
+import MonthHeader from '../components/MonthHeader.vue'
 import { RECORD_ROWS } from '../walletRecords'
 import WalletRecordScreen from './walletRecord.vue'
 
@@ -76,6 +77,24 @@ describe('wallet records', () => {
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
     expect(wrapper.findAll('[data-testid="record-row"]')).toHaveLength(1)
     expect(bodies()[1]).toEqual(bodies()[0])
+  })
+
+  it('reads the picked month, and a late reply for the month before changes nothing', async () => {
+    let late!: (value: ReturnType<typeof reply>) => void
+    vi.mocked(walletRecord)
+      .mockReturnValueOnce(new Promise((resolve) => (late = resolve)))
+      .mockResolvedValueOnce(reply([row(7)], '70.00'))
+    const { wrapper } = mountScreen(WalletRecordScreen)
+    wrapper.findComponent(MonthHeader).vm.$emit('pick', '2026-01')
+    await flushPromises()
+    late(reply([row(1), row(2)], '20.00'))
+    await flushPromises()
+    expect(bodies()[1]).toMatchObject({ page: 1, month: '2026-01' })
+    expect(wrapper.get('[data-testid="month-value"]').text()).toBe('2026-01')
+    expect(wrapper.findAll('[data-testid="record-row"]').map((r) => r.text())).toEqual([
+      expect.stringContaining('充值-微信7'),
+    ])
+    expect(wrapper.get('[data-testid="income"]').text()).toBe('70.00')
   })
 
   it('shows the empty state once an empty month has answered', async () => {
