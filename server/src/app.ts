@@ -9,7 +9,7 @@ import { amapGeocoder } from './driving-fee/geocoder'
 import { homepageRoutes } from './homepages/homepage.routes'
 import { connectionTimeouts, httpServerOptions, processConnectionLimit } from './http/connections'
 import { errorReplyOptions, installErrorHandling } from './http/error-handler'
-import { installSlowRequestLog, requestLogOptions } from './http/request-log'
+import { requestLogOptions } from './http/request-log'
 import { installSecurityHeaders } from './http/security-headers'
 import { buildValidator } from './http/validation'
 import { jobTypeRoutes } from './job-types/job-type.routes'
@@ -89,7 +89,6 @@ export async function buildApp(
   app.server.maxConnections = processConnectionLimit()
 
   installErrorHandling(app)
-  if (logger !== false && requestLogOptions(config.nodeEnv).disableRequestLogging) installSlowRequestLog(app)
   installSessions(app, deps)
   installUploads(app, config, deps)
   installSecurityHeaders(app, { appDist: config.appDist })
@@ -113,7 +112,7 @@ export async function buildApp(
       await accountRoutes(api, { ...deps, smsCodeSecret })
       await reviewRoutes(api, deps)
       await chatRoutes(api, { ...deps, live })
-      await noticeRoutes(api, deps)
+      await noticeRoutes(api, { ...deps, live })
     },
     { prefix: '/app' },
   )

@@ -49,6 +49,8 @@ export interface Config {
   paymentProvider: PaymentProviderKind
   /** PAYMENT_SANDBOX_DELAY_MS: how long the sandbox takes to confirm a payment (1500). */
   paymentSandboxDelayMs: number
+  /** WORKERS: how many server processes share the port and the database (1). */
+  workers: number
   /** NEW_USER_COUPON: "<yuan>,<threshold yuan>,<days>[,<title>]", a coupon for each new account; off when empty. */
   newUserCoupon: CouponGrant | null
 }
@@ -75,6 +77,9 @@ export class ConfigError extends Error {
     this.name = 'ConfigError'
   }
 }
+
+/** More server processes than this would only queue for the database. */
+const maxWorkers = 64
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
@@ -241,6 +246,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
     problems.push(`PAYMENT_SANDBOX_DELAY_MS must be a whole number of milliseconds, not "${delayText}"`)
   }
 
+  const workersText = text(env, 'WORKERS') || '1'
+  if (!/^[1-9][0-9]?$/.test(workersText) || Number(workersText) > maxWorkers) {
+    problems.push(`WORKERS must be a whole number of processes from 1 to ${maxWorkers}, not "${workersText}"`)
+  }
+
   const newUserCoupon = newUserCouponSetting(text(env, 'NEW_USER_COUPON'), problems)
 
   if (problems.length > 0) throw new ConfigError(problems)
@@ -263,6 +273,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
       uploadLimits,
       paymentProvider,
       paymentSandboxDelayMs: Number(delayText),
+      workers: Number(workersText) || 1,
       newUserCoupon,
     },
     warnings,

@@ -1,37 +1,48 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 
 /** A request that takes longer than this is logged even where requests are not. */
 export const slowRequestMs = 1_000
 
-/**
- * Whether every request is logged (Fastify's two lines each, at `info`). In production they are not: writing
- * them costs more than many operations do. Failures are still logged by the error handler, and requests slower
- * than {@link slowRequestMs} by {@link installSlowRequestLog}.
- */
-export function requestLogOptions(
-  nodeEnv: string | undefined,
-): Pick<FastifyServerOptions, 'disableRequestLogging'> {
-  return { disableRequestLogging: nodeEnv === 'production' }
-}
+const isEventStream = (reply: FastifyReply) =>
+  String(reply.getHeader('content-type') ?? '').startsWith('text/event-stream')
 
 /**
- * Logs each request that took longer than `thresholdMs` to answer, with its method, route and time. A live
- * event stream stays open for as long as its client listens, which is no slowness: those are left out.
+ * The request log of production: no line per request (writing Fastify's two lines costs more than many
+ * operations do), but a request that failed, and one that took longer than `thresholdMs`, with its method,
+ * route and time. A live event stream stays open for as long as its client listens, which is no slowness.
+ * The error handler logs unexpected errors itself.
  */
-export function installSlowRequestLog(app: FastifyInstance, thresholdMs = slowRequestMs): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    const ms = reply.elapsedTime
-    if (ms > thresholdMs && !String(reply.getHeader('content-type') ?? '').startsWith('text/event-stream')) {
-      request.log.warn(
-        {
-          method: request.method,
-          route: request.routeOptions.url ?? request.url.split('?')[0],
-          status: reply.statusCode,
-          ms: Math.round(ms),
-        },
-        'slow request',
-      )
+export class QuietRequestLog extends LogController {
+  constructor(private readonly thresholdMs = slowRequestMs) {
+    super()
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+      return
     }
-    done()
-  })
+    const ms = reply.elapsedTime
+    if (ms <= this.thresholdMs || isEventStream(reply)) return
+    reply.log.warn(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(ms),
+      },
+      'slow request',
+    )
+  }
+}
+
+/** Every request logged outside production; in production only failures and slow requests. */
+export function requestLogOptions(nodeEnv: string | undefined): Pick<FastifyServerOptions, 'logController'> {
+  return nodeEnv === 'production' ? { logController: new QuietRequestLog() } : {}
 }
