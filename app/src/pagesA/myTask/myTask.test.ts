@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MyTaskBody } from '@quendle/contract'
-import { confirmCompletion, myTask, taskContact } from '@/api'
+import { chatOpen, confirmCompletion, myTask, taskContact } from '@/api'
 import { makePhoneCall, navigateTo, showModal, showToast, switchTab } from '@/shell'
 import { mountScreen } from '@/shell/testing'
 import { parseUrl } from '@/shell/url'
@@ -13,6 +13,7 @@ vi.mock('@/api', async (importOriginal) => ({
   myTask: vi.fn(),
   taskContact: vi.fn(),
   confirmCompletion: vi.fn(),
+  chatOpen: vi.fn(),
 }))
 vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),
@@ -371,6 +372,16 @@ describe('My tasks: 联系', () => {
     await tapContact(takenItem)
     expect(taskContact).toHaveBeenCalledExactlyOnceWith({ taskId: 9 })
     expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith('13800000000')
+  })
+
+  it('on a taken task opens the chat with the publisher while signed in', async () => {
+    localStorage.setItem('token', '"tok"')
+    vi.mocked(chatOpen).mockResolvedValueOnce(ok({ otherName: '王*' }) as never)
+    await tapContact(takenItem)
+    localStorage.removeItem('token')
+    expect(chatOpen).toHaveBeenCalledExactlyOnceWith({ taskId: 9 })
+    expect(parseUrl(vi.mocked(navigateTo).mock.calls.at(-1)![0]).route).toBe('pagesB/taskChat/taskChat')
+    expect(makePhoneCall).not.toHaveBeenCalled()
   })
 
   it("tells a waiting taker the server's refusal and dials nobody", async () => {

@@ -73,8 +73,8 @@ export function myTaskDetailsUrl(record: MyTaskCardRecord): string {
 export const CHANGED_LABEL = '任务已更改'
 
 /**
- * What "联系" does: on a task the user took it dials the publisher (the server gives the number once the
- * order was agreed); on the user's own task, which may have several takers, and on a wedding-car appointment
+ * What "联系" does: on a task the user took it opens the chat with the publisher, or dials them where no chat
+ * can be had (the server gives the number once the order was agreed); on the user's own task, which may have several takers, and on a wedding-car appointment
  * it opens the details, where each taker can be reached.
  */
 export function contactAction(record: MyTaskCardRecord): 'dialPublisher' | 'openDetails' {
