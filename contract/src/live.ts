@@ -1,4 +1,5 @@
 import type { ChatMessage } from './chat'
+import type { NoticeEntry } from './notice'
 
 /**
  * What travels over the live stream (server-sent events), by event name. Each event carries an `id`, a
@@ -8,8 +9,10 @@ import type { ChatMessage } from './chat'
 export interface LiveEventData {
   /** a message in one of the user's conversations, the user's own included */
   'chat.message': ChatMessage
-  /** the other side has read the user's messages up to `messageId` */
+  /** `readerId` (the other side, or the user on another device) has read the conversation up to `messageId` */
   'chat.read': { conversationId: number; readerId: number; messageId: number }
+  /** a new service notice or account alert of the user (not sent while the user has switched its category off) */
+  'notice.new': NoticeEntry
   /** the events since the client's last id are gone: fetch what the screen shows again */
   resync: Record<string, never>
   /** sent without an id just before the server ends the stream of a session that has ended */

@@ -138,10 +138,15 @@ describe('the live stream', () => {
     const sender = await connect('A')
     expect(phone).toMatchObject({ status: 200, type: 'text/event-stream; charset=utf-8' })
     await send('A', id, '师傅明天几点到？')
-    for (const client of [phone, tablet, sender]) {
+    // the publisher's stream began with the notice of the take
+    for (const [client, eventId] of [
+      [phone, '2'],
+      [tablet, '2'],
+      [sender, '1'],
+    ] as const) {
       expect((await client.messages(1))[0]).toMatchObject({
         event: 'chat.message',
-        id: '1',
+        id: eventId,
         data: { conversationId: id, senderId: people.A.id, text: '师傅明天几点到？' },
       })
     }
@@ -162,7 +167,8 @@ describe('the live stream', () => {
     expect(texts(await resumed.messages(2))).toEqual(['二', '三'])
     await send('A', id, '四')
     expect(texts(await resumed.messages(3))).toEqual(['二', '三', '四'])
-    expect(resumed.frames.map((f) => f.id)).toEqual(['2', '3', '4'])
+    const next = Number(seen.id) + 1
+    expect(resumed.frames.map((f) => f.id)).toEqual([next, next + 1, next + 2].map(String))
     // a client without an id starts from now
     const fresh = await connect('P')
     await send('A', id, '五')

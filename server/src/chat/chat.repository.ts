@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { notHiddenFrom } from '../notices/notice.repository'
 import type { ConversationRow, MessageRow } from './chat.table'
 
 export async function findConversation(db: Db, conversationId: number): Promise<ConversationRow | undefined> {
@@ -139,6 +140,7 @@ export async function conversationsOf(
       ]),
     )
     .where('chat_conversations.last_message_at', 'is not', null)
+    .where(notHiddenFrom(userId))
     .orderBy('chat_conversations.last_message_at', 'desc')
     .orderBy('chat_conversations.id', 'desc')
     .offset(offset)

@@ -19,6 +19,7 @@ import { inTransaction } from '../db/transaction'
 import { maskedName } from '../homepages/homepage.service'
 import { appendLiveEvent, type LiveEvent } from '../live/live-event.repository'
 import type { LiveHub } from '../live/live-hub'
+import { pushWanted } from '../notices/notice.repository'
 import { badInput, Refusal } from '../refusal'
 import { findTask, findTaskOrder, ordersOfTaker } from '../tasks/task.repository'
 import { addBlock, blockedUsers, isBlocked, removeBlock } from './block.repository'
@@ -218,7 +219,9 @@ export async function sendMessage(
     await advanceReadMark(tx, conversationId, side, row.id)
     const sent = toMessage(row)
     const other = otherOf(conversation!, side)
-    return { message: sent, events: await appendForBoth(tx, [user.id, other], 'chat.message', sent, at) }
+    // the other side hears it live unless they switched chat messages off; the sender's devices always do
+    const hearing = (await pushWanted(tx, other, 'chat')) ? [user.id, other] : [user.id]
+    return { message: sent, events: await appendForBoth(tx, hearing, 'chat.message', sent, at) }
   })
   live.deliver(events)
   return message

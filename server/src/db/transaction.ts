@@ -28,12 +28,40 @@ function waitBeforeRetry(attempt: number): Promise<void> {
 
 type Isolation = 'serializable' | 'read committed'
 
+/** What runs once a transaction has committed; each attempt of a transaction starts with none. */
+const commitHooks = new WeakMap<Db, ((db: Db) => void)[]>()
+
+/**
+ * Runs `hook` once the transaction `tx` (of `inTransaction` or `inRowLockTransaction`) has committed, with the
+ * database it ran on; never when it fails, and once when it ran again after a race. Outside a transaction it
+ * runs at once. Meant for telling the world about what the transaction wrote (the live stream).
+ */
+export function afterCommit(tx: Db, hook: (db: Db) => void): void {
+  if (!tx.isTransaction) hook(tx)
+  else commitHooks.get(tx)?.push(hook)
+}
+
 async function runWithRetries<T>(db: Db, isolation: Isolation, work: (tx: Db) => Promise<T>): Promise<T> {
   // Called inside another transaction, the work becomes part of it: the outer one commits it or retries it.
   if (db.isTransaction) return work(db)
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel(isolation).execute(work)
+      const hooks: ((db: Db) => void)[] = []
+      const result = await db
+        .transaction()
+        .setIsolationLevel(isolation)
+        .execute((tx) => {
+          commitHooks.set(tx, hooks)
+          return work(tx)
+        })
+      for (const hook of hooks) {
+        try {
+          hook(db)
+        } catch {
+          // the change is committed: a fault in telling about it must not make the request fail
+        }
+      }
+      return result
     } catch (error) {
       if (!isRace(error)) throw error
       if (attempt >= maxAttempts) throw new Refusal(Code.tooMany, busyText, '', { cause: error })

@@ -16,6 +16,7 @@ import {
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inRowLockTransaction } from '../db/transaction'
+import { tellTaskChange } from '../notices/task-notices'
 import { maskedName } from '../homepages/homepage.service'
 import { badInput, Refusal } from '../refusal'
 import { pageWindow } from '../task-list/list-body'
@@ -117,6 +118,7 @@ export async function confirmCompletion(
     }
     const at = now()
     await completeOrder(tx, order.id, at)
+    await tellTaskChange(tx, { kind: 'completed', task, taskOrderId: order.id }, at)
     const taskState = await followOrders(tx, task, at)
     return { taskId: task.id, taskState, taskOrderId: order.id, taskOrderState: completed }
   })
@@ -331,7 +333,10 @@ export async function sweepCompletions(db: Db, now: number): Promise<CompletionS
     result.completed += await inRowLockTransaction(db, async (tx) => {
       const task = await taskOf(tx, taskId)
       const due = await reportsDue(tx, task.id, reportedBefore)
-      for (const id of due) await completeOrder(tx, id, now)
+      for (const id of due) {
+        await completeOrder(tx, id, now)
+        await tellTaskChange(tx, { kind: 'completed', task, taskOrderId: id }, now)
+      }
       if (due.length > 0) await followOrders(tx, task, now)
       return due.length
     })

@@ -4,6 +4,7 @@ import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inRowLockTransaction } from '../db/transaction'
 import { Refusal } from '../refusal'
+import { tellTaskChange } from '../notices/task-notices'
 import { openReviewPhases, reportOrder } from '../reviews/review.repository'
 import {
   findTaskOrder,
@@ -145,6 +146,7 @@ export async function receiveTask(
       state: orders.toConfirm,
       at,
     })
+    await tellTaskChange(tx, { kind: 'taken', task, takerId: user.id }, at)
     const taskState = await followOrders(tx, task, at)
     return { taskId: task.id, taskState, taskOrderId, taskOrderState: orders.toConfirm }
   })
@@ -210,6 +212,7 @@ export async function agreeToOrder(
     if (agreed >= task.personnel) throw refuse(Code.conflict, taskTexts.full)
     const at = now()
     await setTaskOrderState(tx, order.id, { state: orders.inProgress, at, agreedPriceCents: priceCents })
+    await tellTaskChange(tx, { kind: 'agreed', task, order, priceCents }, at)
     const taskState = await followOrders(tx, task, at)
     return { taskId: task.id, taskState, taskOrderId: order.id, taskOrderState: orders.inProgress }
   })
@@ -225,6 +228,7 @@ export async function refuseOrder(
     const { order, task } = await answerableOrder(tx, user, taskOrderId)
     const at = now()
     await setTaskOrderState(tx, order.id, { state: orders.refused, at })
+    await tellTaskChange(tx, { kind: 'refused', task, order }, at)
     const taskState = await followOrders(tx, task, at)
     return { taskId: task.id, taskState, taskOrderId: order.id, taskOrderState: orders.refused }
   })
@@ -254,6 +258,7 @@ export async function cancelTask({ db, now }: Deps, user: UserRow, taskId: numbe
       if (task.task_state === toRate || task.task_state === completed) {
         throw refuse(Code.conflict, '任务已完成，不能取消')
       }
+      await tellTaskChange(tx, { kind: 'cancelledByPublisher', task }, at)
       await moveTaskOrders(tx, task.id, openOrders, orders.cancelledByPublisher, at)
       await setTaskState(tx, task.id, cancelled, at)
       return { taskId: task.id, taskState: cancelled }
@@ -262,6 +267,7 @@ export async function cancelTask({ db, now }: Deps, user: UserRow, taskId: numbe
     const open = mine.find((order) => openOrders.includes(order.state))
     if (!open) throw refuse(Code.conflict, nothingToCancel(mine.at(-1)))
     await setTaskOrderState(tx, open.id, { state: orders.cancelledByTaker, at })
+    await tellTaskChange(tx, { kind: 'cancelledByTaker', task, takerId: user.id }, at)
     const taskState = await followOrders(tx, task, at)
     return { taskId: task.id, taskState, taskOrderId: open.id, taskOrderState: orders.cancelledByTaker }
   })
@@ -281,6 +287,7 @@ export async function settleTask({ db, now }: Deps, user: UserRow, taskId: numbe
     }
     const at = now()
     await reportOrder(tx, running.id, at)
+    await tellTaskChange(tx, { kind: 'reported', task, order: running }, at)
     const taskState = await followOrders(tx, task, at)
     return { taskId: task.id, taskState, taskOrderId: running.id, taskOrderState: orders.reported }
   })

@@ -1,5 +1,7 @@
 import { CouponStatuses, type CouponData, type CouponListBody, type CouponStatus } from '@quendle/contract'
 import type { Db } from '../db/database'
+import { inTransaction } from '../db/transaction'
+import { tellCoupon } from '../notices/wallet-notices'
 import { chinaDateTime } from '../tasks/appointment-time'
 import { couponPage, insertCoupon } from './coupon.repository'
 import { startOfChinaDay } from './wallet.service'
@@ -46,19 +48,24 @@ export interface CouponGrant {
   conditions?: string
 }
 
-/** Gives the user a coupon; answers its id. */
+/** Gives the user a coupon, and tells them; answers its id. */
 export async function issueCoupon(db: Db, userId: number, grant: CouponGrant, now: number): Promise<number> {
-  return insertCoupon(
-    db,
-    {
-      userId,
-      title: grant.title,
-      amountFen: grant.amountFen,
-      thresholdFen: grant.thresholdFen,
-      conditions: grant.conditions ?? defaultCouponConditions,
-      validFrom: now,
-      validTo: startOfChinaDay(now) + grant.days * day - 1000,
-    },
-    now,
-  )
+  const validTo = startOfChinaDay(now) + grant.days * day - 1000
+  return inTransaction(db, async (tx) => {
+    const id = await insertCoupon(
+      tx,
+      {
+        userId,
+        title: grant.title,
+        amountFen: grant.amountFen,
+        thresholdFen: grant.thresholdFen,
+        conditions: grant.conditions ?? defaultCouponConditions,
+        validFrom: now,
+        validTo,
+      },
+      now,
+    )
+    await tellCoupon(tx, { userId, ...grant, validToText: chinaDateTime(validTo).slice(0, 10) }, now)
+    return id
+  })
 }

@@ -2,6 +2,7 @@
 // transaction as the row that explains the change. So the sum of a user's ledger deltas is always the balance.
 import { PayIncome, RecordTypes } from '@quendle/contract'
 import type { Db } from '../db/database'
+import { tellMovement } from '../notices/wallet-notices'
 import type { BalanceRow, LedgerRow } from './wallet.table'
 
 export type MovementKind =
@@ -159,6 +160,7 @@ export async function postMovement(tx: Db, movement: Movement): Promise<LedgerRo
     })
     .where('user_id', '=', userId)
     .execute()
+  await tellMovement(tx, movement)
   return tx
     .insertInto('wallet_ledger')
     .values({
