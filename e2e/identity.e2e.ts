@@ -84,7 +84,7 @@ describe('identity verification', () => {
     await openHome(page)
     await openMine(page)
     await page.getByTestId('mine-name').getByText('张三').waitFor()
-    expect(await page.getByTestId('mine-score').innerText()).toBe('综合评分:⭐⭐⭐⭐⭐')
+    expect(await page.getByTestId('mine-score').innerText()).toBe('综合评分:暂无评分')
     expect(await page.getByText('前往实名认证>>').count()).toBe(0)
     await snap(page, 'mine-verified')
 

@@ -341,6 +341,26 @@ describe('the sweep', () => {
   })
 })
 
+describe('races', () => {
+  it('shows both reviews once when both sides rate at the same moment', async () => {
+    const sc = await running()
+    for (const step of done) await act(sc, step)
+    const replies = await Promise.all([act(sc, review('P', 5)), act(sc, review('A', 4))])
+    expect(replies.map((reply) => reply.code)).toEqual([200, 200])
+    expect(await states(sc)).toEqual({ task: 7, order: 7, P: 'shown', A: 'shown' })
+  })
+
+  it('completes a report once when the publisher confirms while the sweep runs', async () => {
+    const sc = await running()
+    await act(sc, settle)
+    s.advance(7 * day)
+    const [swept, confirmed] = await Promise.all([sweepCompletions(s.db, s.now()), act(sc, confirm())])
+    expect(swept.completed + (confirmed.code === 200 ? 1 : 0)).toBe(1)
+    if (confirmed.code !== 200) expect(confirmed.msg).toBe('该订单已完成')
+    expect(await states(sc)).toMatchObject({ task: 6, order: 7 })
+  })
+})
+
 async function homepage(user: Person): Promise<HomePageRecord> {
   const reply = await s.app.inject({ method: 'GET', url: `/app/uPersonalHomePage/query?userId=${user.id}` })
   return reply.json().data

@@ -376,6 +376,7 @@ describe('detailsList', () => {
       taskState: 2,
       serviceStaffVos: [],
       isPaused: 0,
+      publisherScore: null,
     })
   })
 
@@ -426,7 +427,7 @@ describe('detailsList', () => {
     }
     const seen = (await details(taskId, { token: publisher.token })).data
     expect(seen.serviceStaffVos).toEqual([
-      { taskOrderId: expect.any(Number), taskOrderState: 3, name: '用户0001' },
+      { taskOrderId: expect.any(Number), taskOrderState: 3, name: '用户0001', score: null, canReview: 0 },
     ])
     // Takers and strangers never see who else applied.
     expect((await details(taskId, { token: open.token })).data.serviceStaffVos).toEqual([])
