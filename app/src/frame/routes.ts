@@ -92,22 +92,36 @@ export const screens: readonly ScreenDef[] = [
     buttons: [{ type: 'text', text: '', color: BLACK }],
     component: () => import('@/pagesA/coupon/coupon.vue'),
   }),
-  screen('pagesA/hourlyWorker/hourlyWorker', '小时工'),
-  screen('pagesA/clean/clean', '开荒保洁'),
-  screen('pagesA/householdService/householdService', '家政服务'),
-  screen('pagesA/applianceMaintenance/applianceMaintenance', '家电维修'),
-  screen('pagesA/clockWorker/clockWorker', '钟点工'),
+  screen('pagesA/hourlyWorker/hourlyWorker', '小时工', 'normal', {
+    component: () => import('@/pagesA/hourlyWorker/hourlyWorker.vue'),
+  }),
+  screen('pagesA/clean/clean', '开荒保洁', 'normal', {
+    component: () => import('@/pagesA/clean/clean.vue'),
+  }),
+  screen('pagesA/householdService/householdService', '家政服务', 'normal', {
+    component: () => import('@/pagesA/householdService/householdService.vue'),
+  }),
+  screen('pagesA/applianceMaintenance/applianceMaintenance', '家电维修', 'normal', {
+    component: () => import('@/pagesA/applianceMaintenance/applianceMaintenance.vue'),
+  }),
+  screen('pagesA/clockWorker/clockWorker', '钟点工', 'normal', {
+    component: () => import('@/pagesA/clockWorker/clockWorker.vue'),
+  }),
   screen('pagesA/weddingCar/weddingCar', '婚车预约', 'normal', {
     component: () => import('@/pagesA/weddingCar/weddingCar.vue'),
   }),
-  screen('pagesA/recycle/recycle', '旧物回收'),
+  screen('pagesA/recycle/recycle', '旧物回收', 'normal', {
+    component: () => import('@/pagesA/recycle/recycle.vue'),
+  }),
   screen('pagesA/coupon/couponDescription/couponDescription', '优惠券说明', 'normal', {
     component: () => import('@/pagesA/coupon/couponDescription/couponDescription.vue'),
   }),
   screen('pagesA/unavailable/unavailable', '优惠券', 'normal', {
     component: () => import('@/pagesA/unavailable/unavailable.vue'),
   }),
-  screen('pagesA/architecture/architecture', '建筑装修'),
+  screen('pagesA/architecture/architecture', '建筑装修', 'normal', {
+    component: () => import('@/pagesA/architecture/architecture.vue'),
+  }),
   screen('pagesA/homeServiceEntry/homeServiceEntry', '服务入驻', 'normal', {
     component: () => import('@/pagesA/homeServiceEntry/homeServiceEntry.vue'),
   }),

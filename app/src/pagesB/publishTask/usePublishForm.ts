@@ -7,6 +7,7 @@ import { queryById, uAddressList } from '@/api'
 import type { PickedDay, PickedHours, PickerSheet } from '@/components/form/pickerSheets'
 import { subscribe } from '@/frame/events'
 import { onBackPress } from '@/shell'
+import { chooseLocation } from '@/shell/location'
 import {
   addressChosenPatch,
   createPublishState,
@@ -17,6 +18,7 @@ import {
   jobTypeDetailsPatch,
   negotiablePatch,
   priceConfirmedPatch,
+  startPickedPatch,
   type Patch,
   type PublishState,
 } from './publishState'
@@ -59,6 +61,16 @@ export function usePublishForm(openedOn: Date) {
     })
   }
 
+  /** The service address or start point picked on the map; the recommended-address hint goes away. */
+  async function pickStart() {
+    form.value.isshow4 = false
+    try {
+      apply(startPickedPatch(await chooseLocation()))
+    } catch {
+      // a cancelled pick changes nothing
+    }
+  }
+
   async function loadAddresses() {
     try {
       const reply = await uAddressList()
@@ -90,6 +102,7 @@ export function usePublishForm(openedOn: Date) {
     openSheet,
     closeSheets,
     chooseJobType,
+    pickStart,
     subscribePickers,
     loadAddresses,
     chooseAddress: (address: AddressRecord) => apply(addressChosenPatch(address)),
