@@ -150,6 +150,16 @@ describe('the live stream', () => {
         data: { conversationId: id, senderId: people.A.id, text: '师傅明天几点到？' },
       })
     }
+    // reading it tells the sender and the reader's other device
+    const [{ data: sent }] = await phone.messages(1)
+    const messageId = (sent as { messageId: number }).messageId
+    expect(
+      (await s.post('/app/uChat/read', { conversationId: id, messageId }, { token: people.P.token })).code,
+    ).toBe(200)
+    for (const client of [tablet, sender]) {
+      await until(() => client.frames.find((f) => f.event === 'chat.read'), 'the read mark')
+      expect(client.frames.at(-1)?.data).toEqual({ conversationId: id, readerId: people.P.id, messageId })
+    }
     for (const client of [phone, tablet, sender]) client.close()
   })
 

@@ -227,7 +227,7 @@ export async function sendMessage(
   return message
 }
 
-/** The caller has read the conversation up to `messageId`; the other side hears it. */
+/** The caller has read the conversation up to `messageId`; the other side hears it, and the caller's other devices. */
 export async function markRead(
   { db, now, live }: ChatDeps,
   user: UserRow,
@@ -241,7 +241,7 @@ export async function markRead(
     const data = { conversationId, readerId: user.id, messageId: upTo }
     return {
       readId: upTo,
-      events: await appendForBoth(tx, [otherOf(conversation!, side)], 'chat.read', data, now()),
+      events: await appendForBoth(tx, [user.id, otherOf(conversation!, side)], 'chat.read', data, now()),
     }
   })
   live.deliver(events)

@@ -111,6 +111,10 @@ describe('task chat', () => {
     await flushPromises()
     expect(bubbles(wrapper)).toEqual(['在吗', '明天九点到'])
     expect(wrapper.find('[data-state="sent"]').text()).toBe('未读')
+    // the user's own reading on another device is not the other side's
+    live.get('chat.read')!({ conversationId: 4, readerId: 1, messageId: 11 })
+    await flushPromises()
+    expect(wrapper.find('[data-state="sent"]').text()).toBe('未读')
     live.get('chat.read')!({ conversationId: 4, readerId: 2, messageId: 11 })
     await flushPromises()
     expect(wrapper.find('[data-state="sent"]').text()).toBe('已读')
