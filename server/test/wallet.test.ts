@@ -180,7 +180,7 @@ describe('top-up through the payment provider', () => {
     expect((await h.wallet()).userAvailable).toBe('0.00')
   })
 
-  it('refuses a signed notification of an unknown order or another amount', async () => {
+  it('refuses a signed notification of an unknown order or another amount, and credits a genuine one once', async () => {
     const secret = randomBytes(32)
     await h.s.close()
     h = await harness({ secret })
@@ -201,6 +201,19 @@ describe('top-up through the payment provider', () => {
       })
     }
     expect((await h.wallet()).userAvailable).toBe('0.00')
+
+    // The genuine confirmation twice at the same moment credits once.
+    signed.length = 0
+    await signer.start({ orderNo: order.orderNo, userId: 1, amountFen: 10000, payWay: 1 })
+    const outcomes = await Promise.all(
+      signed.concat(signed).map((body) => h.s.post('/app/uPay/notify/sandbox', body)),
+    )
+    expect(outcomes.map((o) => (o.data as { outcome: string }).outcome).sort()).toEqual([
+      'already-credited',
+      'credited',
+    ])
+    expect((await h.wallet()).userAvailable).toBe('100.00')
+    await expectLedgerMatchesBalances(h.s)
   })
 
   it.each([
