@@ -36,6 +36,16 @@ describe('waiting for the credit', () => {
     expect(paid).toHaveBeenCalledTimes(3)
   })
 
+  it('stops looking once nobody waits', async () => {
+    let stopped = false
+    const paid = vi.fn(async () => {
+      stopped = true
+      return false
+    })
+    expect(await waitForCredit({ paid, sleep, stopped: () => stopped })).toBe(false)
+    expect(paid).toHaveBeenCalledTimes(1)
+  })
+
   it('gives up after its looks', async () => {
     const paid = vi.fn(async () => false)
     expect(await waitForCredit({ paid, sleep, looks: 5 })).toBe(false)

@@ -20,6 +20,8 @@ export interface CreditWait {
   intervalMs?: number
   /** gives up after this many looks */
   looks?: number
+  /** true once nobody waits any more (the screen was closed): the looks end */
+  stopped?: () => boolean
 }
 
 /** Looks until the wallet has been credited: true once it has, false when the looks ran out. */
