@@ -45,11 +45,17 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
     .on('reviews')
     .columns(['task_order_id', 'reviewer_id'])
     .execute()
-  // A user's received reviews, newest first, and their score.
+  // A user's received reviews, newest first; and their score from the index alone (the details of every task
+  // read the publisher's).
   await db.schema
     .createIndex('reviews_reviewee_created')
     .on('reviews')
     .columns(['reviewee_id', 'created_at', 'id'])
+    .execute()
+  await db.schema
+    .createIndex('reviews_reviewee_shown_score')
+    .on('reviews')
+    .columns(['reviewee_id', 'revealed_at', 'score'])
     .execute()
 }
 

@@ -1,5 +1,6 @@
 import type { HomePageRecord, MyTaskItem, ReceivedReview, TaskDetails, TaskReviews } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runAdmin } from '../src/admin'
 import { maskedName } from '../src/homepages/homepage.service'
 import { sweepCompletions } from '../src/reviews/review.service'
 import { publishTask, type Person } from '../src/tasks/task.fixtures'
@@ -311,6 +312,19 @@ describe('the sweep', () => {
     expect(await states(sc)).toMatchObject({ task: 6, order: 7 })
     // the window opens at the completion
     expect(await act(sc, review('A'))).toMatchObject({ code: 200 })
+  })
+
+  it('runs from the review command line too', async () => {
+    const sc = await running()
+    await act(sc, settle)
+    s.advance(7 * day)
+    const lines: string[] = []
+    const status = await runAdmin(['sweep-completions'], { db: s.db, now: s.now, out: (l) => lines.push(l) })
+    expect([status, lines]).toEqual([
+      0,
+      ['1 reported order(s) completed by themselves, 0 review window(s) closed.'],
+    ])
+    expect(await states(sc)).toMatchObject({ order: 7 })
   })
 
   it('closes a window after 14 days: the one review written shows and the task is complete', async () => {
