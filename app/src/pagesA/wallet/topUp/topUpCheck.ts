@@ -30,9 +30,11 @@ export async function waitForCredit({
   sleep,
   intervalMs = 1000,
   looks = 60,
+  stopped = () => false,
 }: CreditWait): Promise<boolean> {
   for (let look = 0; look < looks; look++) {
     await sleep(intervalMs)
+    if (stopped()) return false
     try {
       if (await paid()) return true
     } catch {
