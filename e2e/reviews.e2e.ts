@@ -115,6 +115,7 @@ describe('completion and the two reviews', () => {
     // Mine refreshes the stored record (verified meanwhile) and shows A's rating.
     await a.page.goto(`${env.server.url}/pages/mine/mine`)
     await a.page.getByTestId('mine-score').filter({ hasText: '综合评分:⭐⭐⭐⭐4.0' }).waitFor()
+    await snap(a.page, 'mine-rated')
     await a.page.goto(`${env.server.url}/pagesB/PersonalPro/PersonalPro?userIdl=${aId}`)
     const received = a.page.getByTestId('review-row')
     await received.filter({ hasText: '老板爽快，结款及时' }).waitFor()
@@ -138,6 +139,7 @@ describe('completion and the two reviews', () => {
     await b.page.getByTestId('review-row').filter({ hasText: '干活细致，准时到达' }).waitFor()
     expect(await b.page.getByTestId('home-score').innerText()).toBe('综合评分:⭐⭐⭐⭐⭐5.0')
     expect(await b.page.getByTestId('home-count').innerText()).toBe('完成任务数量 1')
+    await snap(b.page, 'homepage-taker-rated')
     await myTasks(b.page, env.server.url, '3')
     await card(b.page).getByTestId('my-task-badge').filter({ hasText: '已完成' }).waitFor()
 
