@@ -35,6 +35,7 @@ export const REVIEW_NOTES = {
   waitConfirm: '已上报完成，发布者确认后即可评价',
   hidden: '双方都评价后或评价期结束时，评价将同时公开',
   theirsMissing: '对方未评价',
+  windowClosed: '评价已截止',
 } as const
 
 /** "请在2027-03-19 10:00前完成评价"; '' without a deadline. */

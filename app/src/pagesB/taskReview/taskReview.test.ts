@@ -121,6 +121,7 @@ describe('review screen', () => {
   it.each([
     [item({ canReview: 0, taskOrderState: 5 }), '对方已上报完成，请先确认完成再评价'],
     [item({ canReview: 0, taskOrderState: 5, revieweeRole: 1 }), '已上报完成，发布者确认后即可评价'],
+    [item({ canReview: 0, closed: 1 }), '评价已截止'],
     [item({ canReview: 0, closed: 1 }), '对方未评价'],
   ])('without a form: %#', async (entry, note) => {
     const { wrapper } = await open([entry])
