@@ -1,20 +1,27 @@
-// The server under load, in its own process so the load generator never shares its event loop.
-// Started by run.ts with the database file as the first argument; it answers with a `ServerReady` message.
+// The server under load, in its own process so the load generator never shares its event loop. Started by
+// run.ts with the database file as the first argument; it answers with a `ServerReady` message. With
+// BENCH_SERVER_WORKERS above 1 it is the primary of that many server processes on one port (node:cluster),
+// as `WORKERS` runs them.
+import cluster from 'node:cluster'
 import { join } from 'node:path'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/database'
 import { FileSender } from '../src/sign-in/sms-sender'
 import { barePath, type ServerReady } from './targets'
 
-async function main(): Promise<void> {
-  const [file, ...askedRoutes] = process.argv.slice(2)
+const [file, ...askedRoutes] = process.argv.slice(2)
+const workers = Number(process.env.BENCH_SERVER_WORKERS ?? '1') || 1
+
+async function serve(): Promise<ServerReady> {
   if (!file) throw new Error('usage: server-process.ts <database file> [POST paths to look for...]')
   const { db } = openDatabase({ kind: 'sqlite', file })
+  const logLevel = process.env.BENCH_LOG || 'silent'
+  const nodeEnv = process.env.BENCH_NODE_ENV === 'production' ? 'production' : 'development'
   const app = await buildApp(
-    { appDist: join(file, '..', 'no-dist'), trustProxy: false, logLevel: 'silent' },
+    { appDist: join(file, '..', 'no-dist'), trustProxy: false, logLevel, nodeEnv },
     { db, sender: new FileSender(join(file, '..', 'sms.jsonl')), now: Date.now },
     {
-      logger: false,
+      logger: logLevel !== 'silent',
       extraRoutes: (extra) => {
         extra.get(barePath, async () => ({ hello: 'world' }))
       },
@@ -23,19 +30,61 @@ async function main(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('the server has no port')
-  const ready: ServerReady = {
-    port: address.port,
-    routes: askedRoutes.filter((url) => app.hasRoute({ method: 'POST', url })),
-  }
-  process.send!(ready)
-  process.on('message', (message) => {
-    if (message === 'memory') process.send!({ rss: process.memoryUsage().rss })
-  })
   process.on('disconnect', () => {
     void app
       .close()
       .then(() => db.destroy())
       .then(() => process.exit(0))
+  })
+  return {
+    port: address.port,
+    routes: askedRoutes.filter((url) => app.hasRoute({ method: 'POST', url })),
+  }
+}
+
+const memoryMessage = (rss: number) => ({ rss })
+
+/** Forks the workers, tells run.ts once they all listen (in a cluster they share the port) and sums their memory. */
+async function lead(): Promise<void> {
+  const forked = Array.from({ length: workers }, () => cluster.fork())
+  const ready = await Promise.all(
+    forked.map(
+      (worker) =>
+        new Promise<ServerReady>((resolve, reject) => {
+          worker.once('message', (message: ServerReady) => resolve(message))
+          worker.once('exit', (code) => reject(new Error(`a bench worker stopped (exit code ${code})`)))
+        }),
+    ),
+  )
+  process.send!(ready[0])
+  process.on('message', (message) => {
+    if (message !== 'memory') return
+    const answers = forked.map(
+      (worker) =>
+        new Promise<number>((resolve) => {
+          worker.once('message', (reply: { rss: number }) => resolve(reply.rss))
+          worker.send('memory')
+        }),
+    )
+    void Promise.all(answers).then((sizes) =>
+      process.send!(memoryMessage(sizes.reduce((sum, rss) => sum + rss, process.memoryUsage().rss))),
+    )
+  })
+  process.on('disconnect', () => {
+    for (const worker of forked) worker.disconnect()
+    setTimeout(() => process.exit(0), 2000).unref()
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+    })
+  })
+}
+
+async function main(): Promise<void> {
+  if (cluster.isPrimary && workers > 1) return lead()
+  const ready = await serve()
+  process.send!(ready)
+  process.on('message', (message) => {
+    if (message === 'memory') process.send!(memoryMessage(process.memoryUsage().rss))
   })
 }
 

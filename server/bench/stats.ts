@@ -55,7 +55,39 @@ export function table(header: string[], rows: string[][], align = 'l'.padEnd(hea
   return [line(header), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.map(line)].join('\n')
 }
 
-export function summaryTable(summaries: readonly Summary[], bare: Summary | undefined): string {
+/** The middle value (the mean of the two middle ones for an even count); NaN for none. */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+/** A target over several rounds: the medians of its rounds, and of its per-round share of the bare route. */
+export interface RoundsSummary extends Summary {
+  /** median of (target req/s ÷ bare req/s) of each round, the bare route measured right before it */
+  ratio: number
+  rounds: number
+}
+
+export function acrossRounds(rounds: readonly Summary[], ratios: readonly number[]): RoundsSummary {
+  const mid = (pick: (s: Summary) => number) => median(rounds.map(pick))
+  return {
+    name: rounds[0]?.name ?? '',
+    requests: rounds.reduce((sum, s) => sum + s.requests, 0),
+    perSecond: mid((s) => s.perSecond),
+    p50: mid((s) => s.p50),
+    p90: mid((s) => s.p90),
+    p99: mid((s) => s.p99),
+    max: Math.max(...rounds.map((s) => s.max)),
+    errors: rounds.reduce((sum, s) => sum + s.errors, 0),
+    firstError: rounds.find((s) => s.firstError)?.firstError ?? '',
+    ratio: median(ratios),
+    rounds: rounds.length,
+  }
+}
+
+export function roundsTable(summaries: readonly RoundsSummary[]): string {
   const ms = (value: number) => value.toFixed(2)
   return table(
     ['target', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'errors', 'vs bare'],
@@ -67,7 +99,7 @@ export function summaryTable(summaries: readonly Summary[], bare: Summary | unde
       ms(s.p99),
       ms(s.max),
       String(s.errors),
-      bare ? `${((100 * s.perSecond) / bare.perSecond).toFixed(0)} %` : '',
+      `${(100 * s.ratio).toFixed(0)} %`,
     ]),
   )
 }

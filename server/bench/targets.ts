@@ -21,7 +21,7 @@ export const benchJobTypeIds = [1, 8, 34] as const
 export const area = { south: 30.6, north: 30.9, west: 120.6, east: 120.9 } as const
 
 /** How each request's body is made; plain data, so it crosses to the client processes. */
-export type BodySpec =
+export type BodySpec = (
   | { kind: 'details'; firstTaskId: number; lastTaskId: number }
   | {
       kind: 'taskList'
@@ -32,6 +32,10 @@ export type BodySpec =
       jobTypeIds?: readonly number[]
     }
   | { kind: 'weddingCars' }
+) & {
+  /** the page every request asks for; by default each asks for one of the first five */
+  page?: number
+}
 
 export interface Target {
   name: string
@@ -46,20 +50,38 @@ export interface Target {
 
 const detailsPath = '/app/uTask/taskDetails'
 
+/** The deepest page of ten a list serves (its records 991–1000). */
+export const deepPage = 100
+
+const taskList = (name: string, body: BodySpec): Target => ({
+  name,
+  method: 'POST',
+  path: taskListPath,
+  body,
+  envelope: true,
+})
+
+const sorts = [
+  [1, 'recommended'],
+  [2, 'latest'],
+  [3, 'nearby'],
+] as const
+
 /**
- * What is measured, the bare route first: the others are compared with it. The task list joins in once the
- * server has it.
+ * What is measured, the bare route first: the others are compared with it. The names are those of
+ * bench-results.json: `taskList.keyword` searches a keyword in the latest order.
  */
-export function benchTargets(
-  tasks: { firstTaskId: number; lastTaskId: number; viewerToken: string },
-  withTaskList: boolean,
-): Target[] {
+export function benchTargets(tasks: {
+  firstTaskId: number
+  lastTaskId: number
+  viewerToken: string
+}): Target[] {
   const details: BodySpec = { kind: 'details', firstTaskId: tasks.firstTaskId, lastTaskId: tasks.lastTaskId }
-  const targets: Target[] = [
+  return [
     { name: 'bare', method: 'GET', path: barePath, envelope: false },
     { name: 'detailsList', method: 'POST', path: detailsPath, body: details, envelope: true },
     {
-      name: 'detailsList (signed in)',
+      name: 'detailsList.signedIn',
       method: 'POST',
       path: detailsPath,
       body: details,
@@ -72,29 +94,13 @@ export function benchTargets(
       path: `/app/uJobType/jobList?regionId=${SERVICE_REGION_ID}&jobTitle=`,
       envelope: true,
     },
-  ]
-  if (!withTaskList) return targets
-  const sorts = [
-    [1, 'recommended'],
-    [2, 'latest'],
-    [3, 'nearby'],
-  ] as const
-  const taskList = (name: string, body: BodySpec): Target => ({
-    name,
-    method: 'POST',
-    path: taskListPath,
-    body,
-    envelope: true,
-  })
-  return [
-    ...targets,
-    ...sorts.map(([searchType, sort]) => taskList(`taskList ${sort}`, { kind: 'taskList', searchType })),
+    ...sorts.map(([searchType, sort]) => taskList(`taskList.${sort}`, { kind: 'taskList', searchType })),
     ...sorts.map(([searchType, sort]) =>
-      taskList(`taskList ${sort} by type`, { kind: 'taskList', searchType, jobTypeIds: benchJobTypeIds }),
+      taskList(`taskList.${sort}.byType`, { kind: 'taskList', searchType, jobTypeIds: benchJobTypeIds }),
     ),
-    ...sorts.map(([searchType, sort]) =>
-      taskList(`taskList search ${sort}`, { kind: 'taskList', searchType, keywords: benchKeywords }),
-    ),
+    taskList('taskList.keyword', { kind: 'taskList', searchType: 2, keywords: benchKeywords }),
+    taskList('taskList.keyword.recommended', { kind: 'taskList', searchType: 1, keywords: benchKeywords }),
+    taskList('taskList.keyword.nearby', { kind: 'taskList', searchType: 3, keywords: benchKeywords }),
     {
       name: 'WeddingCarTask',
       method: 'POST',
@@ -103,6 +109,18 @@ export function benchTargets(
       envelope: true,
     },
   ]
+}
+
+/** Page 1 and the deepest page of each order and of a keyword: how the cost of a page grows with the data. */
+export function scalingTargets(): Target[] {
+  const lists: [string, BodySpec][] = [
+    ...sorts.map(([searchType, sort]): [string, BodySpec] => [sort, { kind: 'taskList', searchType }]),
+    ['keyword', { kind: 'taskList', searchType: 2, keywords: benchKeywords }],
+  ]
+  return lists.flatMap(([name, body]) => [
+    taskList(`taskList.${name}.page1`, { ...body, page: 1 }),
+    taskList(`taskList.${name}.deep`, { ...body, page: deepPage }),
+  ])
 }
 
 const between = (low: number, high: number) => low + Math.random() * (high - low)
@@ -116,7 +134,7 @@ export function bodyText(spec: BodySpec): string {
       userLongitude: between(area.west, area.east),
     })
   }
-  const page = 1 + Math.floor(Math.random() * 5)
+  const page = spec.page ?? 1 + Math.floor(Math.random() * 5)
   if (spec.kind === 'weddingCars') return JSON.stringify({ page, rows: 10, userId: '' })
   const nearby = spec.searchType === 3
   const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)]
