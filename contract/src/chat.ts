@@ -88,6 +88,8 @@ export interface ChatReadBody {
 export interface ChatConversationEntry {
   conversationId: number
   taskId: number
+  /** the taker's latest order on the task: the publisher names it to open the chat */
+  taskOrderId: number
   postSecondaryTitle: string
   otherUserId: number
   otherName: string

@@ -81,6 +81,8 @@ export interface MessageSearchBody {
 export interface ChatRecordHit {
   conversationId: number
   taskId: number
+  /** the taker's latest order on the task: the publisher names it to open the chat */
+  taskOrderId: number
   messageId: number
   otherName: string
   postSecondaryTitle: string
@@ -92,6 +94,8 @@ export interface ChatRecordHit {
 export interface ContactHit {
   conversationId: number
   taskId: number
+  /** the taker's latest order on the task: the publisher names it to open the chat */
+  taskOrderId: number
   otherUserId: number
   otherName: string
   postSecondaryTitle: string

@@ -344,9 +344,9 @@ describe('message settings', () => {
     expect((await unread('P')).chat).toBe(1)
   })
 
-  it.each([
-    [{ chat: true, service: true }, '缺少'],
-    [{ chat: 'yes', service: true, account: true }, ''],
+  it.each<object>([
+    { chat: true, service: true },
+    { chat: 'yes', service: true, account: true },
   ])('refuse a bad body %j with a Chinese text', async (body) => {
     await start()
     const reply = await as('A', 'uNotice/saveSettings', body)
@@ -361,7 +361,7 @@ describe('message search', () => {
 
   it('finds the caller’s own chat records by text and contacts by name or job title, taken literally', async () => {
     await start()
-    const { conversationId } = await chatWith('A')
+    const { taskId, conversationId } = await chatWith('A')
     await say('A', conversationId, '打折100%可以吗')
     await say('P', conversationId, '可以，明天上午')
     const other = await chatWith('B')
@@ -371,6 +371,8 @@ describe('message search', () => {
     expect(found.records.map((r) => [r.text, r.otherName, r.postSecondaryTitle])).toEqual([
       ['打折100%可以吗', maskedName(people.A.name), '家政服务 · 日常保洁'],
     ])
+    // the publisher opens the chat with the taker's order
+    expect(found.records[0].taskOrderId).toBe(await orderOf(taskId, 'A'))
     expect((await search('P', '可以')).records.map((r) => r.text)).toEqual([
       '我是B，打100块可以',
       '可以，明天上午',

@@ -270,6 +270,7 @@ export async function conversationList(
         lastText: last?.text ?? '',
         lastAt: last?.created_at ?? 0,
         unread: await countUnread(db, row.id, user.id, readId),
+        taskOrderId: (await ordersOfTaker(db, row.task_id, row.taker_id)).at(-1)?.id ?? 0,
       }
     }),
   )

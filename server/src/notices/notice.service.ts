@@ -15,12 +15,14 @@ import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inTransaction } from '../db/transaction'
 import { maskedName } from '../homepages/homepage.service'
+import { ordersOfTaker } from '../tasks/task.repository'
 import { badInput, Refusal } from '../refusal'
 import {
   advanceAnnouncementRead,
   announcementPage,
   announcementReadId,
   conversationsWithMessages,
+  type ConversationSides,
   countAnnouncementsAfter,
   hideConversation,
   insertAnnouncement,
@@ -161,30 +163,45 @@ export async function searchMessages(
     row.publisherId === user.id ? row.takerId : row.publisherId
   const names = await namesOf(db, [...new Set([...recordRows, ...conversations].map(otherOf))])
   const nameOf = (userId: number) => maskedName(names.get(userId) ?? '')
-  const records: ChatRecordHit[] = recordRows.map((row) => ({
-    conversationId: row.conversationId,
-    taskId: row.taskId,
-    messageId: row.messageId,
-    otherName: nameOf(otherOf(row)),
-    postSecondaryTitle: row.title,
-    text: row.text,
-    sentAt: row.sentAt,
-  }))
-  const lower = word.toLowerCase()
-  const contacts: ContactHit[] = conversations
-    .map((row) => ({
+  const orderIds = new Map<number, number>()
+  const orderOf = async (row: ConversationSides) => {
+    if (!orderIds.has(row.conversationId)) {
+      const orders = await ordersOfTaker(db, row.taskId, row.takerId)
+      orderIds.set(row.conversationId, orders.at(-1)?.id ?? 0)
+    }
+    return orderIds.get(row.conversationId)!
+  }
+  const records: ChatRecordHit[] = []
+  for (const row of recordRows) {
+    records.push({
       conversationId: row.conversationId,
       taskId: row.taskId,
+      taskOrderId: await orderOf(row),
+      messageId: row.messageId,
+      otherName: nameOf(otherOf(row)),
+      postSecondaryTitle: row.title,
+      text: row.text,
+      sentAt: row.sentAt,
+    })
+  }
+  const lower = word.toLowerCase()
+  const matching = conversations
+    .filter(
+      (row) => nameOf(otherOf(row)).toLowerCase().includes(lower) || row.title.toLowerCase().includes(lower),
+    )
+    .slice(0, size)
+  const contacts: ContactHit[] = []
+  for (const row of matching) {
+    contacts.push({
+      conversationId: row.conversationId,
+      taskId: row.taskId,
+      taskOrderId: await orderOf(row),
       otherUserId: otherOf(row),
       otherName: nameOf(otherOf(row)),
       postSecondaryTitle: row.title,
       lastAt: row.lastAt,
-    }))
-    .filter(
-      (hit) =>
-        hit.otherName.toLowerCase().includes(lower) || hit.postSecondaryTitle.toLowerCase().includes(lower),
-    )
-    .slice(0, size)
+    })
+  }
   return { records, contacts }
 }
 
