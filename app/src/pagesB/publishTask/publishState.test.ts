@@ -65,6 +65,8 @@ describe('loading the form', () => {
   it('leaves the category unchosen without a job title, and the contact empty without a user', () => {
     const s = { ...createPublishState(at('2025-03-05T09:30')), ...loadPatch({ title: '预约服务' }, '') }
     expect(s).toMatchObject({ choose: '请选择', isActive: false, jobTypeId: '', name: '', pNumber: '' })
+    expect(s).toMatchObject({ isShow: false, isShow2: false })
+    expect(loadPatch({}, { phone: '13812345678' })).toMatchObject({ isShow: false, isShow2: true })
   })
 })
 

@@ -179,6 +179,9 @@ export function loadPatch(params: Record<string, string | undefined>, user: Stor
   const record = user && typeof user === 'object' ? user : {}
   patch.name = text(record.name)
   patch.pNumber = text(record.phone)
+  // a hint says the value was filled in for the user, so it shows only over a value
+  patch.isShow = patch.name !== ''
+  patch.isShow2 = patch.pNumber !== ''
   return patch
 }
 
