@@ -53,13 +53,29 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
-  return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-      plugins: [withoutRowLocks, limitsAsExpressions],
-    }),
-    dialect: 'sqlite',
-  }
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    plugins: [withoutRowLocks, limitsAsExpressions],
+  })
+  const version = sqlite.prepare<[], { changes: number; version: number }>(
+    'select total_changes() as changes, data_version as version from pragma_data_version',
+  )
+  versionReaders.set(db, () => {
+    const row = version.get()!
+    return `${row.version}:${row.changes}`
+  })
+  return { db, dialect: 'sqlite' }
+}
+
+const versionReaders = new WeakMap<Db, () => string>()
+
+/**
+ * Reads at once, without a round through the query queue, the data version of a SQLite database opened by
+ * `openDatabase` (see `dataVersion` in the task lists); undefined for any other database. Safe at any moment:
+ * better-sqlite3 runs one statement at a time, and the pragma reads no table.
+ */
+export function dataVersionReader(db: Db): (() => string) | undefined {
+  return versionReaders.get(db)
 }
 
 const rowLocks = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked'])

@@ -8,7 +8,7 @@ import {
   type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely'
-import type { Db } from '../db/database'
+import { dataVersionReader, type Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
@@ -505,6 +505,8 @@ const versionQuery = CompiledQuery.raw(
  * Read it before the data it marks: a write in between then only makes the mark older than the data.
  */
 export async function dataVersion(db: Db): Promise<string | null> {
+  const read = dataVersionReader(db)
+  if (read) return read()
   if (!isSqlite(db)) return null
   const { rows } = await db.executeQuery<{ changes: number; version: number }>(versionQuery)
   const row = rows[0]
