@@ -348,7 +348,7 @@ async function main(): Promise<void> {
         summaries.filter((s) => s.name !== 'bare'),
       )
     }
-    if (byScale.size > 0) {
+    if ([...byScale.values()].some((list) => list.length > 0)) {
       const sizes = [...byScale.keys()].sort((a, b) => a - b)
       const names = byScale.get(sizes[0])!.map((s) => s.name)
       const rows = names.map((name) => [

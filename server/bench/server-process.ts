@@ -7,7 +7,10 @@ import { join } from 'node:path'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/database'
 import { FileSender } from '../src/sign-in/sms-sender'
-import { barePath, type ServerReady } from './targets'
+import { bareListPath, barePath, type ServerReady } from './targets'
+
+/** A reply of the size of a page of ten tasks, made once: what sending those bytes alone costs. */
+const listSizedReply = Buffer.from(JSON.stringify({ code: 200, data: 'x'.repeat(6_000) }))
 
 const [file, ...askedRoutes] = process.argv.slice(2)
 const workers = Number(process.env.BENCH_SERVER_WORKERS ?? '1') || 1
@@ -24,6 +27,9 @@ async function serve(): Promise<ServerReady> {
       logger: logLevel !== 'silent',
       extraRoutes: (extra) => {
         extra.get(barePath, async () => ({ hello: 'world' }))
+        extra.get(bareListPath, async (_request, reply) =>
+          reply.type('application/json; charset=utf-8').send(listSizedReply),
+        )
       },
     },
   )

@@ -9,6 +9,8 @@ export interface ServerReady {
 
 /** The baseline: a Fastify route in the same server that answers a tiny JSON and does nothing else. */
 export const barePath = '/bare'
+/** The bare route with a reply of a list page's size (6 kB): the floor of a list operation's cost. */
+export const bareListPath = '/bare-6kB'
 export const taskListPath = '/app/uTask/taskList'
 const weddingCarListPath = '/app/uWeddingCarAppointment/list'
 
@@ -79,6 +81,7 @@ export function benchTargets(tasks: {
   const details: BodySpec = { kind: 'details', firstTaskId: tasks.firstTaskId, lastTaskId: tasks.lastTaskId }
   return [
     { name: 'bare', method: 'GET', path: barePath, envelope: false },
+    { name: 'bare.6kB', method: 'GET', path: bareListPath, envelope: false },
     { name: 'detailsList', method: 'POST', path: detailsPath, body: details, envelope: true },
     {
       name: 'detailsList.signedIn',
