@@ -64,15 +64,23 @@ export const screens: readonly ScreenDef[] = [
   screen('pagesA/wallet/freeze/freeze', '冻结明细', 'normal', {
     component: () => import('@/pagesA/wallet/freeze/freeze.vue'),
   }),
-  screen('pagesA/messageCenter/messageCenter', '消息中心'),
+  screen('pagesA/messageCenter/messageCenter', '消息中心', 'normal', {
+    component: () => import('@/pagesA/messageCenter/messageCenter.vue'),
+  }),
   screen('pagesA/set/set', '设置', 'normal', { component: () => import('@/pagesA/set/set.vue') }),
   screen('pagesA/taskType/taskType', '', 'normal', {
     component: () => import('@/pagesA/taskType/taskType.vue'),
   }),
   screen('pagesA/myTask/myTask', '', 'normal', { component: () => import('@/pagesA/myTask/myTask.vue') }),
-  screen('pagesA/messageCenter/search'),
-  screen('pagesA/messageCenter/moreChatRecord'),
-  screen('pagesA/messageCenter/moreContactPerson'),
+  screen('pagesA/messageCenter/search', '', OWN, {
+    component: () => import('@/pagesA/messageCenter/search.vue'),
+  }),
+  screen('pagesA/messageCenter/moreChatRecord', '', OWN, {
+    component: () => import('@/pagesA/messageCenter/moreChatRecord.vue'),
+  }),
+  screen('pagesA/messageCenter/moreContactPerson', '', OWN, {
+    component: () => import('@/pagesA/messageCenter/moreContactPerson.vue'),
+  }),
   screen('pagesA/myAddress/myAddress', '我的地址', 'normal', {
     component: () => import('@/pagesA/myAddress/myAddress.vue'),
   }),
@@ -145,7 +153,9 @@ export const screens: readonly ScreenDef[] = [
   screen('pagesB/realNameAuth/realNameAuth', '实名认证', 'normal', {
     component: () => import('@/pagesB/realNameAuth/realNameAuth.vue'),
   }),
-  screen('pagesB/messageManagement/messageManagement', '消息设置'),
+  screen('pagesB/messageManagement/messageManagement', '消息设置', 'normal', {
+    component: () => import('@/pagesB/messageManagement/messageManagement.vue'),
+  }),
   screen('pagesB/getTask/getTask', '', 'normal', {
     buttons: [icon(glyphs.search)],
     component: () => import('@/pagesB/getTask/getTask.vue'),

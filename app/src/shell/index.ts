@@ -38,6 +38,12 @@ export {
 } from './feedback'
 export type { ToastOptions } from './feedback'
 export { makePhoneCall } from './phone'
-export { liveConnected, onLiveEvent, startLive, subscribeLive, type LiveHandler } from './live'
+export { liveConnected, onLiveEvent, resumeLive, startLive, subscribeLive, type LiveHandler } from './live'
+export {
+  notificationState,
+  notifyInBackground,
+  requestNotificationPermission,
+  type NotificationState,
+} from './notifications'
 export { fetchWithProgress, pickImage, prepareImage, type ImageSource, type ProgressHandler } from './media'
 export { logAppLifecycle, pageOrigin, registerServiceWorker, setPageZoom } from './page'

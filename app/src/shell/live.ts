@@ -61,6 +61,11 @@ export function onLiveEvent<T extends LiveEventType>(type: T, handler: LiveHandl
   if (getCurrentScope()) onScopeDispose(stop)
 }
 
+/** Connects now if a session is stored and someone listens (after signing in, say); else does nothing. */
+export function resumeLive(): void {
+  connectIfNeeded()
+}
+
 /** Whether the stream is open now (screens fetch on show anyway; this only tells). */
 export function liveConnected(): boolean {
   return running !== null && failures === 0

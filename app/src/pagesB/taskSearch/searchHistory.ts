@@ -4,24 +4,24 @@ import { getStorageSync, setStorageSync } from '@/shell'
 
 export const HISTORY_KEY = 'searchAll_key'
 
-function readStored(): string[] {
-  const stored = getStorageSync(HISTORY_KEY)
+function readStored(key: string): string[] {
+  const stored = getStorageSync(key)
   return Array.isArray(stored) ? stored.filter((entry): entry is string => typeof entry === 'string') : []
 }
 
 /**
- * The history, oldest first, with no word twice. It is read once without holding up the screen; every
+ * The history under the storage key (the task search's unless given), oldest first, with no word twice. It is read once without holding up the screen; every
  * change waits for that read, so a quick first search cannot overwrite the stored list.
  */
-export function useSearchHistory() {
+export function useSearchHistory(key = HISTORY_KEY) {
   const entries = shallowRef<string[]>([])
   const loaded = Promise.resolve().then(() => {
-    entries.value = readStored()
+    entries.value = readStored(key)
   })
 
   function write(next: string[]) {
     entries.value = next
-    setStorageSync(HISTORY_KEY, next)
+    setStorageSync(key, next)
   }
 
   /** Appends `word` unless the history already holds exactly this text. */
