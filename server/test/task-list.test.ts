@@ -695,11 +695,10 @@ describe.skipIf(onPostgres)('query plans', () => {
       limit: 10,
     }
     const found: { sql: string; parameters: readonly unknown[] }[] = []
-    await listTaskPage(
-      s.db.withPlugin(capture(found)),
-      newTaskListState(() => base),
-      query,
-    )
+    // The database's own nearby search: no grid of the positions in memory.
+    const state = newTaskListState(() => base)
+    state.grid.nextBuildAt = Number.POSITIVE_INFINITY
+    await listTaskPage(s.db.withPlugin(capture(found)), state, query)
     const plans: string[] = []
     for (const { sql: text, parameters } of found) {
       const { rows } = await s.db.executeQuery<{ detail: string }>(

@@ -12,6 +12,7 @@ import { dataVersionReader, type Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
+import type { PlacedTask } from './nearby-grid'
 
 // The expressions below are the ones the task-hall indexes are built on (migrations 2026-12-27-task-hall and
 // 2027-01-07-task-controls): a query must name them word for word, with the open states as literals, for an
@@ -305,6 +306,29 @@ export function unplacedKeys(
   offset: number,
 ): Promise<TaskKey[]> {
   return pageOfKeys(db, 'unplaced', filter, { limit, offset })
+}
+
+/** Every open task of the region with a position: what the nearby grid holds. */
+export function openPlacedTasks(db: Db): Promise<PlacedTask[]> {
+  const b = new Bindings('open placed')
+  const f = bindFilter(b, { jobTypeId: null, keyword: '', lookup: null })
+  return b.run<PlacedTask>(db, (slot) =>
+    openTasksOf(
+      db
+        .selectFrom('tasks')
+        .select([
+          'id',
+          'updated_at',
+          'origin_latitude as latitude',
+          'origin_longitude as longitude',
+          'post_secondary_id as jobTypeId',
+        ]) as unknown as TaskQuery<PlacedTask>,
+      f,
+      slot,
+    )
+      .where('origin_latitude', 'is not', null)
+      .where('origin_longitude', 'is not', null),
+  )
 }
 
 /** A latitude-longitude box, degrees. */

@@ -2,12 +2,14 @@ import type { Db } from '../db/database'
 import { distanceMetres, type GeoPoint } from '../geo/haversine'
 import type { Paging } from './list-body'
 import { circleAround, everywhere, metresOf } from './nearby'
+import { NearbyGrid } from './nearby-grid'
 import { PageBoundaries } from './page-boundaries'
 import { PageCache } from './page-cache'
 import { TaskRecordCache } from './record-cache'
 import {
   countWithin,
   dataVersion,
+  openPlacedTasks,
   farKeysByRank,
   latestKeys,
   nearestKeys,
@@ -78,6 +80,8 @@ export interface TaskListState {
   boundaries: PageBoundaries
   /** the pages of the latest and recommended orders (without a position) read at the current data version */
   pages: PageCache<SortedKey[]>
+  /** the open tasks' positions in memory, for the nearby lists without a keyword (see `currentGrid`) */
+  grid: { current: NearbyGrid | null; building: boolean; nextBuildAt: number }
 }
 
 /** Filters whose density is kept; past this the least recently met goes. */
@@ -88,6 +92,7 @@ export const newTaskListState = (now: () => number, records?: TaskRecordCache): 
   densities: new Map(),
   boundaries: new PageBoundaries(now),
   pages: new PageCache(),
+  grid: { current: null, building: false, nextBuildAt: 0 },
 })
 
 /** A page of open tasks of the region in the asked order: a JSON array of task records. Read-only. */
@@ -188,6 +193,24 @@ async function nearestTasks(
 ): Promise<Page> {
   const { filter, offset, limit } = query
   const end = offset + limit
+  const grid = filter.keyword === '' ? await currentGrid(db, state) : null
+  const fromGrid = grid?.nearest(
+    position,
+    end,
+    filter.jobTypeId === null ? undefined : (task) => task.jobTypeId === filter.jobTypeId,
+  )
+  if (fromGrid) {
+    const page = measured(fromGrid.slice(offset))
+    if (fromGrid.length === end) return page
+    // Every task with a position has been measured: those without one follow.
+    const unplaced = await unplacedKeys(
+      db,
+      filter,
+      limit - page.keys.length,
+      Math.max(0, offset - fromGrid.length),
+    )
+    return { keys: [...page.keys, ...unplaced], distances: [...page.distances, ...unplaced.map(() => null)] }
+  }
   const densityKey = `${filter.jobTypeId ?? ''}|${filter.keyword}`
   const density = state.densities.get(densityKey)
   const guess = density ? Math.sqrt((end * 1.25) / (Math.PI * density)) * 1000 : 0
@@ -227,4 +250,35 @@ function learnDensity(state: TaskListState, key: string, count: number, reach: n
   state.densities.delete(key)
   state.densities.set(key, known === undefined ? seen : known * 0.9 + seen * 0.1)
   if (state.densities.size > densitiesKept) state.densities.delete(state.densities.keys().next().value!)
+}
+
+/** A grid is built again at most this often, and never more often than its last build took twenty times over. */
+const gridRebuildMs = 5_000
+
+/**
+ * The nearby grid when it holds the open tasks as the database has them now (built at the current data
+ * version); otherwise null, and a new one is built in the background for the requests to come, so that a
+ * search never waits for it and no grid outlives a write. Null on PostgreSQL, which has no cheap version.
+ */
+async function currentGrid(db: Db, state: TaskListState): Promise<NearbyGrid | null> {
+  const version = await dataVersion(db)
+  if (version === null) return null
+  const grid = state.grid
+  if (grid.current?.version === version) return grid.current
+  const now = performance.now()
+  if (!grid.building && now >= grid.nextBuildAt) {
+    grid.building = true
+    void openPlacedTasks(db)
+      .then((tasks) => {
+        grid.current = new NearbyGrid(version, tasks)
+      })
+      .catch(() => {
+        // the searches go on through the database; the next one after the pause tries again
+      })
+      .finally(() => {
+        grid.building = false
+        grid.nextBuildAt = performance.now() + Math.max(gridRebuildMs, 20 * (performance.now() - now))
+      })
+  }
+  return null
 }

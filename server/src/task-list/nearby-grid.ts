@@ -1,0 +1,168 @@
+import type { GeoPoint } from '../geo/haversine'
+import type { MeasuredKey } from './task-list.repository'
+
+/** An open task with a position, as the grid holds it. */
+export interface PlacedTask {
+  id: number
+  updated_at: number
+  latitude: number
+  longitude: number
+  jobTypeId: number
+}
+
+const earthRadiusM = 6_371_000
+const metresPerDegree = (earthRadiusM * Math.PI) / 180
+const halfRadian = Math.PI / 360
+/** About this many tasks share a cell on average: a page of ten is found within a ring or two of cells. */
+const tasksPerCell = 16
+/** A viewer farther than this from the tasks' box (about 110 km) is left to the database. */
+const farFromTasksDegrees = 1
+
+/**
+ * The haversine term of the distance from `at` to a point, computed as the lists' SQL computes it (the same
+ * terms in the same order), so that both order tasks alike.
+ */
+function termFrom(at: GeoPoint, cosLatitude: number, latitude: number, longitude: number): number {
+  const dLat = Math.sin((latitude - at.latitude) * halfRadian)
+  const dLng = Math.sin((longitude - at.longitude) * halfRadian)
+  return dLat * dLat + Math.cos(latitude * (2 * halfRadian)) * cosLatitude * dLng * dLng
+}
+
+/** The haversine term of `metres`, which grows with the distance as the term of a point does. */
+const termOf = (metres: number) => Math.sin(Math.min(Math.PI / 2, metres / earthRadiusM / 2)) ** 2
+
+/**
+ * The open tasks with a position, in memory, on a grid of latitude-longitude cells sized to their density:
+ * the nearest to a viewer are found by reading the cells in rings around the viewer's until every task not yet
+ * read lies farther than the page's last. Built from one read of the tasks at one data version and used only
+ * while the database stays at it.
+ */
+export class NearbyGrid {
+  private readonly south: number
+  private readonly west: number
+  private readonly north: number
+  private readonly east: number
+  private readonly cellDegrees: number
+  private readonly rows: number
+  private readonly columns: number
+  /** the tasks' indexes, cell by cell; a cell's run is cellStart[c] … cellStart[c + 1] */
+  private readonly order: Int32Array
+  private readonly cellStart: Int32Array
+
+  constructor(
+    readonly version: string,
+    private readonly tasks: readonly PlacedTask[],
+  ) {
+    let [south, north, west, east] = [90, -90, 180, -180]
+    for (const t of tasks) {
+      south = Math.min(south, t.latitude)
+      north = Math.max(north, t.latitude)
+      west = Math.min(west, t.longitude)
+      east = Math.max(east, t.longitude)
+    }
+    if (tasks.length === 0) [south, north, west, east] = [0, 0, 0, 0]
+    const cells = Math.max(1, Math.ceil(tasks.length / tasksPerCell))
+    const area = Math.max(1e-12, (north - south) * (east - west))
+    // Square cells in degrees; a strip of tasks (one row or column) gets cells along its length.
+    const side = Math.max(Math.sqrt(area / cells), (Math.max(north - south, east - west) || 1e-6) / cells)
+    this.south = south
+    this.west = west
+    this.north = north
+    this.east = east
+    this.cellDegrees = side
+    this.rows = Math.floor((north - south) / side) + 1
+    this.columns = Math.floor((east - west) / side) + 1
+    const cellOf = tasks.map((t) => this.rowOf(t.latitude) * this.columns + this.columnOf(t.longitude))
+    this.cellStart = new Int32Array(this.rows * this.columns + 1)
+    for (const cell of cellOf) this.cellStart[cell + 1]++
+    for (let c = 0; c < this.rows * this.columns; c++) this.cellStart[c + 1] += this.cellStart[c]
+    const next = this.cellStart.slice(0, -1)
+    this.order = new Int32Array(tasks.length)
+    cellOf.forEach((cell, i) => (this.order[next[cell]++] = i))
+  }
+
+  get size(): number {
+    return this.tasks.length
+  }
+
+  private rowOf(latitude: number): number {
+    return Math.min(this.rows - 1, Math.max(0, Math.floor((latitude - this.south) / this.cellDegrees)))
+  }
+
+  private columnOf(longitude: number): number {
+    return Math.min(this.columns - 1, Math.max(0, Math.floor((longitude - this.west) / this.cellDegrees)))
+  }
+
+  /**
+   * The first `count` tasks nearest to `at` that pass `keep`, nearest first (at the same distance the later
+   * task first), with their haversine terms; fewer when fewer pass. Null where the grid cannot answer exactly
+   * (a viewer near a pole or the 180th meridian, or far from every task, where the distances between cells
+   * no longer bound the distances between points closely): the caller asks the database.
+   */
+  nearest(
+    at: GeoPoint,
+    count: number,
+    keep: (task: PlacedTask) => boolean = () => true,
+  ): MeasuredKey[] | null {
+    if (this.tasks.length === 0) return []
+    if (Math.abs(at.latitude) > 80 || Math.abs(at.longitude) > 179) return null
+    const far = farFromTasksDegrees
+    if (at.latitude < this.south - far || at.latitude > this.north + far) return null
+    if (at.longitude < this.west - far || at.longitude > this.east + far) return null
+    const cosLatitude = Math.cos(at.latitude * (2 * halfRadian))
+    const found: MeasuredKey[] = []
+    const row = Math.floor((at.latitude - this.south) / this.cellDegrees)
+    const column = Math.floor((at.longitude - this.west) / this.cellDegrees)
+    const read = (r: number, c: number) => {
+      if (r < 0 || c < 0 || r >= this.rows || c >= this.columns) return
+      const cell = r * this.columns + c
+      for (let k = this.cellStart[cell]; k < this.cellStart[cell + 1]; k++) {
+        const task = this.tasks[this.order[k]]
+        if (!keep(task)) continue
+        const term = termFrom(at, cosLatitude, task.latitude, task.longitude)
+        found.push({ id: task.id, updated_at: task.updated_at, term })
+      }
+    }
+    const byDistance = (a: MeasuredKey, b: MeasuredKey) => a.term - b.term || b.id - a.id
+    // Rings around the viewer's cell, which may lie outside the grid: ring 0 is the cell itself.
+    const farthestRing = Math.max(
+      Math.abs(row),
+      Math.abs(row - this.rows + 1),
+      Math.abs(column),
+      Math.abs(column - this.columns + 1),
+    )
+    for (let ring = 0; ; ring++) {
+      if (ring === 0) read(row, column)
+      else {
+        for (let c = column - ring; c <= column + ring; c++) {
+          read(row - ring, c)
+          read(row + ring, c)
+        }
+        for (let r = row - ring + 1; r <= row + ring - 1; r++) {
+          read(r, column - ring)
+          read(r, column + ring)
+        }
+      }
+      if (ring >= farthestRing) break
+      if (found.length < count) continue
+      // Every task not read yet lies outside the block of cells read: at least this far from the viewer.
+      const block = {
+        south: this.south + (row - ring) * this.cellDegrees,
+        north: this.south + (row + ring + 1) * this.cellDegrees,
+        west: this.west + (column - ring) * this.cellDegrees,
+        east: this.west + (column + ring + 1) * this.cellDegrees,
+      }
+      const widest = Math.min(89.9, Math.max(Math.abs(block.south), Math.abs(block.north)))
+      const outside =
+        Math.min(
+          (at.latitude - block.south) * metresPerDegree,
+          (block.north - at.latitude) * metresPerDegree,
+          (at.longitude - block.west) * metresPerDegree * Math.cos(widest * (2 * halfRadian)),
+          (block.east - at.longitude) * metresPerDegree * Math.cos(widest * (2 * halfRadian)),
+        ) * 0.999
+      found.sort(byDistance)
+      if (found[count - 1].term < termOf(outside)) break
+    }
+    return found.sort(byDistance).slice(0, count)
+  }
+}

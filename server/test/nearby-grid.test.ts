@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { NearbyGrid } from '../src/task-list/nearby-grid'
+import { dataVersion, openPlacedTasks } from '../src/task-list/task-list.repository'
+import {
+  listTaskPage,
+  newTaskListState,
+  type TaskListQuery,
+  type TaskListState,
+} from '../src/task-list/task-list.service'
+import { insertTask } from '../src/tasks/task.repository'
+import type { NewTask } from '../src/tasks/task.table'
+import { findOrCreateUserByPhone } from '../src/users/user.repository'
+import { createTestServer, type TestServer } from './helpers'
+import { onPostgres } from './test-database'
+
+/** A small seeded generator, so that a failure can be run again. */
+function seeded(seed: number): () => number {
+  let state = seed
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31
+    return state / 2 ** 31
+  }
+}
+
+let s: TestServer
+let publisherId: number
+beforeEach(async () => {
+  s = await createTestServer()
+  publisherId = (await findOrCreateUserByPhone(s.db, '13800000000', 0)).id
+})
+afterEach(async () => {
+  await s.close()
+})
+
+const centre = { latitude: 30.75, longitude: 120.75 }
+
+function row(
+  place: { latitude: number; longitude: number } | null,
+  jobTypeId: number,
+  at: number,
+  extra: Partial<NewTask> = {},
+): NewTask {
+  return {
+    user_id: publisherId,
+    region_id: '330402',
+    post_secondary_id: jobTypeId,
+    post_secondary_title: '家政服务 · 日常保洁',
+    amount_cents: 0,
+    price_type: 0,
+    personnel: 1,
+    gender: 3,
+    remarks: '',
+    origin: '南湖区',
+    origin_longitude: place?.longitude ?? null,
+    origin_latitude: place?.latitude ?? null,
+    origin_shor: '',
+    house_number: '',
+    destination: '',
+    destination_longitude: null,
+    destination_latitude: null,
+    destination_shor: '',
+    appointment_start_time: '2027-01-05 09:00:00',
+    appointment_end_time: '2027-01-05 11:00:00',
+    contacts: '王女士',
+    contact_number: '13800000000',
+    task_type: 1,
+    task_state: 2,
+    created_at: at,
+    updated_at: at,
+    ...extra,
+  }
+}
+
+/** A state whose nearby lists always ask the database. */
+function databaseOnly(): TaskListState {
+  const state = newTaskListState(() => 0)
+  state.grid.nextBuildAt = Number.POSITIVE_INFINITY
+  return state
+}
+
+/** A state whose grid holds the tasks as they are now. */
+async function withGrid(): Promise<TaskListState> {
+  const state = databaseOnly()
+  state.grid.current = new NearbyGrid((await dataVersion(s.db))!, await openPlacedTasks(s.db))
+  return state
+}
+
+const nearby = (
+  position: { latitude: number; longitude: number },
+  offset: number,
+  limit: number,
+  jobTypeId: number | null = null,
+): TaskListQuery => ({ order: 3, position, filter: { jobTypeId, keyword: '' }, offset, limit })
+
+describe.skipIf(onPostgres)('the nearby lists from the grid', () => {
+  it('are the pages the database gives: the same tasks, order, ties and distances', async () => {
+    const random = seeded(7)
+    const spot = () => ({
+      latitude: centre.latitude + (random() - 0.5) * 0.3,
+      longitude: centre.longitude + (random() - 0.5) * 0.3,
+    })
+    const shared = spot()
+    for (let i = 0; i < 300; i++) {
+      const kind = random()
+      // a crowd at one spot (ties broken by id), tasks without a position, tasks not open or paused, others
+      const place = kind < 0.1 ? shared : kind < 0.15 ? null : spot()
+      const extra: Partial<NewTask> =
+        kind > 0.97
+          ? { task_state: -2 }
+          : kind > 0.94
+            ? { paused_at: 1 }
+            : kind > 0.92
+              ? { region_id: '330411' }
+              : {}
+      await insertTask(s.db, row(place, [1, 8, 34][i % 3], 1_000 + i, extra))
+    }
+    const [fromGrid, fromDatabase] = [await withGrid(), databaseOnly()]
+    const viewers = [
+      centre,
+      shared,
+      { latitude: centre.latitude + 0.4, longitude: centre.longitude - 0.3 }, // outside the tasks' box
+      { latitude: centre.latitude + 5, longitude: centre.longitude }, // far away: the database answers
+      ...Array.from({ length: 12 }, spot),
+    ]
+    const pages = [
+      [0, 10],
+      [10, 10],
+      [0, 50],
+      [250, 10], // past the placed tasks of a job type: those without a position follow
+      [270, 20],
+    ] as const
+    for (const viewer of viewers)
+      for (const [offset, limit] of pages)
+        for (const jobTypeId of [null, 8]) {
+          const query = nearby(viewer, offset, limit, jobTypeId)
+          const [grid, database] = [
+            await listTaskPage(s.db, fromGrid, query),
+            await listTaskPage(s.db, fromDatabase, query),
+          ]
+          expect(grid.toString(), JSON.stringify(query)).toBe(database.toString())
+        }
+  })
+
+  it('are never read from a grid older than the last write', async () => {
+    await insertTask(s.db, row({ latitude: centre.latitude + 0.01, longitude: centre.longitude }, 1, 1_000))
+    const state = await withGrid()
+    const added = await insertTask(s.db, row(centre, 1, 2_000))
+    const page = JSON.parse((await listTaskPage(s.db, state, nearby(centre, 0, 10))).toString())
+    expect(page.map((record: { taskId: number }) => record.taskId)[0]).toBe(added)
+  })
+
+  it('work with no tasks, one task and tasks all at one spot', () => {
+    const at = (id: number, latitude = centre.latitude, longitude = centre.longitude) => ({
+      id,
+      updated_at: 0,
+      latitude,
+      longitude,
+      jobTypeId: 1,
+    })
+    expect(new NearbyGrid('v', []).nearest(centre, 10)).toEqual([])
+    expect(new NearbyGrid('v', [at(1)]).nearest(centre, 10)?.map((k) => k.id)).toEqual([1])
+    const crowd = Array.from({ length: 40 }, (_, i) => at(i + 1))
+    expect(new NearbyGrid('v', crowd).nearest(centre, 3)?.map((k) => k.id)).toEqual([40, 39, 38])
+    const line = Array.from({ length: 40 }, (_, i) => at(i + 1, centre.latitude + i * 0.01))
+    expect(
+      new NearbyGrid('v', line)
+        .nearest({ ...centre, latitude: centre.latitude + 0.203 }, 3)
+        ?.map((k) => k.id),
+    ).toEqual([21, 22, 20])
+  })
+})
