@@ -97,6 +97,24 @@ describe('messages', () => {
     await row.click()
     await a.page.getByTestId('chat-task').filter({ hasText: title }).waitFor()
 
+    // Once the work is done, the completion notice leads both sides to the review.
+    const details = await call<{ serviceStaffVos: { taskOrderId: number }[] }>(a.page, '/uTask/taskDetails', {
+      taskId,
+    })
+    const orderId = details.data.serviceStaffVos[0].taskOrderId
+    expect((await call(a.page, '/uTask/agreement', { taskOrderId: orderId, realityAmount: 150 })).code).toBe(
+      200,
+    )
+    expect((await call(b.page, '/uTask/settlement', { taskId })).code).toBe(200)
+    expect((await call(a.page, '/uTask/confirmCompletion', { taskOrderId: orderId })).code).toBe(200)
+    await a.page.goBack()
+    await tab(a.page, '服务通知').click()
+    const done = notice(a.page, '订单完成通知').filter({ hasText: `【${title}】` })
+    await done.waitFor()
+    await snap(a.page, 'messages-service-done')
+    await done.getByText('立即评价').click()
+    await a.page.locator('.task-review__title', { hasText: title }).waitFor()
+
     // Message settings are kept by the server.
     await a.page.goto(`${env.server.url}/pagesB/messageManagement/messageManagement`)
     const serviceSwitch = a.page
