@@ -89,11 +89,17 @@ const nearby = (
   position: { latitude: number; longitude: number },
   offset: number,
   limit: number,
-  jobTypeId: number | null = null,
-): TaskListQuery => ({ order: 3, position, filter: { jobTypeId, keyword: '' }, offset, limit })
+  filter: { jobTypeId?: number; keyword?: string } = {},
+): TaskListQuery => ({
+  order: 3,
+  position,
+  filter: { jobTypeId: filter.jobTypeId ?? null, keyword: filter.keyword ?? '' },
+  offset,
+  limit,
+})
 
 describe.skipIf(onPostgres)('the nearby lists from the grid', () => {
-  it('are the pages the database gives: the same tasks, order, ties and distances', async () => {
+  it('are the pages the database gives: the same tasks, order, ties and distances, by type or keyword', async () => {
     const random = seeded(7)
     const spot = () => ({
       latitude: centre.latitude + (random() - 0.5) * 0.3,
@@ -112,7 +118,12 @@ describe.skipIf(onPostgres)('the nearby lists from the grid', () => {
             : kind > 0.92
               ? { region_id: '330411' }
               : {}
-      await insertTask(s.db, row(place, [1, 8, 34][i % 3], 1_000 + i, extra))
+      const texts = {
+        post_secondary_title: ['家政服务 · 日常保洁', '搬家 · 居民搬家', '维修 · 空调维修'][i % 3],
+        remarks: random() < 0.2 ? '顺便保洁一下' : '',
+        origin: random() < 0.3 ? '南湖区月河街' : '南湖区',
+      }
+      await insertTask(s.db, row(place, [1, 8, 34][i % 3], 1_000 + i, { ...texts, ...extra }))
     }
     const [fromGrid, fromDatabase] = [await withGrid(), databaseOnly()]
     const viewers = [
@@ -131,8 +142,14 @@ describe.skipIf(onPostgres)('the nearby lists from the grid', () => {
     ] as const
     for (const viewer of viewers)
       for (const [offset, limit] of pages)
-        for (const jobTypeId of [null, 8]) {
-          const query = nearby(viewer, offset, limit, jobTypeId)
+        for (const filter of [
+          {},
+          { jobTypeId: 8 },
+          { keyword: '保洁' },
+          { keyword: '日常保洁' },
+          { keyword: '月' },
+        ]) {
+          const query = nearby(viewer, offset, limit, filter)
           const [grid, database] = [
             await listTaskPage(s.db, fromGrid, query),
             await listTaskPage(s.db, fromDatabase, query),

@@ -331,6 +331,18 @@ export function openPlacedTasks(db: Db): Promise<PlacedTask[]> {
   )
 }
 
+/** The ids of every open task of the region that passes the filter, in no order. */
+export async function matchingTaskIds(db: Db, filter: TaskFilter): Promise<number[]> {
+  // Every match is wanted: the keyword's index narrows the search however many tasks hold it.
+  const planned = await planFilter(db, filter, 1e8)
+  const b = new Bindings('matching ids')
+  const f = bindFilter(b, planned)
+  const rows = await b.run<{ id: number }>(db, (slot) =>
+    openTasksOf(tasksOf(db, f, slot).select('id') as TaskQuery<{ id: number }>, f, slot),
+  )
+  return rows.map((row) => row.id)
+}
+
 /** A latitude-longitude box, degrees. */
 export interface Box {
   south: number

@@ -9,6 +9,7 @@ import { TaskRecordCache } from './record-cache'
 import {
   countWithin,
   dataVersion,
+  matchingTaskIds,
   openPlacedTasks,
   farKeysByRank,
   latestKeys,
@@ -80,8 +81,10 @@ export interface TaskListState {
   boundaries: PageBoundaries
   /** the pages of the latest and recommended orders (without a position) read at the current data version */
   pages: PageCache<SortedKey[]>
-  /** the open tasks' positions in memory, for the nearby lists without a keyword (see `currentGrid`) */
+  /** the open tasks' positions in memory, for the nearby lists (see `currentGrid`) */
   grid: { current: NearbyGrid | null; building: boolean; nextBuildAt: number }
+  /** the ids of the open tasks each recent keyword finds, at the current data version */
+  matches: PageCache<Set<number>>
 }
 
 /** Filters whose density is kept; past this the least recently met goes. */
@@ -93,6 +96,7 @@ export const newTaskListState = (now: () => number, records?: TaskRecordCache): 
   boundaries: new PageBoundaries(now),
   pages: new PageCache(),
   grid: { current: null, building: false, nextBuildAt: 0 },
+  matches: new PageCache<Set<number>>(1_000, 8 * 1024 * 1024, (ids) => 8 * ids.size + 64),
 })
 
 /** A page of open tasks of the region in the asked order: a JSON array of task records. Read-only. */
@@ -104,7 +108,7 @@ export async function listTaskPage(db: Db, state: TaskListState, query: TaskList
 async function pageOf(db: Db, state: TaskListState, asked: TaskListQuery): Promise<Page> {
   const { order, position, filter, offset, limit } = asked
   const plan = () => planFilter(db, filter, offset + limit)
-  if (order === 3 && position) return nearestTasks(db, state, { ...asked, filter: await plan() }, position)
+  if (order === 3 && position) return nearestTasks(db, state, asked, position, plan)
   if (order === 1 && position) return recommendedNear(db, { ...asked, filter: await plan() }, position)
   // Nearby without a position has nothing to measure from: the newest come first.
   const sorted = order === 1 ? 1 : 2
@@ -188,16 +192,23 @@ async function recommendedNear(db: Db, query: PlannedQuery, position: GeoPoint):
 async function nearestTasks(
   db: Db,
   state: TaskListState,
-  query: PlannedQuery,
+  query: TaskListQuery,
   position: GeoPoint,
+  plan: () => Promise<PlannedFilter>,
 ): Promise<Page> {
-  const { filter, offset, limit } = query
+  const { offset, limit } = query
   const end = offset + limit
-  const grid = filter.keyword === '' ? await currentGrid(db, state) : null
+  const grid = await currentGrid(db, state)
+  const asked = query.filter
+  const found = grid && asked.keyword !== '' ? await keywordMatches(db, state, grid.version, asked) : null
   const fromGrid = grid?.nearest(
     position,
     end,
-    filter.jobTypeId === null ? undefined : (task) => task.jobTypeId === filter.jobTypeId,
+    found
+      ? (task) => found.has(task.id)
+      : asked.jobTypeId === null
+        ? undefined
+        : (task) => task.jobTypeId === asked.jobTypeId,
   )
   if (fromGrid) {
     const page = measured(fromGrid.slice(offset))
@@ -205,12 +216,13 @@ async function nearestTasks(
     // Every task with a position has been measured: those without one follow.
     const unplaced = await unplacedKeys(
       db,
-      filter,
+      await plan(),
       limit - page.keys.length,
       Math.max(0, offset - fromGrid.length),
     )
     return { keys: [...page.keys, ...unplaced], distances: [...page.distances, ...unplaced.map(() => null)] }
   }
+  const filter = await plan()
   const densityKey = `${filter.jobTypeId ?? ''}|${filter.keyword}`
   const density = state.densities.get(densityKey)
   const guess = density ? Math.sqrt((end * 1.25) / (Math.PI * density)) * 1000 : 0
@@ -281,4 +293,23 @@ async function currentGrid(db: Db, state: TaskListState): Promise<NearbyGrid | n
       })
   }
   return null
+}
+
+/**
+ * The open tasks a keyword finds (with the job type, when the filter names one), read once per data version:
+ * the nearby search then measures only those, from the grid.
+ */
+async function keywordMatches(
+  db: Db,
+  state: TaskListState,
+  version: string,
+  filter: TaskFilter,
+): Promise<Set<number>> {
+  const key = `${filter.jobTypeId ?? ''}|${filter.keyword}`
+  let ids = state.matches.get(version, key)
+  if (!ids) {
+    ids = new Set(await matchingTaskIds(db, filter))
+    state.matches.set(version, key, ids)
+  }
+  return ids
 }
