@@ -1,15 +1,29 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { shallowRef } from 'vue'
+import { NO_UNREAD } from '@/pagesA/messageCenter/unread'
 import { getStorageSync, navigateTo, switchTab } from '@/shell'
 import { chooseLocation, rememberPosition } from '@/shell/location'
 import Home from './home.vue'
 import { tapService } from './serviceTap'
 
-vi.mock('@/shell', () => ({ getStorageSync: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/shell', () => ({
+  getStorageSync: vi.fn(),
+  navigateTo: vi.fn(),
+  switchTab: vi.fn(),
+  onShow: vi.fn(),
+}))
+const unread = vi.hoisted(() => ({ counts: null as unknown as ReturnType<typeof shallowRef> }))
+vi.mock('@/pagesA/messageCenter/unread', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/pagesA/messageCenter/unread')>()),
+  useUnreadCounts: () => unread.counts,
+  refreshUnread: vi.fn(),
+}))
 vi.mock('@/shell/location', () => ({ chooseLocation: vi.fn(), rememberPosition: vi.fn() }))
 vi.mock('./serviceTap', () => ({ LOGIN: '/pagesA/login/login', tapService: vi.fn() }))
 
 afterEach(() => vi.clearAllMocks())
+unread.counts = shallowRef(NO_UNREAD)
 
 const place = { name: '南湖天地', address: '浙江省嘉兴市南湖区', latitude: 30.75, longitude: 120.76 }
 
@@ -52,6 +66,20 @@ describe('home screen', () => {
     expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/homeServiceEntry/homeServiceEntry')
     vi.mocked(getStorageSync).mockReturnValue('')
     await cards[1].trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/login/login')
+  })
+
+  it('shows the unread total on the message icon, which opens the message center once signed in', async () => {
+    const wrapper = mount(Home)
+    expect(wrapper.find('[data-testid="home-badge"]').exists()).toBe(false)
+    unread.counts.value = { ...NO_UNREAD, service: 2, chat: 1, total: 3 }
+    await flushPromises()
+    expect(wrapper.get('[data-testid="home-badge"]').text()).toBe('3')
+    vi.mocked(getStorageSync).mockReturnValue('token-1')
+    await wrapper.get('[data-testid="home-messages"]').trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/messageCenter/messageCenter')
+    vi.mocked(getStorageSync).mockReturnValue('')
+    await wrapper.get('[data-testid="home-messages"]').trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/login/login')
   })
 })

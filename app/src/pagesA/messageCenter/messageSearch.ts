@@ -27,7 +27,8 @@ export function useMessageSearch(size: number) {
       result.value = res.data
       searched.value = word
     } catch (err) {
-      if (mine === seq) showToast({ title: failureText(err), icon: 'none' })
+      const text = failureText(err)
+      if (mine === seq && text) showToast({ title: text, icon: 'none' })
     }
   }
 
