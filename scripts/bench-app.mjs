@@ -2,6 +2,8 @@
 // App figures for `npm run bench`: Lighthouse's mobile performance score (its default slow-4G network and
 // 4x CPU slow-down; the median of five runs) and the gzip size of the JS and CSS the home screen loads first.
 // Runs against the built app served by the real server on a free port with a throw-away database.
+// BENCH_APP_DIST measures an existing build in that folder instead of building app/dist;
+// BENCH_LIGHTHOUSE_SCREENS=home or =hall measures one screen only.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -12,10 +14,12 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
+const dist = process.env.BENCH_APP_DIST ?? join(root, 'app/dist')
+const only = process.env.BENCH_LIGHTHOUSE_SCREENS?.split(',')
 const screens = [
   { name: 'home', path: '/' },
-  { name: 'task hall', path: '/pages/task/task' },
-]
+  { name: 'hall', path: '/pages/task/task' },
+].filter(({ name }) => !only || only.includes(name))
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -33,12 +37,12 @@ const freePort = () =>
     })
   })
 
-const gzipSize = (path) => gzipSync(readFileSync(join(root, 'app/dist', path)), { level: 9 }).length
+const gzipSize = (path) => gzipSync(readFileSync(join(dist, path)), { level: 9 }).length
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-// Always measure the app as the sources stand.
-spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+// Measure the app as the sources stand, unless a build was named.
+if (!process.env.BENCH_APP_DIST) spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
 
 const dir = mkdtempSync(join(tmpdir(), 'quendle-bench-app-'))
 const port = await freePort()
@@ -52,6 +56,7 @@ const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/sr
     SMS_SENDER: 'file',
     SMS_FILE: join(dir, 'sms.jsonl'),
     LOG_LEVEL: 'warn',
+    APP_DIST: dist,
   },
   stdio: 'ignore',
 })
@@ -85,19 +90,22 @@ try {
         score: lhr.categories.performance.score * 100,
         lcp: lhr.audits['largest-contentful-paint'].numericValue,
         tbt: lhr.audits['total-blocking-time'].numericValue,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue,
+        fcp: lhr.audits['first-contentful-paint'].numericValue,
       })
     }
     const score = median(results.map((r) => r.score))
     console.log(
-      `${screen.name}: performance ${score} (runs: ${results.map((r) => r.score).join(', ')}; budget ≥ 98 ${score >= 98 ? 'PASS' : 'FAIL'})`,
+      `${screen.name}: performance ${score} (runs: ${results.map((r) => r.score).join(', ')}; budget ≥ 99 ${score >= 99 ? 'PASS' : 'FAIL'})`,
     )
+    const at = (key) => median(results.map((r) => r[key]))
     console.log(
-      `${screen.name}: LCP ${Math.round(median(results.map((r) => r.lcp)))} ms, TBT ${Math.round(median(results.map((r) => r.tbt)))} ms`,
+      `${screen.name}: FCP ${Math.round(at('fcp'))} ms, LCP ${Math.round(at('lcp'))} ms, TBT ${Math.round(at('tbt'))} ms, CLS ${at('cls').toFixed(3)}`,
     )
   }
   // What the home screen needs before it shows: the entry chunk with everything index.html links (the
   // entry screen is part of it). The budget counts gzip bytes; browsers get brotli, which is smaller still.
-  const html = readFileSync(join(root, 'app/dist/index.html'), 'utf8')
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   const kb = assets.reduce((sum, path) => sum + gzipSize(path), 0) / 1024
   console.log(
