@@ -42,7 +42,8 @@ const gzipSize = (path) => gzipSync(readFileSync(join(dist, path)), { level: 9 }
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // Measure the app as the sources stand, unless a build was named.
-if (!process.env.BENCH_APP_DIST) spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+if (!process.env.BENCH_APP_DIST)
+  spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
 
 const dir = mkdtempSync(join(tmpdir(), 'quendle-bench-app-'))
 const port = await freePort()
