@@ -4,6 +4,7 @@
 // as `WORKERS` runs them.
 import cluster from 'node:cluster'
 import { join } from 'node:path'
+import type { FastifyReply } from 'fastify'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/database'
 import { FileSender } from '../src/sign-in/sms-sender'
@@ -27,9 +28,10 @@ async function serve(): Promise<ServerReady> {
       logger: logLevel !== 'silent',
       extraRoutes: (extra) => {
         extra.get(barePath, async () => ({ hello: 'world' }))
-        extra.get(bareListPath, async (_request, reply) =>
-          reply.type('application/json; charset=utf-8').send(listSizedReply),
-        )
+        const listSized = async (_request: unknown, reply: FastifyReply) =>
+          reply.type('application/json; charset=utf-8').send(listSizedReply)
+        extra.get(bareListPath, listSized)
+        extra.post(bareListPath, listSized)
       },
     },
   )

@@ -82,6 +82,13 @@ export function benchTargets(tasks: {
   return [
     { name: 'bare', method: 'GET', path: barePath, envelope: false },
     { name: 'bare.6kB', method: 'GET', path: bareListPath, envelope: false },
+    {
+      name: 'bare.6kB.post',
+      method: 'POST',
+      path: bareListPath,
+      body: { kind: 'taskList', searchType: 2 },
+      envelope: false,
+    },
     { name: 'detailsList', method: 'POST', path: detailsPath, body: details, envelope: true },
     {
       name: 'detailsList.signedIn',

@@ -18,16 +18,6 @@ const tasksPerCell = 16
 /** A viewer farther than this from the tasks' box (about 110 km) is left to the database. */
 const farFromTasksDegrees = 1
 
-/**
- * The haversine term of the distance from `at` to a point, computed as the lists' SQL computes it (the same
- * terms in the same order), so that both order tasks alike.
- */
-function termFrom(at: GeoPoint, cosLatitude: number, latitude: number, longitude: number): number {
-  const dLat = Math.sin((latitude - at.latitude) * halfRadian)
-  const dLng = Math.sin((longitude - at.longitude) * halfRadian)
-  return dLat * dLat + Math.cos(latitude * (2 * halfRadian)) * cosLatitude * dLng * dLng
-}
-
 /** The haversine term of `metres`, which grows with the distance as the term of a point does. */
 const termOf = (metres: number) => Math.sin(Math.min(Math.PI / 2, metres / earthRadiusM / 2)) ** 2
 
@@ -37,6 +27,12 @@ const termOf = (metres: number) => Math.sin(Math.min(Math.PI / 2, metres / earth
  * read lies farther than the page's last. Built from one read of the tasks at one data version and used only
  * while the database stays at it.
  */
+/** Which tasks a search keeps: those of a job type, or those a keyword found. */
+export interface GridFilter {
+  jobTypeId?: number | null
+  ids?: ReadonlySet<number> | null
+}
+
 export class NearbyGrid {
   private readonly south: number
   private readonly west: number
@@ -45,13 +41,19 @@ export class NearbyGrid {
   private readonly cellDegrees: number
   private readonly rows: number
   private readonly columns: number
-  /** the tasks' indexes, cell by cell; a cell's run is cellStart[c] … cellStart[c + 1] */
-  private readonly order: Int32Array
+  /** the tasks cell by cell: a cell's run is cellStart[c] … cellStart[c + 1] of the arrays below */
   private readonly cellStart: Int32Array
+  private readonly ids: Float64Array
+  private readonly updatedAt: Float64Array
+  private readonly latitudes: Float64Array
+  private readonly longitudes: Float64Array
+  /** cos of each latitude, as the lists' SQL computes it */
+  private readonly cosLatitudes: Float64Array
+  private readonly jobTypeIds: Float64Array
 
   constructor(
     readonly version: string,
-    private readonly tasks: readonly PlacedTask[],
+    tasks: readonly PlacedTask[],
   ) {
     let [south, north, west, east] = [90, -90, 180, -180]
     for (const t of tasks) {
@@ -76,13 +78,29 @@ export class NearbyGrid {
     this.cellStart = new Int32Array(this.rows * this.columns + 1)
     for (const cell of cellOf) this.cellStart[cell + 1]++
     for (let c = 0; c < this.rows * this.columns; c++) this.cellStart[c + 1] += this.cellStart[c]
+    const n = tasks.length
+    ;[this.ids, this.updatedAt, this.latitudes, this.longitudes, this.cosLatitudes, this.jobTypeIds] = [
+      new Float64Array(n),
+      new Float64Array(n),
+      new Float64Array(n),
+      new Float64Array(n),
+      new Float64Array(n),
+      new Float64Array(n),
+    ]
     const next = this.cellStart.slice(0, -1)
-    this.order = new Int32Array(tasks.length)
-    cellOf.forEach((cell, i) => (this.order[next[cell]++] = i))
+    tasks.forEach((t, i) => {
+      const k = next[cellOf[i]]++
+      this.ids[k] = t.id
+      this.updatedAt[k] = t.updated_at
+      this.latitudes[k] = t.latitude
+      this.longitudes[k] = t.longitude
+      this.cosLatitudes[k] = Math.cos(t.latitude * (2 * halfRadian))
+      this.jobTypeIds[k] = t.jobTypeId
+    })
   }
 
   get size(): number {
-    return this.tasks.length
+    return this.ids.length
   }
 
   private rowOf(latitude: number): number {
@@ -94,36 +112,40 @@ export class NearbyGrid {
   }
 
   /**
-   * The first `count` tasks nearest to `at` that pass `keep`, nearest first (at the same distance the later
-   * task first), with their haversine terms; fewer when fewer pass. Null where the grid cannot answer exactly
-   * (a viewer near a pole or the 180th meridian, or far from every task, where the distances between cells
-   * no longer bound the distances between points closely): the caller asks the database.
+   * The first `count` tasks nearest to `at` that pass the filter, nearest first (at the same distance the
+   * later task first), with their haversine terms; fewer when fewer pass. Null where the grid cannot answer
+   * exactly (a viewer near a pole or the 180th meridian, or far from every task, where the distances between
+   * cells no longer bound the distances between points closely): the caller asks the database.
    */
   nearest(
     at: GeoPoint,
     count: number,
-    keep: (task: PlacedTask) => boolean = () => true,
+    { jobTypeId = null, ids = null }: GridFilter = {},
   ): MeasuredKey[] | null {
-    if (this.tasks.length === 0) return []
+    if (this.size === 0) return []
     if (Math.abs(at.latitude) > 80 || Math.abs(at.longitude) > 179) return null
     const far = farFromTasksDegrees
     if (at.latitude < this.south - far || at.latitude > this.north + far) return null
     if (at.longitude < this.west - far || at.longitude > this.east + far) return null
     const cosLatitude = Math.cos(at.latitude * (2 * halfRadian))
-    const found: MeasuredKey[] = []
-    const row = Math.floor((at.latitude - this.south) / this.cellDegrees)
-    const column = Math.floor((at.longitude - this.west) / this.cellDegrees)
+    // the measured tasks: their places in the arrays and their terms
+    const places: number[] = []
+    const terms: number[] = []
     const read = (r: number, c: number) => {
       if (r < 0 || c < 0 || r >= this.rows || c >= this.columns) return
       const cell = r * this.columns + c
       for (let k = this.cellStart[cell]; k < this.cellStart[cell + 1]; k++) {
-        const task = this.tasks[this.order[k]]
-        if (!keep(task)) continue
-        const term = termFrom(at, cosLatitude, task.latitude, task.longitude)
-        found.push({ id: task.id, updated_at: task.updated_at, term })
+        if (jobTypeId !== null && this.jobTypeIds[k] !== jobTypeId) continue
+        if (ids !== null && !ids.has(this.ids[k])) continue
+        // hav(Δφ) + cos φ₁ · cos φ₂ · hav(Δλ), term by term as the SQL has it
+        const dLat = Math.sin((this.latitudes[k] - at.latitude) * halfRadian)
+        const dLng = Math.sin((this.longitudes[k] - at.longitude) * halfRadian)
+        places.push(k)
+        terms.push(dLat * dLat + this.cosLatitudes[k] * cosLatitude * dLng * dLng)
       }
     }
-    const byDistance = (a: MeasuredKey, b: MeasuredKey) => a.term - b.term || b.id - a.id
+    const row = Math.floor((at.latitude - this.south) / this.cellDegrees)
+    const column = Math.floor((at.longitude - this.west) / this.cellDegrees)
     // Rings around the viewer's cell, which may lie outside the grid: ring 0 is the cell itself.
     const farthestRing = Math.max(
       Math.abs(row),
@@ -131,6 +153,7 @@ export class NearbyGrid {
       Math.abs(column),
       Math.abs(column - this.columns + 1),
     )
+    let within = Number.POSITIVE_INFINITY
     for (let ring = 0; ; ring++) {
       if (ring === 0) read(row, column)
       else {
@@ -144,7 +167,7 @@ export class NearbyGrid {
         }
       }
       if (ring >= farthestRing) break
-      if (found.length < count) continue
+      if (terms.length < count) continue
       // Every task not read yet lies outside the block of cells read: at least this far from the viewer.
       const block = {
         south: this.south + (row - ring) * this.cellDegrees,
@@ -153,16 +176,29 @@ export class NearbyGrid {
         east: this.west + (column + ring + 1) * this.cellDegrees,
       }
       const widest = Math.min(89.9, Math.max(Math.abs(block.south), Math.abs(block.north)))
+      const cosWidest = Math.cos(widest * (2 * halfRadian))
       const outside =
         Math.min(
           (at.latitude - block.south) * metresPerDegree,
           (block.north - at.latitude) * metresPerDegree,
-          (at.longitude - block.west) * metresPerDegree * Math.cos(widest * (2 * halfRadian)),
-          (block.east - at.longitude) * metresPerDegree * Math.cos(widest * (2 * halfRadian)),
+          (at.longitude - block.west) * metresPerDegree * cosWidest,
+          (block.east - at.longitude) * metresPerDegree * cosWidest,
         ) * 0.999
-      found.sort(byDistance)
-      if (found[count - 1].term < termOf(outside)) break
+      const bound = termOf(outside)
+      let nearer = 0
+      for (const term of terms) if (term < bound) nearer++
+      if (nearer >= count) {
+        within = bound
+        break
+      }
     }
-    return found.sort(byDistance).slice(0, count)
+    const chosen: number[] = []
+    for (let i = 0; i < terms.length; i++) if (terms[i] < within) chosen.push(i)
+    chosen.sort((a, b) => terms[a] - terms[b] || this.ids[places[b]] - this.ids[places[a]])
+    return chosen.slice(0, count).map((i) => ({
+      id: this.ids[places[i]],
+      updated_at: this.updatedAt[places[i]],
+      term: terms[i],
+    }))
   }
 }

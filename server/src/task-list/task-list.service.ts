@@ -201,15 +201,7 @@ async function nearestTasks(
   const grid = await currentGrid(db, state)
   const asked = query.filter
   const found = grid && asked.keyword !== '' ? await keywordMatches(db, state, grid.version, asked) : null
-  const fromGrid = grid?.nearest(
-    position,
-    end,
-    found
-      ? (task) => found.has(task.id)
-      : asked.jobTypeId === null
-        ? undefined
-        : (task) => task.jobTypeId === asked.jobTypeId,
-  )
+  const fromGrid = grid?.nearest(position, end, { jobTypeId: asked.jobTypeId, ids: found })
   if (fromGrid) {
     const page = measured(fromGrid.slice(offset))
     if (fromGrid.length === end) return page
