@@ -41,9 +41,10 @@ export interface NoticeListBody {
   size: number
 }
 
-/** Body of `noticeRead`: everything of the category is read now. */
+/** Body of `noticeRead`: the category has been seen up to the newest notice listed (`upToId`, 0 for none). */
 export interface NoticeReadBody {
   category: NoticeCategory
+  upToId: number
 }
 
 /** Unread messages per category and in all. */

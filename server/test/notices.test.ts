@@ -264,7 +264,7 @@ const unread = async (actor: Actor) => (await as<UnreadCounts>(actor, 'uNotice/u
 describe('unread counts', () => {
   it('count per category and in all, and drop as each category is read', async () => {
     await start()
-    const { conversationId } = await chatWith('A')
+    const { taskId, conversationId } = await chatWith('A')
     // a reply reads everything before it
     await say('P', conversationId, '您好')
     await say('A', conversationId, '你好')
@@ -277,15 +277,16 @@ describe('unread counts', () => {
     })
     expect(await unread('P')).toEqual({ chat: 2, service: 1, account: 0, announcement: 1, total: 4 })
 
-    expect((await notices('P', 3))[0]).toMatchObject({
-      title: '隐私政策更新通知',
-      text: '详见 设置页',
-      read: false,
-    })
-    expect((await as('P', 'uNotice/read', { category: 3 })).data).toMatchObject({ announcement: 0, total: 3 })
+    const [announcement] = await notices('P', 3)
+    expect(announcement).toMatchObject({ title: '隐私政策更新通知', text: '详见 设置页', read: false })
+    const read = await as('P', 'uNotice/read', { category: 3, upToId: announcement.noticeId })
+    expect(read.data).toMatchObject({ announcement: 0, total: 3 })
     expect((await notices('P', 3))[0].read).toBe(true)
-    await as('P', 'uNotice/read', { category: 1 })
-    expect(await unread('P')).toEqual({ chat: 2, service: 0, account: 0, announcement: 0, total: 2 })
+    // what came after the listing stays unread
+    const [take] = await notices('P', 1)
+    await as('B', 'uTask/receiveTask', { taskId })
+    await as('P', 'uNotice/read', { category: 1, upToId: take.noticeId })
+    expect(await unread('P')).toEqual({ chat: 2, service: 1, account: 0, announcement: 0, total: 3 })
     // the other side's counts are their own
     expect(await unread('A')).toMatchObject({ chat: 0, service: 0, announcement: 1 })
   })

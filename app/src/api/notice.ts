@@ -3,15 +3,15 @@ import type {
   MessageSearchBody,
   MessageSearchResult,
   MessageSettings,
-  NoticeCategory,
   NoticeEntry,
   NoticeListBody,
+  NoticeReadBody,
   UnreadCounts,
 } from '@quendle/contract'
 import { post } from './client'
 
 export const noticeList = (body: NoticeListBody) => post<NoticeEntry[]>('/uNotice/list', body)
-export const noticeRead = (category: NoticeCategory) => post<UnreadCounts>('/uNotice/read', { category })
+export const noticeRead = (body: NoticeReadBody) => post<UnreadCounts>('/uNotice/read', body)
 export const unreadCounts = () => post<UnreadCounts>('/uNotice/unread')
 export const messageSettings = () => post<MessageSettings>('/uNotice/settings')
 export const saveMessageSettings = (body: MessageSettings) =>

@@ -380,7 +380,13 @@ const rows: Row[] = [
     '/uNotice/list',
     { category: 1, page: 2, size: 20 },
   ],
-  ['noticeRead', () => api.noticeRead(3), 'POST', '/uNotice/read', { category: 3 }],
+  [
+    'noticeRead',
+    () => api.noticeRead({ category: 3, upToId: 9 }),
+    'POST',
+    '/uNotice/read',
+    { category: 3, upToId: 9 },
+  ],
   ['unreadCounts', () => api.unreadCounts(), 'POST', '/uNotice/unread', undefined],
   ['messageSettings', () => api.messageSettings(), 'POST', '/uNotice/settings', undefined],
   [

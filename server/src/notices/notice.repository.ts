@@ -48,12 +48,20 @@ export async function noticePage(
     .execute()
 }
 
-export async function markNoticesRead(db: Db, userId: number, category: number, at: number): Promise<void> {
+/** Marks the user's unread notices of the category up to `upToId` read. */
+export async function markNoticesRead(
+  db: Db,
+  userId: number,
+  category: number,
+  upToId: number,
+  at: number,
+): Promise<void> {
   await db
     .updateTable('notices')
     .set({ read_at: at })
     .where('user_id', '=', userId)
     .where('category', '=', category)
+    .where('id', '<=', upToId)
     .where('read_at', 'is', null)
     .execute()
 }

@@ -47,8 +47,14 @@ export async function noticeRoutes(app: FastifyInstance, deps: AppDeps & { live:
   )
   app.post<{ Body: NoticeReadBody }>(
     '/uNotice/read',
-    { ...signedIn, schema: body(['category'], { category }) },
-    async (request) => ok(await markCategoryRead(deps, request.user!, request.body.category)),
+    {
+      ...signedIn,
+      schema: body(['category', 'upToId'], {
+        category,
+        upToId: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+      }),
+    },
+    async (request) => ok(await markCategoryRead(deps, request.user!, request.body)),
   )
   app.post('/uNotice/unread', signedIn, async (request) => ok(await unreadCounts(deps, request.user!)))
   app.post('/uNotice/settings', signedIn, async (request) => ok(await messageSettings(deps, request.user!)))

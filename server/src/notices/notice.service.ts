@@ -5,9 +5,9 @@ import {
   type MessageSearchBody,
   type MessageSearchResult,
   type MessageSettings,
-  type NoticeCategory,
   type NoticeEntry,
   type NoticeListBody,
+  type NoticeReadBody,
   type UnreadCounts,
 } from '@quendle/contract'
 import { advanceReadMark, findConversation, newestMessageId } from '../chat/chat.repository'
@@ -95,15 +95,20 @@ export async function unreadCounts({ db }: NoticeDeps, user: UserRow): Promise<U
   return { chat, service, account, announcement, total: chat + service + account + announcement }
 }
 
-/** Everything of the category has been seen; answers the counts left. */
+/**
+ * The category has been seen up to the newest notice the caller listed: one that came after it stays unread.
+ * Answers the counts left.
+ */
 export async function markCategoryRead(
   deps: NoticeDeps,
   user: UserRow,
-  category: NoticeCategory,
+  { category, upToId }: NoticeReadBody,
 ): Promise<UnreadCounts> {
   const { db, now } = deps
-  if (category === 3) await advanceAnnouncementRead(db, user.id, await newestAnnouncementId(db))
-  else await markNoticesRead(db, user.id, category, now())
+  if (category === 3) {
+    const newest = await newestAnnouncementId(db)
+    await advanceAnnouncementRead(db, user.id, Math.min(upToId, newest))
+  } else await markNoticesRead(db, user.id, category, upToId, now())
   return unreadCounts(deps, user)
 }
 

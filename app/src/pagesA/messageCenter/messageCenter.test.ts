@@ -119,7 +119,7 @@ describe('message center', () => {
       await tabs(wrapper)[index].trigger('click')
       await flushPromises()
       expect(noticeList).toHaveBeenLastCalledWith({ category: index, page: 1, size: 20 })
-      expect(noticeRead).toHaveBeenCalledWith(index)
+      expect(noticeRead).toHaveBeenCalledWith({ category: index, upToId: index })
       const card = wrapper.get('[data-testid="notice"]')
       expect(card.text()).toContain(title)
       expect(card.text()).toContain('2023年3月6日')
