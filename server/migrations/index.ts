@@ -13,7 +13,6 @@ import * as taskSearchGrams from './2026-12-31-task-search-grams'
 import * as personalSkills from './2027-01-01-personal-skills'
 import * as serviceProviders from './2027-01-02-service-providers'
 import * as wallet from './2027-01-03-wallet'
-import * as addressRules from './2027-01-04-addresses'
 import * as userProfiles from './2027-01-04-user-profiles'
 import * as accounts from './2027-01-05-accounts'
 import * as reviews from './2027-01-06-reviews'
@@ -42,7 +41,6 @@ export const migrations: Record<string, DialectMigration> = {
   '2027-01-01-personal-skills': personalSkills,
   '2027-01-02-service-providers': serviceProviders,
   '2027-01-03-wallet': wallet,
-  '2027-01-04-addresses': addressRules,
   '2027-01-04-user-profiles': userProfiles,
   '2027-01-05-accounts': accounts,
   '2027-01-06-reviews': reviews,

@@ -17,7 +17,6 @@ import { serviceProviderCommands } from './service-providers/service-provider.co
 import { walletCommands } from './wallet/wallet.commands'
 import { accountCommands } from './accounts/account.commands'
 import { reviewCommands } from './reviews/review.commands'
-import { chatCommands } from './chat/chat.commands'
 import { noticeCommands } from './notices/notice.commands'
 import {
   phoneArgument,
@@ -178,7 +177,6 @@ export const commands: Record<string, Command> = {
   ...walletCommands,
   ...accountCommands,
   ...reviewCommands,
-  ...chatCommands,
   ...noticeCommands,
 }
 
