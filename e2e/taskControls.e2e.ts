@@ -108,9 +108,8 @@ describe("the publisher's controls", () => {
     await row.getByText('同意', { exact: true }).click()
     await a.page.locator('.decision:visible').getByText('确认', { exact: true }).click()
     await row.getByText('进行中', { exact: true }).waitFor()
-    // with a taker at work the task can no longer be changed
-    await tapBar(a.page, '更改任务')
-    await a.page.getByText('已有接单人进行中，不能更改任务').waitFor()
+    // with a taker at work the task can no longer be changed or paused: only "取消" is left
+    await expect.poll(() => barTexts(a.page)).toEqual(['取消'])
     await snap(a.page, 'controls-in-progress')
     await openMyTasks(b.page, env.server.url, '1')
     await b.page

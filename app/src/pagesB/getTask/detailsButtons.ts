@@ -32,14 +32,36 @@ export interface OwnOrder {
   canReview?: unknown
 }
 
+/** What the details tell of whether the caller can take the task. */
+export interface TakeFacts {
+  taskState?: unknown
+  isPaused?: unknown
+  /** the caller's own latest order on the task */
+  taskOrderState?: unknown
+}
+
 /**
- * A visitor's or a taker's buttons: "领取任务" while the take button is shown; once the taker's own work is
- * reported the dimmed "已上报完成", once it is complete "去评价" (or "查看评价" when there is nothing left to
- * write); otherwise by `taskState` 2 or 3 "取消" and the dimmed "待确认···", 4 "取消" and "上报完成", any
- * other none.
+ * Whether the server takes a new taker on the task: it waits for takers, recruiting is not paused, and the
+ * publisher has not turned the caller down on it.
  */
-export function takerButtons(takeShown: boolean, taskState: unknown, own: OwnOrder = {}): DetailsButton[] {
-  if (takeShown) return [take]
+export function openForTaking(facts: TakeFacts): boolean {
+  const waitsForTakers = facts.taskState === TaskStates.waiting || facts.taskState === TaskStates.toConfirm
+  return waitsForTakers && facts.isPaused !== 1 && facts.taskOrderState !== TaskOrderStates.refused
+}
+
+/**
+ * A visitor's or a taker's buttons: "领取任务" while the take button is shown and the task can be taken
+ * (`canTake`; none when it cannot); once the taker's own work is reported the dimmed "已上报完成", once it
+ * is complete "去评价" (or "查看评价" when there is nothing left to write); otherwise by `taskState` 2 or 3
+ * "取消" and the dimmed "待确认···", 4 "取消" and "上报完成", any other none.
+ */
+export function takerButtons(
+  takeShown: boolean,
+  taskState: unknown,
+  own: OwnOrder = {},
+  canTake = true,
+): DetailsButton[] {
+  if (takeShown) return canTake ? [take] : []
   if (own.taskOrderState === TaskOrderStates.reported) {
     return [{ text: '已上报完成', action: 'none', look: 'dimmed' }]
   }
@@ -58,24 +80,38 @@ export function takerButtons(takeShown: boolean, taskState: unknown, own: OwnOrd
 }
 
 /**
- * The publisher's buttons: "取消", "暂停招募" ("恢复招募" while `paused`) and "更改任务", or "删除" and
- * "重新发布" for a cancelled task.
+ * The publisher's buttons, only those the server accepts in the task's state: while it waits for takers
+ * "取消", "暂停招募" ("恢复招募" while `paused`) and "更改任务" (not once someone works on it: `working`);
+ * once it is in progress (or failed review) only "取消"; "删除" and "重新发布" for a cancelled task; none
+ * once the work is done (to be rated or completed).
  */
-export function publisherButtons(taskState: unknown, paused = false): DetailsButton[] {
+export function publisherButtons(taskState: unknown, paused = false, working = false): DetailsButton[] {
   if (taskState === TaskStates.cancelled) {
     return [
       { text: '删除', action: 'delete', look: 'plain' },
       { text: '重新发布', action: 'republish', look: 'primary' },
     ]
   }
+  if (taskState === TaskStates.toRate || taskState === TaskStates.completed) return []
+  if (taskState !== TaskStates.waiting && taskState !== TaskStates.toConfirm) return [cancel]
   return [
     cancel,
     paused
       ? { text: '恢复招募', action: 'resume', look: 'outline' }
       : { text: '暂停招募', action: 'pause', look: 'outline' },
-    { text: '更改任务', action: 'change', look: 'primary' },
+    ...(working ? [] : [{ text: '更改任务', action: 'change', look: 'primary' } as const]),
   ]
 }
+
+const workingOrders: readonly unknown[] = [
+  TaskOrderStates.inProgress,
+  TaskOrderStates.reported,
+  TaskOrderStates.completed,
+]
+
+/** Someone works or has worked on the task: a taker's order is in progress, reported or complete. */
+export const someoneWorks = (takers: readonly StaffEntry[]) =>
+  takers.some((entry) => workingOrders.includes(entry.taskOrderState))
 
 /** The assigned-people box while nobody has taken the task. */
 export const NO_TAKERS_TEXT = '暂无人员领取'

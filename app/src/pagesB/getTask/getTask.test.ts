@@ -1,7 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { TaskControlTexts } from '@quendle/contract'
 import {
   agreement,
   cancelRW,
@@ -142,18 +141,38 @@ describe('task details: what each viewer sees', () => {
     ['a taker, task completed', { bossOrStaff: 2, isReceive: 1, taskState: 7 }, [], true],
     ['a taker, unlisted state', { bossOrStaff: 2, isReceive: 1, taskState: 99 }, [], true],
     ['a taker who cancelled', { bossOrStaff: 2, isReceive: 0, taskState: 2 }, ['领取任务'], true],
+    // the take button only where the server takes: not on a task that is no longer waiting for takers,
+    // paused, or whose publisher turned the caller down
+    ['a visitor, task 4', { taskState: 4 }, [], true],
+    ['a visitor, task 6', { taskState: 6 }, [], true],
+    ['a visitor, task 7', { taskState: 7 }, [], true],
+    ['a visitor, task -2', { taskState: -2 }, [], true],
+    ['a visitor, recruiting paused', { taskState: 2, isPaused: 1 }, [], true],
+    ['a taker turned down', { bossOrStaff: 2, isReceive: 0, taskState: 3, taskOrderState: -4 }, [], true],
     ['the publisher', { bossOrStaff: 1, taskState: 2 }, ['取消', '暂停招募', '更改任务'], false],
-    [
-      'the publisher, task in progress',
-      { bossOrStaff: 1, taskState: 4 },
-      ['取消', '暂停招募', '更改任务'],
-      false,
-    ],
+    // only what the server accepts in each state
+    ['the publisher, task in progress', { bossOrStaff: 1, taskState: 4 }, ['取消'], false],
+    ['the publisher, task failed review', { bossOrStaff: 1, taskState: -1 }, ['取消'], false],
+    ['the publisher, task to be rated', { bossOrStaff: 1, taskState: 6 }, [], false],
+    ['the publisher, task completed', { bossOrStaff: 1, taskState: 7 }, [], false],
     ['the publisher, task cancelled', { bossOrStaff: 1, taskState: -2 }, ['删除', '重新发布'], false],
     [
       'the publisher, recruiting paused',
       { bossOrStaff: 1, taskState: 3, isPaused: 1 },
       ['取消', '恢复招募', '更改任务'],
+      false,
+    ],
+    [
+      'the publisher, one of two places done and one taker waiting',
+      {
+        bossOrStaff: 1,
+        taskState: 3,
+        serviceStaffVos: [
+          { name: '李师傅', taskOrderId: 301, taskOrderState: 5 },
+          { name: '赵阿姨', taskOrderId: 302, taskOrderState: 3 },
+        ],
+      },
+      ['取消', '暂停招募'],
       false,
     ],
   ])('%s gets %o', async (_, extra, buttons, card) => {
@@ -554,7 +573,7 @@ describe("task details: the publisher's controls", () => {
   })
 
   it("shows the server's refusal of a pause and keeps the screen", async () => {
-    const screen = await publisher({ taskState: 4 })
+    const screen = await publisher({ taskState: 3 })
     vi.mocked(pauseTask).mockRejectedValueOnce(refused('任务已在进行中，无需暂停招募'))
     await tapText(screen, '暂停招募')
     expect(toasts()).toEqual(['任务已在进行中，无需暂停招募'])
@@ -565,17 +584,9 @@ describe("task details: the publisher's controls", () => {
     ['更改任务', 2, '/pagesB/publishTask/publishTask?mode=change&taskId=7'],
     ['重新发布', -2, '/pagesB/publishTask/publishTask?mode=again&taskId=7'],
   ])('%s opens the publish form over the task', async (text, taskState, url) => {
-    await tapText(await publisher({ taskState }), text)
+    // nobody works on it yet: one taker waits for the answer
+    await tapText(await publisher({ taskState, serviceStaffVos: [takers[0]] }), text)
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith(url)
-  })
-
-  it.each([
-    [4, TaskControlTexts.changeRunning],
-    [6, TaskControlTexts.changeDone],
-  ])('更改任务 with the task in state %i says why, without the form', async (taskState, text) => {
-    await tapText(await publisher({ taskState }), '更改任务')
-    expect(toasts()).toEqual([text])
-    expect(navigateTo).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -1,6 +1,5 @@
 // The publisher's controls on the details screens: pause and resume recruiting, change the task, delete a
 // cancelled task or publish it again.
-import { TaskControlTexts, TaskStates } from '@quendle/contract'
 import { deleteTask, failureText, pauseTask, resumeTask } from '@/api'
 import { navigateBack, navigateTo, showToast } from '@/shell'
 import { existingTaskUrl } from '@/pagesB/publishTask/publishExisting'
@@ -16,24 +15,12 @@ export const CONTROL_DONE_TEXTS = {
 
 export const DELETE_CONFIRMATION = { title: '删除任务', content: '确认删除当前任务么' } as const
 
-/**
- * Why the task cannot be changed as it stands, before the form opens: someone works on it, or it is done.
- * The server checks again when the change is saved.
- */
-export function changeRefusal(taskState: unknown): string | null {
-  if (taskState === TaskStates.inProgress) return TaskControlTexts.changeRunning
-  if (taskState === TaskStates.toRate || taskState === TaskStates.completed)
-    return TaskControlTexts.changeDone
-  return null
-}
-
 const toast = (text: string) => {
   if (text) showToast({ title: text, icon: 'none' })
 }
 
 export interface ControlsTarget {
   taskId: () => number
-  taskState: () => unknown
   /** after a control that changed the task on the server */
   reload: () => void
 }
@@ -61,11 +48,9 @@ export function usePublisherControls(popups: DetailsPopups, target: ControlsTarg
     const body = { taskId: target.taskId() }
     if (action === 'pause') void send(() => pauseTask(body), CONTROL_DONE_TEXTS.pause)
     else if (action === 'resume') void send(() => resumeTask(body), CONTROL_DONE_TEXTS.resume)
-    else if (action === 'change') {
-      const refusal = changeRefusal(target.taskState())
-      if (refusal) toast(refusal)
-      else openForm('change')
-    } else if (action === 'republish') openForm('again')
+    // the details offer "更改任务" only while nobody works on the task; the server checks again on saving
+    else if (action === 'change') openForm('change')
+    else if (action === 'republish') openForm('again')
     else if (action === 'delete') {
       void confirmThen(
         popups,

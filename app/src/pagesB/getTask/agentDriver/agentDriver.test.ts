@@ -200,6 +200,17 @@ describe('driving details: buttons', () => {
       ['删除', '重新发布'],
     ],
     [
+      'the publisher of a task in progress',
+      drivingTask,
+      taskDetails({ bossOrStaff: 1, taskState: 4 }),
+      [],
+      ['取消'],
+    ],
+    ['the publisher of a completed task', drivingTask, taskDetails({ bossOrStaff: 1, taskState: 7 }), [], []],
+    ['a visitor of a task in progress', drivingTask, taskDetails({ taskState: 4 }), [], []],
+    ['a visitor of a paused task', drivingTask, taskDetails({ isPaused: 1 }), [], []],
+    ['a visitor of an appointment', appointment, weddingDetails(), ['领取任务'], []],
+    [
       'a taker waiting on an appointment',
       appointment,
       weddingDetails({ bossOrStaff: 2, isReceive: 1, weddingCarAppointmentOrderState: 3 }),
