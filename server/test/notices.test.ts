@@ -14,7 +14,7 @@ import { memoryBroker } from '../src/live/broker'
 import type { LiveEvent } from '../src/live/live-event.repository'
 import { createLiveHub } from '../src/live/live-hub'
 import { sweepCompletions } from '../src/reviews/review.service'
-import { publishTask, type Person } from '../src/tasks/task.fixtures'
+import { publishAppointment, publishTask, type Person } from '../src/tasks/task.fixtures'
 import { postMovement } from '../src/wallet/ledger'
 import { cast, type Actor } from './action-scenes'
 import { createTestServer, hour, type TestServer } from './helpers'
@@ -176,6 +176,33 @@ describe('service notices', () => {
     s.advance(8 * 24 * hour)
     expect((await sweepCompletions(s.db, s.now())).completed).toBe(1)
     expect(await titles('A')).toEqual(['订单完成通知', '接单成功通知'])
+  })
+
+  it('follow a wedding-car appointment: take, agreement, the taker’s and the publisher’s cancel', async () => {
+    await start()
+    const weddingCarAppointmentId = await publishAppointment(s.db, people.P)
+    const take = (actor: Actor) =>
+      as(actor, 'uWeddingCarAppointment/receiveWeddingCarTask', { weddingCarAppointmentId })
+    const cancel = (actor: Actor) =>
+      s.app.inject({
+        method: 'GET',
+        url: `/app/uWeddingCarAppointment/weddingCarCancel?weddingCarAppointmentId=${weddingCarAppointmentId}`,
+        headers: { token: people[actor].token },
+      })
+    expect((await take('A')).code).toBe(200)
+    await cancel('A')
+    expect((await take('B')).code).toBe(200)
+    const agreed = await as('P', 'uWeddingCarAppointment/agreeWeddingCarOrder', {
+      weddingCarAppointmentOrderId: weddingCarAppointmentId,
+      realityAmount: 1888,
+    })
+    expect(agreed.code).toBe(200)
+    await cancel('P')
+    expect(await titles('P')).toEqual(['接单通知', '接单取消通知', '接单通知'])
+    expect(await titles('A')).toEqual([])
+    const toB = await notices('B', 1)
+    expect(toB.map((n) => n.title)).toEqual(['任务取消通知', '接单成功通知'])
+    expect(toB[1].text).toBe('发布者已同意您领取任务【婚车预约】，约定价格1888.00元，请按约定完成服务。')
   })
 
   it('go out live once committed, and are only listed while the user has switched them off', async () => {

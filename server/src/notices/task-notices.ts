@@ -1,10 +1,11 @@
-// The service notices of a task's life: who hears what when a task or one of its orders changes. Each is
-// written in the transaction of the change (see `addNotices`).
+// The service notices of a task's or a wedding-car appointment's life: who hears what when it or one of its
+// orders changes. Each is written in the transaction of the change (see `addNotices`).
 import { TaskOrderStates, yuanText } from '@quendle/contract'
 import type { Db } from '../db/database'
 import { maskedName } from '../homepages/homepage.service'
 import { findTaskOrder } from '../tasks/task.repository'
 import type { TaskOrderRow, TaskRow } from '../tasks/task.table'
+import type { WeddingCarAppointmentRow } from '../wedding-cars/wedding-car.table'
 import { addNotices, type Notice } from './notice.writer'
 import { namesOf, takersInStates } from './notice.repository'
 
@@ -22,79 +23,110 @@ export type TaskChange =
   /** the order is complete (confirmed, or by itself): both sides are invited to review */
   | { kind: 'completed'; task: TaskRow; taskOrderId: number }
 
-const service = 1 as const
+/** What a notice of a change says, whatever was changed. */
+type Change =
+  | { kind: 'taken' | 'cancelledByTaker' | 'reported'; takerName: string }
+  | { kind: 'agreed'; takerId: number; priceCents: number }
+  | { kind: 'refused'; takerId: number }
+  | { kind: 'cancelledByPublisher'; takerIds: readonly number[] }
+  | { kind: 'completed'; takerId: number; taskId: number; taskOrderId: number }
 
-async function takerName(tx: Db, userId: number): Promise<string> {
-  const names = await namesOf(tx, [userId])
-  return maskedName(names.get(userId) ?? '')
-}
-
-async function noticesOf(tx: Db, change: TaskChange): Promise<Notice[]> {
-  const { task } = change
-  const job = `【${task.post_secondary_title}】`
-  const toPublisher = (title: string, text: string): Notice => ({
-    userId: task.user_id,
-    category: service,
-    title,
-    text,
-  })
-  const toTaker = (userId: number, title: string, text: string): Notice => ({
+function noticesOf(publisherId: number, title: string, change: Change): Notice[] {
+  const job = `【${title}】`
+  const notice = (userId: number, heading: string, text: string): Notice => ({
     userId,
-    category: service,
-    title,
+    category: 1,
+    title: heading,
     text,
   })
   switch (change.kind) {
-    case 'taken': {
-      const name = await takerName(tx, change.takerId)
-      return [toPublisher('接单通知', `${name}领取了您发布的任务${job}，请尽快确认是否同意。`)]
-    }
+    case 'taken':
+      return [
+        notice(publisherId, '接单通知', `${change.takerName}领取了您发布的任务${job}，请尽快确认是否同意。`),
+      ]
     case 'agreed': {
       const price = change.priceCents > 0 ? `，约定价格${yuanText(change.priceCents)}元` : ''
       return [
-        toTaker(
-          change.order.user_id,
-          '接单成功通知',
-          `发布者已同意您领取任务${job}${price}，请按约定完成服务。`,
-        ),
+        notice(change.takerId, '接单成功通知', `发布者已同意您领取任务${job}${price}，请按约定完成服务。`),
       ]
     }
     case 'refused':
       return [
-        toTaker(
-          change.order.user_id,
-          '接单未通过通知',
-          `很抱歉，发布者未同意您领取任务${job}，去看看其他任务吧。`,
-        ),
+        notice(change.takerId, '接单未通过通知', `很抱歉，发布者未同意您领取任务${job}，去看看其他任务吧。`),
       ]
-    case 'cancelledByPublisher': {
-      const open = [TaskOrderStates.toConfirm, TaskOrderStates.inProgress]
-      return (await takersInStates(tx, task.id, open)).map((userId) =>
-        toTaker(userId, '任务取消通知', `您领取的任务${job}已被发布者取消。`),
+    case 'cancelledByPublisher':
+      return change.takerIds.map((userId) =>
+        notice(userId, '任务取消通知', `您领取的任务${job}已被发布者取消。`),
       )
-    }
-    case 'cancelledByTaker': {
-      const name = await takerName(tx, change.takerId)
-      return [toPublisher('接单取消通知', `${name}已取消领取您发布的任务${job}。`)]
-    }
-    case 'reported': {
-      const name = await takerName(tx, change.order.user_id)
-      return [toPublisher('完成上报通知', `${name}已上报完成任务${job}，请尽快确认完成。`)]
-    }
+    case 'cancelledByTaker':
+      return [notice(publisherId, '接单取消通知', `${change.takerName}已取消领取您发布的任务${job}。`)]
+    case 'reported':
+      return [
+        notice(publisherId, '完成上报通知', `${change.takerName}已上报完成任务${job}，请尽快确认完成。`),
+      ]
     case 'completed': {
-      const order = await findTaskOrder(tx, change.taskOrderId)
-      if (!order) return []
-      const action = { kind: 'review' as const, taskId: task.id, taskOrderId: order.id }
+      const action = { kind: 'review' as const, taskId: change.taskId, taskOrderId: change.taskOrderId }
       const text = `您的订单${job}已完成，快去评价一下吧！`
       return [
-        { ...toPublisher('订单完成通知', text), action },
-        { ...toTaker(order.user_id, '订单完成通知', text), action },
+        { ...notice(publisherId, '订单完成通知', text), action },
+        { ...notice(change.takerId, '订单完成通知', text), action },
       ]
     }
   }
 }
 
-/** Writes the service notices of the change in the caller's transaction. */
+async function shownName(tx: Db, userId: number): Promise<string> {
+  return maskedName((await namesOf(tx, [userId])).get(userId) ?? '')
+}
+
+async function changeOf(tx: Db, change: TaskChange): Promise<Change | null> {
+  switch (change.kind) {
+    case 'taken':
+    case 'cancelledByTaker':
+      return { kind: change.kind, takerName: await shownName(tx, change.takerId) }
+    case 'reported':
+      return { kind: 'reported', takerName: await shownName(tx, change.order.user_id) }
+    case 'agreed':
+      return { kind: 'agreed', takerId: change.order.user_id, priceCents: change.priceCents }
+    case 'refused':
+      return { kind: 'refused', takerId: change.order.user_id }
+    case 'cancelledByPublisher': {
+      const open = [TaskOrderStates.toConfirm, TaskOrderStates.inProgress]
+      return { kind: 'cancelledByPublisher', takerIds: await takersInStates(tx, change.task.id, open) }
+    }
+    case 'completed': {
+      const order = await findTaskOrder(tx, change.taskOrderId)
+      if (!order) return null
+      return { kind: 'completed', takerId: order.user_id, taskId: change.task.id, taskOrderId: order.id }
+    }
+  }
+}
+
+/** Writes the service notices of the task's change in the caller's transaction. */
 export async function tellTaskChange(tx: Db, change: TaskChange, at: number): Promise<void> {
-  await addNotices(tx, await noticesOf(tx, change), at)
+  const said = await changeOf(tx, change)
+  if (said) await addNotices(tx, noticesOf(change.task.user_id, change.task.post_secondary_title, said), at)
+}
+
+/** A change of a wedding-car appointment, which has one open order at a time. */
+export type WeddingCarChange =
+  | { kind: 'taken' | 'cancelledByTaker'; takerId: number }
+  | { kind: 'agreed'; takerId: number; priceCents: number }
+  /** the publisher cancels; `takerId` of the open order, if there was one */
+  | { kind: 'cancelledByPublisher'; takerId: number | null }
+
+/** Writes the service notices of the appointment's change in the caller's transaction. */
+export async function tellWeddingCarChange(
+  tx: Db,
+  appointment: WeddingCarAppointmentRow,
+  change: WeddingCarChange,
+  at: number,
+): Promise<void> {
+  const said: Change =
+    change.kind === 'agreed'
+      ? change
+      : change.kind === 'cancelledByPublisher'
+        ? { kind: 'cancelledByPublisher', takerIds: change.takerId === null ? [] : [change.takerId] }
+        : { kind: change.kind, takerName: await shownName(tx, change.takerId) }
+  await addNotices(tx, noticesOf(appointment.user_id, appointment.post_secondary_title, said), at)
 }

@@ -10,6 +10,7 @@ import { isBlocked } from '../chat/block.repository'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inRowLockTransaction } from '../db/transaction'
+import { tellWeddingCarChange } from '../notices/task-notices'
 import { Refusal } from '../refusal'
 import { toWeddingCarRecord, type WeddingCarViewer } from './wedding-car.record'
 import {
@@ -177,6 +178,7 @@ export async function takeWeddingCar(
       at,
     })
     await setAppointmentState(tx, appointment.id, { state: appointmentStates.taken, at })
+    await tellWeddingCarChange(tx, appointment, { kind: 'taken', takerId: user.id }, at)
     return {
       weddingCarAppointmentId: appointment.id,
       weddingCarAppointmentState: appointmentStates.taken,
@@ -202,6 +204,7 @@ export async function agreeWeddingCar(
     if (!open) throw refuse(Code.conflict, weddingCarTexts.nobodyWaiting)
     if (open.state === weddingOrderStates.inProgress)
       throw refuse(Code.conflict, weddingCarTexts.agreedAlready)
+    await tellWeddingCarChange(tx, appointment, { kind: 'agreed', takerId: open.user_id, priceCents }, now())
     return moveOrderAndAppointment(
       tx,
       appointment.id,
@@ -235,6 +238,12 @@ export async function cancelWeddingCar(
         throw refuse(Code.conflict, weddingCarTexts.cancelled)
       }
       if (open) await setWeddingCarOrderState(tx, open.id, weddingOrderStates.cancelledByPublisher, at)
+      await tellWeddingCarChange(
+        tx,
+        appointment,
+        { kind: 'cancelledByPublisher', takerId: open?.user_id ?? null },
+        at,
+      )
       await setAppointmentState(tx, appointment.id, { state: appointmentStates.cancelled, at })
       return {
         weddingCarAppointmentId: appointment.id,
@@ -248,6 +257,7 @@ export async function cancelWeddingCar(
       if (latest) throw refuse(Code.conflict, weddingCarTexts.cancelled)
       throw refuse(Code.conflict, weddingCarTexts.notTaken)
     }
+    await tellWeddingCarChange(tx, appointment, { kind: 'cancelledByTaker', takerId: user.id }, at)
     // Open to other takers again; a price agreed with this taker no longer holds.
     return moveOrderAndAppointment(
       tx,
