@@ -57,13 +57,11 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     plugins: [withoutRowLocks, limitsAsExpressions],
   })
-  const version = sqlite.prepare<[], { changes: number; version: number }>(
-    'select total_changes() as changes, data_version as version from pragma_data_version',
-  )
-  versionReaders.set(db, () => {
-    const row = version.get()!
-    return `${row.version}:${row.changes}`
-  })
+  const [version, changes] = [
+    sqlite.prepare('pragma data_version').pluck(),
+    sqlite.prepare('select total_changes()').pluck(),
+  ]
+  versionReaders.set(db, () => `${version.get() as number}:${changes.get() as number}`)
   return { db, dialect: 'sqlite' }
 }
 

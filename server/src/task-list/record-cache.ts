@@ -2,7 +2,7 @@ import type { Db } from '../db/database'
 import { toTaskRecord } from '../tasks/task.record'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
-import { tasksInOrder, type TaskKey } from './task-list.repository'
+import { dataVersion, tasksInOrder, type TaskKey } from './task-list.repository'
 
 /** What the details of a task need besides its record: read from the table without its texts. */
 export interface TaskHead extends TaskKey {
@@ -23,7 +23,16 @@ export interface TaskHead extends TaskKey {
  * At its default size it holds every open task of a busy region: about 70 MB for 100 000 records.
  */
 export class TaskRecordCache {
-  private readonly kept = new Map<number, { updatedAt: number; json: Buffer }>()
+  private readonly kept = new Map<
+    number,
+    {
+      updatedAt: number
+      json: Buffer
+      /** the task's head, and the data version at which it was last read and found to match the record */
+      head?: TaskHead
+      verifiedAt?: string
+    }
+  >()
 
   constructor(
     private readonly now: () => number,
@@ -56,15 +65,35 @@ export class TaskRecordCache {
   /**
    * One task's head and its record as JSON (without its closing brace, as in `page`); undefined when there is
    * no such task. A task with no record kept is read whole at once; a record read afresh gives the head too,
-   * so both tell the same state of the task.
+   * so both tell the same state of the task. While the database stays at the data version at which a kept
+   * record was last found current, nothing is read at all.
    */
   async one(db: Db, id: number): Promise<{ head: TaskHead; json: Buffer } | undefined> {
-    if (this.kept.has(id)) {
+    const version = await dataVersion(db)
+    const entry = this.kept.get(id)
+    if (entry?.head && version !== null && entry.verifiedAt === version)
+      return { head: entry.head, json: entry.json }
+    if (entry) {
       const found = await this.keptRecord(db, id)
-      if (found !== null) return found
+      if (found !== null) {
+        if (found) this.verified(found.head, version)
+        return found
+      }
     }
     const [row] = await tasksInOrder(db, [id])
-    return row && { head: row, json: this.put(row) }
+    if (!row) return undefined
+    const json = this.put(row)
+    this.verified(row, version)
+    return { head: row, json }
+  }
+
+  /** Notes that the kept record of the head's task (if any, of its change) was current at `version`. */
+  private verified(head: TaskHead, version: string | null): void {
+    const entry = this.kept.get(head.id)
+    if (!entry || entry.updatedAt !== head.updated_at || version === null) return
+    const { id, updated_at, user_id, task_state, paused_at, origin_latitude, origin_longitude } = head
+    entry.head = { id, updated_at, user_id, task_state, paused_at, origin_latitude, origin_longitude }
+    entry.verifiedAt = version
   }
 
   /**

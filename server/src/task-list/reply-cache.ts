@@ -2,45 +2,39 @@ import type { Db } from '../db/database'
 import { PageCache } from './page-cache'
 import { dataVersion } from './task-list.repository'
 
-/** How much the whole replies of one server may hold: a few thousand pages of the lists. */
+/**
+ * How much the whole replies of one server may hold: a few thousand pages of the lists, and the signed-out
+ * part of the details of every open task of a busy region.
+ */
 const replyBytesKept = 32 * 1024 * 1024
-const repliesKept = 20_000
+const repliesKept = 100_000
 
-const shared = new WeakMap<Db, PageCache<unknown>>()
+const shared = new WeakMap<Db, PageCache<Buffer>>()
 
-/** Bytes of what is kept: a reply's own, or those of the buffers a value made of parts holds. */
-function weightOf(value: unknown): number {
-  if (Buffer.isBuffer(value)) return value.length
-  if (typeof value !== 'object' || value === null) return 64
-  return Object.values(value).reduce<number>(
-    (sum, part) => sum + (Buffer.isBuffer(part) ? part.length : 64),
-    64,
-  )
-}
-
-/** The cache of whole replies every public list of a database shares. */
-function replyCacheOf(db: Db): PageCache<unknown> {
+/** The cache of whole replies every public list of a database shares; an entry weighs its bytes and a little. */
+function replyCacheOf(db: Db): PageCache<Buffer> {
   let cache = shared.get(db)
-  if (!cache) shared.set(db, (cache = new PageCache<unknown>(repliesKept, replyBytesKept, weightOf)))
+  if (!cache) {
+    shared.set(db, (cache = new PageCache<Buffer>(repliesKept, replyBytesKept, (reply) => reply.length + 64)))
+  }
   return cache
 }
 
 /**
  * The reply to a public request that depends on nothing but the data and the request's shape (`key`: the
- * operation and every member that changes its answer; never who asks). It is kept, serialized, for as long as
- * the database stays at the data version read before it was made, so it is handed out again without a query
- * or a serialization until the next write, in this process or any other. Where the database gives no cheap
- * version (PostgreSQL) every reply is made afresh. A reply made of parts (an object of buffers and plain
- * values) is kept the same way; one key always names one kind of value.
+ * operation and every member that changes its answer; never who asks), or a part of one. It is kept,
+ * serialized, for as long as the database stays at the data version read before it was made, so it is handed
+ * out again without a query or a serialization until the next write, in this process or any other. Where the
+ * database gives no cheap version (PostgreSQL) every reply is made afresh.
  */
-export async function cachedReply<T = Buffer>(db: Db, key: string, make: () => Promise<T>): Promise<T> {
+export async function cachedReply(db: Db, key: string, make: () => Promise<Buffer>): Promise<Buffer> {
   const version = await dataVersion(db)
   if (version === null) return make()
   const cache = replyCacheOf(db)
-  const kept = cache.get(version, key) as T | undefined
-  if (kept !== undefined) return kept
+  const kept = cache.get(version, key)
+  if (kept) return kept
   const reply = await make()
-  if (reply !== undefined) cache.set(version, key, reply)
+  cache.set(version, key, reply)
   return reply
 }
 

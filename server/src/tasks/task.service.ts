@@ -137,17 +137,18 @@ export async function taskDetails(
   { taskId, userLatitude, userLongitude }: TaskDetailsBody,
   viewer: UserRow | null,
 ): Promise<Buffer> {
-  const read = async () => {
-    const found = await recordCacheOf(db, now).one(db, taskId)
-    if (!found) return undefined
-    const { head, json } = found
+  const found = await recordCacheOf(db, now).one(db, taskId)
+  if (!found) throw new Refusal(Code.notFound, unknownTaskText)
+  const { head, json } = found
+  const distance = distanceTo(head, userLatitude, userLongitude)
+  const viewersPart = async () => {
     const part = JSON.stringify(await withReviewPart(db, head, viewer, await viewerPart(db, head, viewer)))
-    return { head, json, tail: Buffer.from(`,${part.slice(1)}`) }
+    return Buffer.from(`,${part.slice(1)}`)
   }
-  // Everyone who is not signed in sees the same details but for the distance: kept until the next write.
-  const details = viewer ? await read() : await cachedReply(db, replyKey('taskDetails', taskId), read)
-  if (!details) throw new Refusal(Code.notFound, unknownTaskText)
-  const distance = distanceTo(details.head, userLatitude, userLongitude)
+  // Everyone who is not signed in sees the same part: kept until the next write.
+  const tail = viewer
+    ? await viewersPart()
+    : await cachedReply(db, replyKey('taskDetails', taskId, head.updated_at), viewersPart)
   // The record's text lacks its closing brace: the distance and the viewer's part close it.
-  return Buffer.concat([details.json, Buffer.from(`,"distance":${distance}`), details.tail])
+  return Buffer.concat([json, Buffer.from(`,"distance":${distance}`), tail])
 }
