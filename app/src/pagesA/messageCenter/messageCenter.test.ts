@@ -162,9 +162,9 @@ describe('message center', () => {
     expect(showToast).toHaveBeenCalledWith({ title: '会话不存在', icon: 'none' })
   })
 
-  it('opens the search when its box gets the focus, and a conversation’s chat with the taker’s order', async () => {
+  it('opens the search from its box, and a conversation’s chat with the taker’s order', async () => {
     const { wrapper } = await open()
-    await wrapper.get('[data-testid="center-search"] input').trigger('focus')
+    await wrapper.get('[data-testid="center-search"] input').trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/messageCenter/search')
     await wrapper.findAll('[data-testid="conversation"]')[0].trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith(
