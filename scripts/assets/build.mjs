@@ -18,14 +18,16 @@ const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 // size in CSS pixels; the output size sets the pixel density. `colors` caps the palette (256 by default), `dither`
 // smooths gradients, and `minPsnr` is the lowest quality (dB) at which the palette version is kept instead of
 // full colour. (Chromium already dithers its own gradients, so large pictures often look best undithered.)
+// `webp` (a quality from 0 to 1) also writes a WebP copy beside the PNG, for the banners of the first screen:
+// the screen offers it first and keeps the PNG for browsers without WebP.
 const pictures = [
   ...['icon-1', 'icon-1-2', 'icon-2', 'icon-2-2', 'icon-4', 'icon-4-2'].map((name) => ({
     src: `tabbar/${name}.svg`,
     out: `static/tabbar/${name}.png`,
     size: [72, 72],
   })),
-  { src: 'home/banner-housekeeping.svg', out: 'static/home/icon-15.png', size: [750, 300] },
-  { src: 'home/banner-earn.svg', out: 'static/home/banner.png', size: [750, 300] },
+  { src: 'home/banner-housekeeping.svg', out: 'static/home/icon-15.png', size: [750, 300], webp: 0.8 },
+  { src: 'home/banner-earn.svg', out: 'static/home/banner.png', size: [750, 300], webp: 0.8 },
   ...[
     ['icon-5', 'cleaning'],
     ['icon-6', 'hourly-worker'],
@@ -67,7 +69,13 @@ const pictures = [
   { src: 'brand/maskable.svg', out: 'icons/apple-touch-icon.png', size: [180, 180], dither: true },
 ]
 
-const copies = [{ src: 'brand/icon.svg', out: 'favicon.svg' }]
+// The home screen's drawn shapes (no text, so no fonts involved) are also served as their SVG source, a tenth
+// of the PNG's bytes; the screen offers the SVG first and keeps the PNG as the fallback.
+const homeShapes = pictures.filter((p) => /^home\/(grid|card)-/.test(p.src))
+const copies = [
+  { src: 'brand/icon.svg', out: 'favicon.svg' },
+  ...homeShapes.map((p) => ({ src: p.src, out: p.out.replace(/\.png$/, '.svg') })),
+]
 
 const glyphs = [
   { name: 'search', codePoint: 0xe611 },
@@ -98,8 +106,29 @@ async function render(browser, contexts, picture) {
   )
   await page.evaluate(() => document.fonts.ready)
   const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
+  const webp = picture.webp ? await encodeWebp(page, shot, picture.webp) : null
   await page.close()
-  return decodePng(shot)
+  return { image: decodePng(shot), webp }
+}
+
+/** Chromium's own WebP encoder, from the rendered PNG (alpha kept). */
+async function encodeWebp(page, png, quality) {
+  const base64 = await page.evaluate(
+    async ({ data, quality }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      canvas.getContext('2d').drawImage(bitmap, 0, 0)
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality })
+      if (blob.type !== 'image/webp') throw new Error('this Chromium does not encode WebP')
+      const out = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < out.length; i += 0x8000) text += String.fromCharCode(...out.subarray(i, i + 0x8000))
+      return btoa(text)
+    },
+    { data: png.toString('base64'), quality },
+  )
+  return Buffer.from(base64, 'base64')
 }
 
 function encode(image, picture) {
@@ -131,7 +160,7 @@ async function main() {
   let total = 0
   try {
     for (const picture of pictures.filter((p) => wanted(p.out))) {
-      const image = await render(browser, contexts, picture)
+      const { image, webp } = await render(browser, contexts, picture)
       const { bytes, kind, psnr } = encode(image, picture)
       const target = join(publicDir, picture.out)
       await mkdir(dirname(target), { recursive: true })
@@ -141,6 +170,13 @@ async function main() {
       console.log(
         `${picture.out.padEnd(34)} ${image.width}x${image.height}  ${kind}, ${quality}, ${bytes.length} B`,
       )
+      if (webp) {
+        await writeFile(target.replace(/\.png$/, '.webp'), webp)
+        total += webp.length
+        console.log(
+          `${picture.out.replace(/\.png$/, '.webp').padEnd(34)} WebP at ${picture.webp}, ${webp.length} B`,
+        )
+      }
     }
   } finally {
     await browser.close()
