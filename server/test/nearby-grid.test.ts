@@ -1,4 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, readInSlices } from '../src/db/database'
+import { migrateToLatest } from '../src/db/migrate'
 import { NearbyGrid } from '../src/task-list/nearby-grid'
 import { dataVersion, openPlacedTasks } from '../src/task-list/task-list.repository'
 import {
@@ -184,5 +190,30 @@ describe.skipIf(onPostgres)('the nearby lists from the grid', () => {
         .nearest({ ...centre, latitude: centre.latitude + 0.203 }, 3)
         ?.map((k) => k.id),
     ).toEqual([21, 22, 20])
+  })
+})
+
+describe.skipIf(onPostgres)('the read of a file database for the grid', () => {
+  it('gives the rows of one snapshot in slices, and is refused inside a transaction', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quendle-grid-'))
+    const handle = openDatabase({ kind: 'sqlite', file: join(dir, 'quendle.sqlite') })
+    try {
+      await migrateToLatest(handle)
+      const { db } = handle
+      const user = await findOrCreateUserByPhone(db, '13800000009', 0)
+      const ids: number[] = []
+      for (let i = 0; i < 12; i++) ids.push(await insertTask(db, { ...row(centre, 1, i), user_id: user.id }))
+      await insertTask(db, { ...row(null, 1, 99), user_id: user.id })
+      const query = sql<number>`select id from tasks order by id`.compile(db)
+      expect((await readInSlices(db, query, 5))!.map(([id]) => id)).toEqual([...ids, ids.at(-1)! + 1])
+      expect((await openPlacedTasks(db)).map((task) => task.id).sort((a, b) => a - b)).toEqual(ids)
+      await db.transaction().execute(async (tx) => {
+        await tx.updateTable('tasks').set({ task_state: -2 }).where('id', '=', ids[0]).execute()
+        await expect(readInSlices(db, query)).rejects.toThrow(/transaction/)
+      })
+    } finally {
+      await handle.db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

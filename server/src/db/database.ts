@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
+  CompiledQuery,
   Kysely,
   OperationNodeTransformer,
   OperatorNode,
@@ -62,7 +63,51 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     sqlite.prepare('select total_changes()').pluck(),
   ]
   versionReaders.set(db, () => `${version.get() as number}:${changes.get() as number}`)
+  if (setting.file !== ':memory:') {
+    const file = setting.file
+    sliceReaders.set(db, (query, slice) => readInSlicesFrom(file, sqlite, query, slice))
+  }
   return { db, dialect: 'sqlite' }
+}
+
+type SliceReader = (query: CompiledQuery, slice: number) => Promise<unknown[][]>
+const sliceReaders = new WeakMap<Db, SliceReader>()
+
+/**
+ * The rows of a long read (every row an array of its columns), read on a connection of its own in slices
+ * of `slice` rows with a pause for the event loop after each, so that requests go on meanwhile. The rows are
+ * one snapshot: the read transaction of that connection holds from the first slice to the last, and it holds
+ * every change the data version read before the call counts (the read is refused while the main connection
+ * is inside a transaction). Null for a database that has no file to open twice (in memory, PostgreSQL); the
+ * caller then reads through `db`.
+ */
+export function readInSlices(db: Db, query: CompiledQuery, slice = 5_000): Promise<unknown[][]> | null {
+  return sliceReaders.get(db)?.(query, slice) ?? null
+}
+
+async function readInSlicesFrom(
+  file: string,
+  main: SQLite.Database,
+  query: CompiledQuery,
+  slice: number,
+): Promise<unknown[][]> {
+  const connection = new SQLite(file, { readonly: true, fileMustExist: true })
+  try {
+    connection.pragma('busy_timeout = 5000')
+    const rows: unknown[][] = []
+    const statement = connection.prepare(query.sql).raw()
+    // The snapshot begins with the first row. A transaction of the main connection open at that moment
+    // could commit rows counted in a data version read before it, which the snapshot would lack: refused.
+    if (main.inTransaction) throw new Error('the main connection is inside a transaction')
+    const iterator = statement.iterate(...(query.parameters as unknown[])) as IterableIterator<unknown[]>
+    for (let next = iterator.next(); !next.done; next = iterator.next()) {
+      rows.push(next.value)
+      if (rows.length % slice === 0) await new Promise((resolve) => setImmediate(resolve))
+    }
+    return rows
+  } finally {
+    connection.close()
+  }
 }
 
 const versionReaders = new WeakMap<Db, () => string>()

@@ -8,7 +8,7 @@ import {
   type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely'
-import { dataVersionReader, type Db } from '../db/database'
+import { dataVersionReader, readInSlices, type Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
@@ -308,27 +308,40 @@ export function unplacedKeys(
   return pageOfKeys(db, 'unplaced', filter, { limit, offset })
 }
 
-/** Every open task of the region with a position: what the nearby grid holds. */
-export function openPlacedTasks(db: Db): Promise<PlacedTask[]> {
-  const b = new Bindings('open placed')
-  const f = bindFilter(b, { jobTypeId: null, keyword: '', lookup: null })
-  return b.run<PlacedTask>(db, (slot) =>
-    openTasksOf(
-      db
-        .selectFrom('tasks')
-        .select([
-          'id',
-          'updated_at',
-          'origin_latitude as latitude',
-          'origin_longitude as longitude',
-          'post_secondary_id as jobTypeId',
-        ]) as unknown as TaskQuery<PlacedTask>,
-      f,
-      slot,
-    )
-      .where('origin_latitude', 'is not', null)
-      .where('origin_longitude', 'is not', null),
+/**
+ * Every open task of the region with a position: what the nearby grid holds. A file database is read on a
+ * connection of its own in slices, so that requests are answered while the whole table is read.
+ */
+export async function openPlacedTasks(db: Db): Promise<PlacedTask[]> {
+  const none: FilterSlots = { jobTypeId: null, pattern: null, lookup: null }
+  const query = openTasksOf(
+    db
+      .selectFrom('tasks')
+      .select(['id', 'updated_at', 'origin_latitude', 'origin_longitude', 'post_secondary_id']),
+    none,
+    () => {
+      throw new Error('no values to bind')
+    },
   )
+    .where('origin_latitude', 'is not', null)
+    .where('origin_longitude', 'is not', null)
+  const sliced = readInSlices(db, query.compile())
+  if (!sliced) {
+    return (await query.execute()).map((row) => ({
+      id: row.id,
+      updated_at: row.updated_at,
+      latitude: row.origin_latitude!,
+      longitude: row.origin_longitude!,
+      jobTypeId: row.post_secondary_id,
+    }))
+  }
+  return (await sliced).map(([id, updated_at, latitude, longitude, jobTypeId]) => ({
+    id: id as number,
+    updated_at: updated_at as number,
+    latitude: latitude as number,
+    longitude: longitude as number,
+    jobTypeId: jobTypeId as number,
+  }))
 }
 
 /** The ids of every open task of the region that passes the filter, in no order. */
