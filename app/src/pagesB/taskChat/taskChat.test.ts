@@ -147,6 +147,16 @@ describe('task chat', () => {
     expect(wrapper.find('[data-testid="chat-input"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['', true],
+    [ChatTexts.orderClosed, false],
+  ])('an empty conversation closed for %j invites a first message: %s', async (closedReason, invites) => {
+    vi.mocked(chatOpen).mockResolvedValue(ok(conversation({ closedReason })) as never)
+    vi.mocked(chatHistory).mockResolvedValue(ok({ messages: [], hasMore: false, otherReadId: 0 }) as never)
+    const { wrapper } = await open()
+    expect(wrapper.find('.task-chat__hint').exists()).toBe(invites)
+  })
+
   it('blocks the other side after confirming', async () => {
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true } as never)
     const { wrapper } = await open()
