@@ -92,16 +92,19 @@ describe("the publisher's controls", () => {
     await a.page.locator('.get-task').waitFor()
     await a.page.getByText('三室一厅深度保洁，需自带吸尘器。').waitFor()
 
-    // B's card says the task changed; before A agrees, "联系" tells B to wait.
+    // B's card says the task changed; "联系" opens the chat with A, whose number B does not get before
+    // A agrees.
     await openMyTasks(b.page, env.server.url, '0')
     const card = b.page.getByTestId('my-task-card').filter({ hasText: title })
     await card.getByTestId('my-task-changed').filter({ hasText: '任务已更改' }).waitFor()
     await snap(b.page, 'controls-taker-told')
     await card.getByText('联系', { exact: true }).click()
-    await b.page.getByText('发布者同意后才能联系').waitFor()
+    await b.page.getByTestId('chat-input').waitFor()
     expect(await dialled(b.page)).toBeUndefined()
+    const taskId = released.data.releaseId
+    expect(await call(b.page, '/uTask/contact', { taskId })).toMatchObject({ code: 403 })
 
-    // A reaches B from the takers' row; agreed, B reaches A's number from My tasks.
+    // A reaches B from the takers' row; agreed, B may have A's number.
     const row = a.page.getByTestId('taker-row').filter({ hasText: '李师傅' })
     await row.getByText('去联系').click()
     await expect.poll(() => dialled(a.page)).toBe(`tel:${takerPhone}`)
@@ -111,13 +114,10 @@ describe("the publisher's controls", () => {
     // with a taker at work the task can no longer be changed or paused: only "取消" is left
     await expect.poll(() => barTexts(a.page)).toEqual(['取消'])
     await snap(a.page, 'controls-in-progress')
-    await openMyTasks(b.page, env.server.url, '1')
-    await b.page
-      .getByTestId('my-task-card')
-      .filter({ hasText: title })
-      .getByText('联系', { exact: true })
-      .click()
-    await expect.poll(() => dialled(b.page)).toBe(`tel:${task.contactNumber}`)
+    expect(await call(b.page, '/uTask/contact', { taskId })).toMatchObject({
+      code: 200,
+      data: { contactNumber: task.contactNumber },
+    })
 
     // A cancels; the cancelled task offers "删除" and "重新发布".
     await tapBar(a.page, '取消')
