@@ -19,6 +19,7 @@ import * as reviews from './2027-01-06-reviews'
 import * as taskControls from './2027-01-07-task-controls'
 import * as chat from './2027-01-08-chat'
 import * as notices from './2027-01-09-notices'
+import * as appointmentLoop from './2027-01-10-appointment-loop'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -47,4 +48,5 @@ export const migrations: Record<string, DialectMigration> = {
   '2027-01-07-task-controls': taskControls,
   '2027-01-08-chat': chat,
   '2027-01-09-notices': notices,
+  '2027-01-10-appointment-loop': appointmentLoop,
 }

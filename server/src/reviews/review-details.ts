@@ -15,7 +15,7 @@ interface Part {
 /** An order waits for its side's review while it is complete, its review phase open and nothing is written. */
 function reviewable(
   order: { id: number; state: number; review_closed_at: number | null },
-  written: ReadonlySet<number>,
+  written: ReadonlySet<number | null>,
 ): boolean {
   return (
     order.state === TaskOrderStates.completed && order.review_closed_at === null && !written.has(order.id)

@@ -6,36 +6,64 @@ import './review.table'
 
 const { reported, completed } = TaskOrderStates
 
+/**
+ * What an order is on: a task, or a wedding-car appointment. Both kinds of order go through the same report,
+ * completion and reviews, with the same state codes (5 reported, 7 complete).
+ */
+export type OrderKind = 'task' | 'wedding'
+
+/** The orders of each kind (the two tables share the columns of completion). */
+const orderTable = (kind: OrderKind) =>
+  (kind === 'task' ? 'task_orders' : 'wedding_car_orders') as 'task_orders'
+/** The column of a review that names its order. */
+const reviewKey = (kind: OrderKind) =>
+  (kind === 'task' ? 'task_order_id' : 'wedding_car_order_id') as 'task_order_id'
+
 /** The taker reported the order's work done. */
-export async function reportOrder(db: Db, taskOrderId: number, at: number): Promise<void> {
+export async function reportOrder(
+  db: Db,
+  orderId: number,
+  at: number,
+  kind: OrderKind = 'task',
+): Promise<void> {
   await db
-    .updateTable('task_orders')
+    .updateTable(orderTable(kind))
     .set({ state: reported, reported_at: at, updated_at: at })
-    .where('id', '=', taskOrderId)
+    .where('id', '=', orderId)
     .execute()
 }
 
 /** The order is complete: its review window opens. */
-export async function completeOrder(db: Db, taskOrderId: number, at: number): Promise<void> {
+export async function completeOrder(
+  db: Db,
+  orderId: number,
+  at: number,
+  kind: OrderKind = 'task',
+): Promise<void> {
   await db
-    .updateTable('task_orders')
+    .updateTable(orderTable(kind))
     .set({ state: completed, completed_at: at, updated_at: at })
-    .where('id', '=', taskOrderId)
+    .where('id', '=', orderId)
     .execute()
 }
 
 /** Ends the order's review phase: both its reviews (those written) show from now on. */
-export async function closeReviewPhase(db: Db, taskOrderId: number, at: number): Promise<void> {
+export async function closeReviewPhase(
+  db: Db,
+  orderId: number,
+  at: number,
+  kind: OrderKind = 'task',
+): Promise<void> {
   await db
-    .updateTable('task_orders')
+    .updateTable(orderTable(kind))
     .set({ review_closed_at: at })
-    .where('id', '=', taskOrderId)
+    .where('id', '=', orderId)
     .where('review_closed_at', 'is', null)
     .execute()
   await db
     .updateTable('reviews')
     .set({ revealed_at: at })
-    .where('task_order_id', '=', taskOrderId)
+    .where(reviewKey(kind), '=', orderId)
     .where('revealed_at', 'is', null)
     .execute()
 }
@@ -103,19 +131,29 @@ export async function windowsDue(db: Db, taskId: number, before: number): Promis
 }
 
 /** The reviews written on an order, by reviewer. */
-export async function reviewsOfOrder(db: Db, taskOrderId: number): Promise<ReviewRow[]> {
-  return db.selectFrom('reviews').selectAll().where('task_order_id', '=', taskOrderId).execute()
+export async function reviewsOfOrder(
+  db: Db,
+  orderId: number,
+  kind: OrderKind = 'task',
+): Promise<ReviewRow[]> {
+  return db.selectFrom('reviews').selectAll().where(reviewKey(kind), '=', orderId).execute()
 }
 
 /** Every review written on the given orders. */
-export async function reviewsOfOrders(db: Db, taskOrderIds: readonly number[]): Promise<ReviewRow[]> {
-  if (taskOrderIds.length === 0) return []
-  return db.selectFrom('reviews').selectAll().where('task_order_id', 'in', taskOrderIds).execute()
+export async function reviewsOfOrders(
+  db: Db,
+  orderIds: readonly number[],
+  kind: OrderKind = 'task',
+): Promise<ReviewRow[]> {
+  if (orderIds.length === 0) return []
+  return db.selectFrom('reviews').selectAll().where(reviewKey(kind), 'in', orderIds).execute()
 }
 
+/** The order a review is written on: a task's (with its task) or a wedding-car appointment's. */
+export type ReviewedOrder = { taskOrderId: number; taskId: number } | { weddingCarOrderId: number }
+
 export interface NewReview {
-  taskOrderId: number
-  taskId: number
+  on: ReviewedOrder
   reviewerId: number
   revieweeId: number
   score: number
@@ -124,11 +162,13 @@ export interface NewReview {
 }
 
 export async function insertReview(db: Db, review: NewReview): Promise<void> {
+  const { on } = review
   await db
     .insertInto('reviews')
     .values({
-      task_order_id: review.taskOrderId,
-      task_id: review.taskId,
+      task_order_id: 'taskOrderId' in on ? on.taskOrderId : null,
+      task_id: 'taskId' in on ? on.taskId : null,
+      wedding_car_order_id: 'weddingCarOrderId' in on ? on.weddingCarOrderId : null,
       reviewer_id: review.reviewerId,
       reviewee_id: review.revieweeId,
       score: review.score,

@@ -25,11 +25,14 @@ import { followOrders, taskOf, type TaskActionReply } from '../tasks/task-action
 import { findTask, findTaskOrder } from '../tasks/task.repository'
 import type { TaskOrderRow, TaskRow } from '../tasks/task.table'
 import {
+  type OrderKind,
+  type ReviewedOrder,
   closeReviewPhase,
   completeOrder,
   deleteReview,
   finishedOrders,
   insertReview,
+  type ReviewableOrderRow,
   receivedReviews,
   reportsDue,
   reviewsOfOrder,
@@ -90,12 +93,62 @@ interface Deps {
 
 const refuse = (code: number, msg: string) => new Refusal(code, msg)
 
+/**
+ * An order under the rules of completion and review, whichever kind it is (a task's or a wedding-car
+ * appointment's), read under its parent's lock.
+ */
+export interface ReviewSubject {
+  kind: OrderKind
+  order: Pick<TaskOrderRow, 'id' | 'user_id' | 'state' | 'completed_at' | 'review_closed_at'>
+  publisherId: number
+  on: ReviewedOrder
+  /** moves the task or the appointment on after its order changed; answers its state */
+  follow: (tx: Db, at: number) => Promise<number>
+}
+
 /** The order and its task, the task locked (see `taskOf`), the order read again under the lock. */
 async function lockedOrder(tx: Db, taskOrderId: number): Promise<{ order: TaskOrderRow; task: TaskRow }> {
   const found = await findTaskOrder(tx, taskOrderId)
   if (!found) throw refuse(Code.notFound, reviewTexts.unknownOrder)
   const task = await taskOf(tx, found.task_id)
   return { order: (await findTaskOrder(tx, taskOrderId))!, task }
+}
+
+async function taskSubject(tx: Db, taskOrderId: number): Promise<ReviewSubject & { task: TaskRow }> {
+  const { order, task } = await lockedOrder(tx, taskOrderId)
+  return {
+    kind: 'task',
+    order,
+    publisherId: task.user_id,
+    on: { taskOrderId: order.id, taskId: task.id },
+    follow: (t, at) => followOrders(t, task, at),
+    task,
+  }
+}
+
+/**
+ * The publisher confirms the subject's reported work: the order is complete and its review window opens.
+ * `publisherOnly` is what anyone else hears.
+ */
+export async function completeReported(
+  tx: Db,
+  user: UserRow,
+  subject: ReviewSubject,
+  at: number,
+  publisherOnly: string,
+): Promise<void> {
+  const { order } = subject
+  if (subject.publisherId !== user.id) throw refuse(Code.forbidden, publisherOnly)
+  if (order.state !== reported) {
+    const why =
+      order.state === TaskOrderStates.inProgress
+        ? reviewTexts.notReported
+        : order.state === completed
+          ? reviewTexts.alreadyComplete
+          : reviewTexts.cannotConfirm
+    throw refuse(Code.conflict, why)
+  }
+  await completeOrder(tx, order.id, at, subject.kind)
 }
 
 /** The publisher confirms the work a taker reported done: the order is complete. */
@@ -105,29 +158,20 @@ export async function confirmCompletion(
   taskOrderId: number,
 ): Promise<TaskActionReply> {
   return inRowLockTransaction(db, async (tx) => {
-    const { order, task } = await lockedOrder(tx, taskOrderId)
-    if (task.user_id !== user.id) throw refuse(Code.forbidden, reviewTexts.confirmPublisherOnly)
-    if (order.state !== reported) {
-      const why =
-        order.state === TaskOrderStates.inProgress
-          ? reviewTexts.notReported
-          : order.state === completed
-            ? reviewTexts.alreadyComplete
-            : reviewTexts.cannotConfirm
-      throw refuse(Code.conflict, why)
-    }
+    const subject = await taskSubject(tx, taskOrderId)
+    const { order, task } = subject
     const at = now()
-    await completeOrder(tx, order.id, at)
+    await completeReported(tx, user, subject, at, reviewTexts.confirmPublisherOnly)
     await tellTaskChange(tx, { kind: 'completed', task, taskOrderId: order.id }, at)
     const taskState = await followOrders(tx, task, at)
     return { taskId: task.id, taskState, taskOrderId: order.id, taskOrderState: completed }
   })
 }
 
-/** Who the caller rates on the order: the taker when they published the task, the publisher when they took it. */
-function revieweeOf(user: UserRow, order: TaskOrderRow, task: TaskRow): number {
-  if (task.user_id === user.id) return order.user_id
-  if (order.user_id === user.id) return task.user_id
+/** Who the caller rates on the order: the taker when they published it, the publisher when they took it. */
+function revieweeOf(user: UserRow, subject: ReviewSubject): number {
+  if (subject.publisherId === user.id) return subject.order.user_id
+  if (subject.order.user_id === user.id) return subject.publisherId
   throw refuse(Code.forbidden, reviewTexts.notYourOrder)
 }
 
@@ -140,7 +184,7 @@ function phaseEnded(order: Pick<TaskOrderRow, 'completed_at' | 'review_closed_at
   return order.review_closed_at !== null || (deadline !== null && at >= deadline)
 }
 
-const mayStillChange = (review: ReviewRow, order: TaskOrderRow, at: number) =>
+const mayStillChange = (review: ReviewRow, order: ReviewSubject['order'], at: number) =>
   !phaseEnded(order, at) && at - review.created_at < reviewPeriods.editMs
 
 /** The stars and the text of a review as sent, checked: whole stars 1 to 5, at most 300 characters. */
@@ -169,56 +213,63 @@ export async function submitReview(
   body: ReviewBody,
 ): Promise<ReviewResult> {
   const review = readReview(body)
-  return inRowLockTransaction(db, async (tx) => {
-    const { order, task } = await lockedOrder(tx, body.taskOrderId)
-    const revieweeId = revieweeOf(user, order, task)
-    const at = now()
-    const written = await reviewsOfOrder(tx, order.id)
-    const own = written.find((row) => row.reviewer_id === user.id)
-    if (own) {
-      if (phaseEnded(order, at)) throw refuse(Code.conflict, reviewTexts.changeShown)
-      if (!mayStillChange(own, order, at)) throw refuse(Code.conflict, reviewTexts.changeLate)
-      await updateReview(tx, own.id, { ...review, at })
-      return { taskOrderId: order.id, closed: 0 }
-    }
-    if (order.state !== completed) {
-      const why =
-        order.state === reported
-          ? task.user_id === user.id
-            ? reviewTexts.confirmFirst
-            : reviewTexts.waitForConfirm
-          : reviewTexts.notComplete
-      throw refuse(Code.conflict, why)
-    }
-    if (phaseEnded(order, at)) throw refuse(Code.conflict, reviewTexts.windowClosed)
-    await insertReview(tx, {
-      taskOrderId: order.id,
-      taskId: task.id,
-      reviewerId: user.id,
-      revieweeId,
-      ...review,
-      at,
-    })
-    if (written.length === 0) return { taskOrderId: order.id, closed: 0 }
-    await closeReviewPhase(tx, order.id, at)
-    await followOrders(tx, task, at)
-    return { taskOrderId: order.id, closed: 1 }
-  })
+  return inRowLockTransaction(db, async (tx) =>
+    writeReview(tx, user, await taskSubject(tx, body.taskOrderId), review, now()),
+  )
+}
+
+/** The review (or the change to one) of `submitReview`, on a subject of either kind; answers its order's id. */
+export async function writeReview(
+  tx: Db,
+  user: UserRow,
+  subject: ReviewSubject,
+  review: { score: number; content: string },
+  at: number,
+): Promise<ReviewResult> {
+  const { order } = subject
+  const revieweeId = revieweeOf(user, subject)
+  const written = await reviewsOfOrder(tx, order.id, subject.kind)
+  const own = written.find((row) => row.reviewer_id === user.id)
+  if (own) {
+    if (phaseEnded(order, at)) throw refuse(Code.conflict, reviewTexts.changeShown)
+    if (!mayStillChange(own, order, at)) throw refuse(Code.conflict, reviewTexts.changeLate)
+    await updateReview(tx, own.id, { ...review, at })
+    return { taskOrderId: order.id, closed: 0 }
+  }
+  if (order.state !== completed) {
+    const why =
+      order.state === reported
+        ? subject.publisherId === user.id
+          ? reviewTexts.confirmFirst
+          : reviewTexts.waitForConfirm
+        : reviewTexts.notComplete
+    throw refuse(Code.conflict, why)
+  }
+  if (phaseEnded(order, at)) throw refuse(Code.conflict, reviewTexts.windowClosed)
+  await insertReview(tx, { on: subject.on, reviewerId: user.id, revieweeId, ...review, at })
+  if (written.length === 0) return { taskOrderId: order.id, closed: 0 }
+  await closeReviewPhase(tx, order.id, at, subject.kind)
+  await subject.follow(tx, at)
+  return { taskOrderId: order.id, closed: 1 }
 }
 
 /** Deletes the caller's own review while it may still change; they may then write one again in the window. */
 export async function deleteOwnReview({ db, now }: Deps, user: UserRow, taskOrderId: number): Promise<null> {
-  return inRowLockTransaction(db, async (tx) => {
-    const { order, task } = await lockedOrder(tx, taskOrderId)
-    revieweeOf(user, order, task)
-    const own = (await reviewsOfOrder(tx, order.id)).find((row) => row.reviewer_id === user.id)
-    if (!own) throw refuse(Code.conflict, reviewTexts.noReview)
-    const at = now()
-    if (phaseEnded(order, at)) throw refuse(Code.conflict, reviewTexts.deleteShown)
-    if (!mayStillChange(own, order, at)) throw refuse(Code.conflict, reviewTexts.deleteLate)
-    await deleteReview(tx, own.id)
-    return null
-  })
+  return inRowLockTransaction(db, async (tx) =>
+    removeReview(tx, user, await taskSubject(tx, taskOrderId), now()),
+  )
+}
+
+/** The deletion of `deleteOwnReview`, on a subject of either kind. */
+export async function removeReview(tx: Db, user: UserRow, subject: ReviewSubject, at: number): Promise<null> {
+  const { order } = subject
+  revieweeOf(user, subject)
+  const own = (await reviewsOfOrder(tx, order.id, subject.kind)).find((row) => row.reviewer_id === user.id)
+  if (!own) throw refuse(Code.conflict, reviewTexts.noReview)
+  if (phaseEnded(order, at)) throw refuse(Code.conflict, reviewTexts.deleteShown)
+  if (!mayStillChange(own, order, at)) throw refuse(Code.conflict, reviewTexts.deleteLate)
+  await deleteReview(tx, own.id)
+  return null
 }
 
 /** "2027-03-05" of a moment, on the service region's clock. */
@@ -257,15 +308,39 @@ export async function taskReviews({ db, now }: Deps, viewer: UserRow, taskId: nu
     .select('name')
     .where('id', '=', task.user_id)
     .executeTakeFirst()
+  const items = await reviewItems(
+    db,
+    now(),
+    viewer,
+    { id: task.user_id, name: publisher?.name ?? '' },
+    orders,
+  )
+  return { taskId: task.id, postSecondaryTitle: task.post_secondary_title, items }
+}
+
+/**
+ * The review screen's items of the orders (of one task or one appointment) for the caller: their side's
+ * review, the other side's once it shows, and what they may still do.
+ */
+export async function reviewItems(
+  db: Db,
+  at: number,
+  viewer: UserRow,
+  publisher: { id: number; name: string },
+  orders: readonly ReviewableOrderRow[],
+  kind: OrderKind = 'task',
+): Promise<TaskReviewItem[]> {
+  const isPublisher = publisher.id === viewer.id
   const reviews = await reviewsOfOrders(
     db,
     orders.map((order) => order.id),
+    kind,
   )
-  const scores = await scoresOf(db, [task.user_id, ...orders.map((order) => order.user_id)])
-  const at = now()
-  const items = orders.map((order): TaskReviewItem => {
-    const revieweeId = isPublisher ? order.user_id : task.user_id
-    const onOrder = reviews.filter((row) => row.task_order_id === order.id)
+  const reviewed = (row: ReviewRow) => (kind === 'task' ? row.task_order_id : row.wedding_car_order_id)
+  const scores = await scoresOf(db, [publisher.id, ...orders.map((order) => order.user_id)])
+  return orders.map((order): TaskReviewItem => {
+    const revieweeId = isPublisher ? order.user_id : publisher.id
+    const onOrder = reviews.filter((row) => reviewed(row) === order.id)
     const mine = onOrder.find((row) => row.reviewer_id === viewer.id)
     const theirs = onOrder.find((row) => row.reviewer_id === revieweeId)
     const deadline = deadlineOf(order)
@@ -280,7 +355,7 @@ export async function taskReviews({ db, now }: Deps, viewer: UserRow, taskId: nu
       taskOrderId: order.id,
       revieweeRole: isPublisher ? 2 : 1,
       revieweeId,
-      revieweeName: isPublisher ? order.taker_name : (publisher?.name ?? ''),
+      revieweeName: isPublisher ? order.taker_name : publisher.name,
       revieweeScore: scores.get(revieweeId) ?? null,
       taskOrderState: order.state,
       deadline: deadline === null ? '' : minuteOf(deadline),
@@ -290,7 +365,6 @@ export async function taskReviews({ db, now }: Deps, viewer: UserRow, taskId: nu
       closed: ended ? 1 : 0,
     }
   })
-  return { taskId: task.id, postSecondaryTitle: task.post_secondary_title, items }
 }
 
 /** The reviews a user received that show, newest first, each with its reviewer's masked name. */

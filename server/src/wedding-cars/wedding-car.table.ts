@@ -28,10 +28,17 @@ export interface WeddingCarAppointmentsTable {
   balance_payment_cents: number
   /** the price both sides agreed, once the publisher agrees */
   agreed_price_cents: number | null
-  /** the appointment's state, as its publisher follows it: 2 open, 3 taken, 4 in progress, -2 cancelled */
+  /**
+   * the appointment's state, as its publisher follows it: 2 open, 3 taken, 4 in progress, 6 its work reported
+   * or rated, 7 complete (both reviews in or the review window closed), -2 cancelled
+   */
   state: number
   created_at: number
   updated_at: number
+  /** recruiting paused: out of the hall's list, takes refused */
+  paused_at: number | null
+  /** a cancelled appointment its publisher removed from their lists */
+  deleted_at: number | null
 }
 
 /** The taker's order on an appointment; an appointment has at most one open order (3 or 4). */
@@ -40,10 +47,17 @@ export interface WeddingCarOrdersTable {
   appointment_id: number
   /** the taker */
   user_id: number
-  /** 3 to be confirmed, 4 in progress, -2 cancelled by the publisher, -3 cancelled by the taker */
+  /**
+   * 3 to be confirmed, 4 in progress, 5 work reported, 7 complete, -2 cancelled by the publisher, -3 cancelled
+   * by the taker
+   */
   state: number
   created_at: number
   updated_at: number
+  reported_at: number | null
+  completed_at: number | null
+  /** the end of the review phase: both reviews in, or the window closed */
+  review_closed_at: number | null
 }
 
 declare module '../db/schema' {
