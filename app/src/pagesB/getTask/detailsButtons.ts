@@ -52,8 +52,9 @@ export function openForTaking(facts: TakeFacts): boolean {
 /**
  * A visitor's or a taker's buttons: "领取任务" while the take button is shown and the task can be taken
  * (`canTake`; none when it cannot); once the taker's own work is reported the dimmed "已上报完成", once it
- * is complete "去评价" (or "查看评价" when there is nothing left to write); otherwise by `taskState` 2 or 3
- * "取消" and the dimmed "待确认···", 4 "取消" and "上报完成", any other none.
+ * is complete "去评价" (or "查看评价" when there is nothing left to write); while it waits for the
+ * publisher's answer, or by `taskState` 2 or 3, "取消" and the dimmed "待确认···"; 4 "取消" and "上报完成";
+ * any other none.
  */
 export function takerButtons(
   takeShown: boolean,
@@ -70,7 +71,9 @@ export function takerButtons(
       ? [{ text: '去评价', action: 'review', look: 'primary' }]
       : [{ text: '查看评价', action: 'review', look: 'plain' }]
   }
-  if (taskState === TaskStates.waiting || taskState === TaskStates.toConfirm) {
+  // on a task in progress for another taker, the caller's own order may still wait for the answer
+  const ownWaits = own.taskOrderState === TaskOrderStates.toConfirm
+  if (ownWaits || taskState === TaskStates.waiting || taskState === TaskStates.toConfirm) {
     return [cancel, { text: '待确认···', action: 'none', look: 'dimmed' }]
   }
   if (taskState === TaskStates.inProgress) {

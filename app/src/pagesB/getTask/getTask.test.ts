@@ -665,6 +665,8 @@ describe('task details: after the work', () => {
     [{ taskState: 6, taskOrderState: 7, canReview: 1 }, ['去评价']],
     [{ taskState: 7, taskOrderState: 7, canReview: 0 }, ['查看评价']],
     [{ taskState: 4, taskOrderState: 4 }, ['取消', '上报完成']],
+    // another taker was agreed: the caller's own order still waits for the answer
+    [{ taskState: 4, taskOrderState: 3 }, ['取消', '待确认···']],
   ])('a taker whose own order is %j sees %j', async (own, texts) => {
     const screen = await open(details({ bossOrStaff: 2, isReceive: 1, ...own }))
     expect(buttonTexts(screen)).toEqual(texts)
