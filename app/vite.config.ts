@@ -96,6 +96,30 @@ function vantIconsInline(): Plugin {
   }
 }
 
+/**
+ * Puts the entry's stylesheet into index.html: the first screen paints without waiting for a second request,
+ * and the bundle gets the bandwidth that request took. (The file stays in the build for the service worker.)
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
+          (tag, file: string) => {
+            const asset = ctx.bundle?.[file]
+            if (asset?.type !== 'asset') return tag
+            return `<style>${String(asset.source).trim()}</style>`
+          },
+        )
+      },
+    },
+  }
+}
+
 // The app is served by the backend from app/dist; in development `vite` proxies the backend.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -104,10 +128,14 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconsInline(),
+    inlineEntryCss(),
     pagePolicy(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with `<script setup>` or `setup()` (Vant's too): Vue's options API support
+  // would only add to the first load.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     proxy: {
       '/app': 'http://localhost:8080',

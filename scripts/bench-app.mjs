@@ -46,6 +46,17 @@ if (!process.env.BENCH_APP_DIST)
   spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
 
 const dir = mkdtempSync(join(tmpdir(), 'quendle-bench-app-'))
+// The hall is measured as a user meets it: open tasks and wedding-car appointments to list.
+const seeded = spawnSync(
+  join(root, 'node_modules/.bin/tsx'),
+  [
+    '--input-type=module',
+    '-e',
+    `import { buildDataset } from './server/bench/dataset.ts'; await buildDataset(${JSON.stringify(join(dir, 'bench.sqlite'))}, 1000)`,
+  ],
+  { cwd: root, stdio: 'inherit' },
+)
+if (seeded.status !== 0) throw new Error('the bench database could not be built')
 const port = await freePort()
 const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
   cwd: root,
@@ -104,13 +115,14 @@ try {
       `${screen.name}: FCP ${Math.round(at('fcp'))} ms, LCP ${Math.round(at('lcp'))} ms, TBT ${Math.round(at('tbt'))} ms, CLS ${at('cls').toFixed(3)}`,
     )
   }
-  // What the home screen needs before it shows: the entry chunk with everything index.html links (the
-  // entry screen is part of it). The budget counts gzip bytes; browsers get brotli, which is smaller still.
+  // What the home screen needs before it shows: index.html (it carries the entry's styles) and everything it
+  // links, the entry chunk with the entry screen in it. The budget counts gzip bytes; browsers get brotli,
+  // which is smaller still.
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  const kb = assets.reduce((sum, path) => sum + gzipSize(path), 0) / 1024
+  const kb = ['index.html', ...assets].reduce((sum, path) => sum + gzipSize(path), 0) / 1024
   console.log(
-    `home: first-load JS+CSS ${kb.toFixed(1)} KB gzip in ${assets.length} files (budget ≤ 120 KB ${kb <= 120 ? 'PASS' : 'FAIL'})`,
+    `home: first load (page, JS, CSS) ${kb.toFixed(1)} KB gzip in ${assets.length + 1} files (budget ≤ 120 KB ${kb <= 120 ? 'PASS' : 'FAIL'})`,
   )
 } finally {
   await chrome.kill()
