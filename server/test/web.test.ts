@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from './helpers'
 
@@ -19,9 +19,11 @@ const protocolPages = [
 describe('with a built app', () => {
   let s: TestServer
   const dist = mkdtempSync(join(tmpdir(), 'quendle-dist-'))
+  const page = '<!doctype html><div id="app"></div>'
   beforeAll(async () => {
     mkdirSync(join(dist, 'assets'), { recursive: true })
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(join(dist, 'index.html'), page)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     writeFileSync(join(dist, 'assets', 'home-abc123.js'), 'export {}')
     writeFileSync(join(dist, 'assets', 'home-abc123.js.br'), brotliCompressSync('export {}'))
@@ -52,15 +54,25 @@ describe('with a built app', () => {
     expect(reply.body).toContain('href="protocol.css"')
   })
 
-  it("sends the build's brotli copy to a client that accepts it, and the plain file otherwise", async () => {
-    const url = '/assets/home-abc123.js'
-    const compressed = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
-    expect(compressed.headers['content-encoding']).toBe('br')
-    expect(compressed.headers['content-type']).toContain('javascript')
-    const plain = await s.app.inject({ method: 'GET', url })
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.body).toBe('export {}')
-  })
+  it.each([
+    ['a bundle', '/assets/home-abc123.js', 'javascript', 'export {}'],
+    ['the page at a screen address', '/pages/task/task', 'text/html', page],
+  ])(
+    "sends the build's brotli copy of %s to a client that accepts it, and the plain file otherwise",
+    async (_, url, type, body) => {
+      const compressed = await s.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'br, gzip' },
+      })
+      expect(compressed.headers['content-encoding']).toBe('br')
+      expect(compressed.headers['content-type']).toContain(type)
+      expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe(body)
+      const plain = await s.app.inject({ method: 'GET', url })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(body)
+    },
+  )
 
   it("serves the agreement pages' shared stylesheet", async () => {
     const reply = await s.app.inject({ method: 'GET', url: '/protocol/protocol.css' })

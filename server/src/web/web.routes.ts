@@ -46,20 +46,23 @@ function namesAFile(path: string): boolean {
  * /protocol/, and the not-found envelope for everything else.
  */
 export async function registerWeb(app: FastifyInstance, { appDist, protocolDir }: WebOptions): Promise<void> {
+  const hasBuild = existsSync(appDist)
   await app.register(fastifyStatic, {
     root: protocolDir,
     prefix: '/protocol/',
+    // `reply.sendFile` comes from the build's instance when there is one, so a screen address gets the
+    // page's compressed copy too; without a build at start it comes from here
+    decorateReply: !hasBuild,
     index: false,
     cacheControl: false,
     setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
   })
 
   // Without a build there is nothing to serve but the page that says how to make one.
-  if (existsSync(appDist)) {
+  if (hasBuild) {
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
-      decorateReply: false,
       // the build writes .br and .gz copies of its text files; they go to clients that accept them
       preCompressed: true,
       cacheControl: false,
