@@ -4,15 +4,12 @@ import SQLite from 'better-sqlite3'
 import {
   CompiledQuery,
   Kysely,
-  OperationNodeTransformer,
   OperatorNode,
   PostgresDialect,
   SqliteDialect,
   UnaryOperationNode,
   ValueNode,
   type KyselyPlugin,
-  type LimitNode,
-  type OffsetNode,
   type OperationNode,
   type RootOperationNode,
   type SqliteDatabase,
@@ -143,25 +140,21 @@ function unaryPlus(node: OperationNode): OperationNode {
   return ValueNode.is(node) ? UnaryOperationNode.create(OperatorNode.create('+'), node) : node
 }
 
-class LimitTransformer extends OperationNodeTransformer {
-  protected override transformLimit(node: LimitNode): LimitNode {
-    return { ...node, limit: unaryPlus(node.limit) }
-  }
-
-  protected override transformOffset(node: OffsetNode): OffsetNode {
-    return { ...node, offset: unaryPlus(node.offset) }
-  }
-}
-
 /**
  * SQLite plans a query with a bound `limit ?` (or `offset ?`) for the value it holds and throws the plan away
  * whenever the statement is bound again, so every run of a kept statement would be planned anew. Written as
- * `limit + ?` the value is an expression the planner leaves alone, and the kept plan serves every run.
+ * `limit + ?` the value is an expression the planner leaves alone, and the kept plan serves every run. Only
+ * the outermost select is rewritten: a limit inside a subquery is rare and costs a plan, never a wrong answer,
+ * and walking every query's whole tree would cost each query more than that.
  */
-const limitTransformer = new LimitTransformer()
 export const limitsAsExpressions: KyselyPlugin = {
   transformQuery({ node }): RootOperationNode {
-    return node.kind === 'SelectQueryNode' ? limitTransformer.transformNode(node) : node
+    if (node.kind !== 'SelectQueryNode' || (!node.limit && !node.offset)) return node
+    return {
+      ...node,
+      limit: node.limit && { ...node.limit, limit: unaryPlus(node.limit.limit) },
+      offset: node.offset && { ...node.offset, offset: unaryPlus(node.offset.offset) },
+    }
   },
   async transformResult({ result }) {
     return result
