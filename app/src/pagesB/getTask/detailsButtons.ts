@@ -130,6 +130,8 @@ export interface AssignedRow {
   finished?: 'reported' | 'toRate' | 'rated'
   /** the taker's rating; none (the wedding row) shows "暂无评分" */
   score?: unknown
+  /** every place of the task is taken: a waiting row offers "拒绝" alone */
+  full?: boolean
 }
 
 interface StaffEntry {
@@ -152,7 +154,7 @@ const orderIdOf = (value: unknown) => (typeof value === 'number' && Number.isFin
  * A taker entry as a row: "进行中" once the order is in progress (4), "确认完成" once its work is reported (5),
  * "去评价" or "已完成" once it is complete (7), else "拒绝" and "同意".
  */
-export function takerRow(entry: StaffEntry): AssignedRow {
+function takerRow(entry: StaffEntry): AssignedRow {
   return {
     orderId: orderIdOf(entry.taskOrderId),
     name: fieldText(entry.name),
@@ -160,6 +162,17 @@ export function takerRow(entry: StaffEntry): AssignedRow {
     finished: finishedOf(entry),
     score: entry.score,
   }
+}
+
+/**
+ * The rows of a task's takers. Once as many takers were agreed (or have done the work) as the task wants
+ * people, the server agrees to nobody more: the rows still waiting offer "拒绝" alone.
+ */
+export function takerRows(details: { serviceStaffVos?: unknown; personnel?: unknown } | null): AssignedRow[] {
+  const entries = takersOf(details)
+  const placesTaken = entries.filter((entry) => workingOrders.includes(entry.taskOrderState)).length
+  const full = placesTaken >= Number(details?.personnel)
+  return entries.map((entry) => ({ ...takerRow(entry), full }))
 }
 
 /** `serviceStaffVos` as a list; absent (or anything but a list) counts as no takers. */

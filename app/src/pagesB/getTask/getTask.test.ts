@@ -253,6 +253,24 @@ describe('task details: what each viewer sees', () => {
     expect(rows[0].text()).toContain('暂无评分')
   })
 
+  it.each([
+    [1, ['拒绝']],
+    [2, ['拒绝', '同意']],
+  ])(
+    'with %i wanted and one taker at work, a waiting taker can be agreed only while a place is left',
+    async (personnel, offered) => {
+      const staff = [
+        { name: '李师傅', taskOrderId: 301, taskOrderState: 4 },
+        { name: '赵阿姨', taskOrderId: 302, taskOrderState: 3 },
+      ]
+      const { wrapper } = await open(
+        details({ bossOrStaff: 1, taskState: 4, personnel, serviceStaffVos: staff }),
+      )
+      const waiting = wrapper.findAll('[data-testid="taker-row"]')[1]
+      expect(waiting.findAll('.assigned__decide button').map((b) => b.text())).toEqual(offered)
+    },
+  )
+
   it('counts no takers when the details carry none, and says so', async () => {
     const { wrapper } = await open(details({ bossOrStaff: 1 }))
     expect(wrapper.get('.assigned__heading').text()).toBe('指派人员 (0\u00a0/\u00a03)')
