@@ -36,7 +36,7 @@ export function clusterBroker(): LiveBroker {
   return {
     async publish(events) {
       deliver(events)
-      if (events.length > 0 && process.send) process.send({ quendleLive: events } satisfies LiveMessage)
+      if (events.length > 0 && cluster.isWorker) process.send!({ quendleLive: events } satisfies LiveMessage)
     },
     subscribe(listener) {
       listeners.add(listener)
