@@ -16,6 +16,8 @@ export type NoticeCategory = 1 | 2 | 3
 export type NoticeAction =
   /** "立即评价": the review screen of the task, at the order */
   | { kind: 'review'; taskId: number; taskOrderId: number }
+  /** "立即评价": the review screen of a wedding-car appointment */
+  | { kind: 'weddingCarReview'; weddingCarAppointmentId: number }
   /** the coupon list */
   | { kind: 'coupons' }
   /** the wallet */

@@ -87,3 +87,25 @@ export interface ReceivedReview extends ReviewEntry {
   /** the reviewer's name, masked */
   name: string
 }
+
+/**
+ * Body of the wedding-car review operations: the appointment names its one order that reached the report (an
+ * appointment is taken again only while nobody has worked on it).
+ */
+export interface WeddingCarReviewBody {
+  weddingCarAppointmentId: number
+  /** 1 to 5 stars */
+  score: number
+  /** optional, up to `REVIEW_TEXT_MAX` characters */
+  content: string
+}
+
+/**
+ * `data` of `weddingCarReviews`: the appointment's finished order as the review screen shows it to either side
+ * (`items` holds one item at most; its `taskOrderId` is the wedding-car order's id).
+ */
+export interface WeddingCarReviews {
+  weddingCarAppointmentId: number
+  postSecondaryTitle: string
+  items: TaskReviewItem[]
+}

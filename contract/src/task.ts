@@ -328,6 +328,14 @@ export interface WeddingCarDetails {
   name: string
   /** the publisher, for the profile card */
   userId?: number
+  /** the publisher's rating */
+  publisherScore?: UserScore
+  /** told to the publisher: 1 while they paused recruiting */
+  isPaused?: 0 | 1
+  /** told to the publisher: the rating of the taker the details name */
+  takerScore?: UserScore
+  /** 1 while the caller can rate the other side of the appointment's finished order */
+  canReview?: 0 | 1
 }
 
 /** Body of `agreeWeddingCarOrder`: the order is found by the appointment id. */

@@ -8,7 +8,7 @@ import { liveBrokerFor } from './live/live-broker'
 import { createLiveHub } from './live/live-hub'
 import { createSender } from './sign-in/sms-sender'
 import { scheduleCompletionSweeps } from './reviews/completion.sweep'
-import { sweepCompletions } from './reviews/review.service'
+import { sweepEveryCompletion } from './wedding-cars/wedding-car-loop.service'
 import { scheduleUploadSweeps, sweepUploads } from './uploads/upload.sweep'
 import { createPaymentProvider } from './wallet/payment-provider'
 
@@ -64,7 +64,7 @@ async function serve(config: Config, database = openDatabase(config.database)): 
     ? scheduleUploadSweeps(() => sweepUploads(database.db, app.uploads.store, Date.now()), app.log)
     : () => {}
   const stopCompletionSweeps = sweeps
-    ? scheduleCompletionSweeps(() => sweepCompletions(database.db, Date.now()), app.log)
+    ? scheduleCompletionSweeps(() => sweepEveryCompletion(database.db, Date.now()), app.log)
     : () => {}
 
   let closing = false

@@ -16,9 +16,8 @@ export type ItemKind = (typeof itemKinds)[number]
 /**
  * The states the tabs "待确认" and "进行中" cover, per kind: what waits for the publisher's answer, and what
  * was agreed and is under way. "待评价" holds what really waits for the user (see `awaitingUserKeys`): a
- * published task with a taker's report to confirm or a complete order to rate, a taken order to rate.
- * Wedding-car appointments have no completion step, so "待评价" never holds one. The "全部" tab (0) holds
- * everything, cancelled and refused items included.
+ * published task or appointment with a taker's report to confirm or a complete order to rate, a taken order
+ * to rate. The "全部" tab (0) holds everything, cancelled and refused items included.
  */
 const tabStates: Record<1 | 2, Record<ItemKind, readonly number[]>> = {
   1: { 1: [3], 2: [3], 3: [3], 4: [3] },
@@ -46,9 +45,26 @@ function latestOrderOnly(table: 'task_orders' | 'wedding_car_orders', parent: 't
   )`
 }
 
-/** "待评价": the user's published tasks (kind 1) or taken orders (kind 2) that wait for them. */
-function awaitingUserKeys(db: Db, kind: 1 | 2, userId: number): KeyQuery {
+/** "待评价": the user's published tasks and appointments (kinds 1, 3) or taken orders (2, 4) that wait for them. */
+function awaitingUserKeys(db: Db, kind: ItemKind, userId: number): KeyQuery {
   const kindColumn = sql<ItemKind>`${sql.lit(kind)}`.as('kind')
+  if (kind === 3) {
+    return db
+      .selectFrom('wedding_car_appointments as a')
+      .select([kindColumn, 'a.id as id', 'a.created_at as sort_at'])
+      .where('a.user_id', '=', userId)
+      .where(
+        sql<SqlBool>`exists (select 1 from wedding_car_orders as o where o.appointment_id = a.id and ${awaitsPublisher(sql.ref('a.user_id'), 'wedding')})`,
+      ) as unknown as KeyQuery
+  }
+  if (kind === 4) {
+    return db
+      .selectFrom('wedding_car_orders as o')
+      .select([kindColumn, 'o.id as id', 'o.created_at as sort_at'])
+      .where('o.user_id', '=', userId)
+      .where(latestOrderOnly('wedding_car_orders', 'appointment_id'))
+      .where(awaitsReviewBy(sql.ref('o.user_id'), 'wedding')) as unknown as KeyQuery
+  }
   if (kind === 1) {
     return db
       .selectFrom('tasks as t')
@@ -68,7 +84,7 @@ function awaitingUserKeys(db: Db, kind: 1 | 2, userId: number): KeyQuery {
 
 /** The keys of one kind's items under the filter, or null when the tab never holds that kind. */
 function keysOf(db: Db, kind: ItemKind, userId: number, filter: MyTaskFilter): KeyQuery | null {
-  if (filter === 3) return kind === 1 || kind === 2 ? awaitingUserKeys(db, kind, userId) : null
+  if (filter === 3) return awaitingUserKeys(db, kind, userId)
   const states = filter === 0 ? null : tabStates[filter][kind]
   if (states !== null && states.length === 0) return null
   const kindColumn = sql<ItemKind>`${sql.lit(kind)}`.as('kind')
@@ -98,6 +114,7 @@ function keysOf(db: Db, kind: ItemKind, userId: number, filter: MyTaskFilter): K
         .selectFrom('wedding_car_appointments as a')
         .select([kindColumn, 'a.id as id', 'a.created_at as sort_at'])
         .where('a.user_id', '=', userId)
+        .where('a.deleted_at', 'is', null)
       if (states) query = query.where('a.state', 'in', states)
       return query as unknown as KeyQuery
     }

@@ -1,6 +1,6 @@
 // The service notices of a task's or a wedding-car appointment's life: who hears what when it or one of its
 // orders changes. Each is written in the transaction of the change (see `addNotices`).
-import { TaskOrderStates, yuanText } from '@quendle/contract'
+import { TaskOrderStates, yuanText, type NoticeAction } from '@quendle/contract'
 import type { Db } from '../db/database'
 import { maskedName } from '../homepages/homepage.service'
 import { findTaskOrder } from '../tasks/task.repository'
@@ -29,7 +29,7 @@ type Change =
   | { kind: 'agreed'; takerId: number; priceCents: number }
   | { kind: 'refused'; takerId: number }
   | { kind: 'cancelledByPublisher'; takerIds: readonly number[] }
-  | { kind: 'completed'; takerId: number; taskId: number; taskOrderId: number }
+  | { kind: 'completed'; takerId: number; action: NoticeAction }
 
 function noticesOf(publisherId: number, title: string, change: Change): Notice[] {
   const job = `【${title}】`
@@ -65,7 +65,7 @@ function noticesOf(publisherId: number, title: string, change: Change): Notice[]
         notice(publisherId, '完成上报通知', `${change.takerName}已上报完成任务${job}，请尽快确认完成。`),
       ]
     case 'completed': {
-      const action = { kind: 'review' as const, taskId: change.taskId, taskOrderId: change.taskOrderId }
+      const { action } = change
       const text = `您的订单${job}已完成，快去评价一下吧！`
       return [
         { ...notice(publisherId, '订单完成通知', text), action },
@@ -97,7 +97,8 @@ async function changeOf(tx: Db, change: TaskChange): Promise<Change | null> {
     case 'completed': {
       const order = await findTaskOrder(tx, change.taskOrderId)
       if (!order) return null
-      return { kind: 'completed', takerId: order.user_id, taskId: change.task.id, taskOrderId: order.id }
+      const action = { kind: 'review' as const, taskId: change.task.id, taskOrderId: order.id }
+      return { kind: 'completed', takerId: order.user_id, action }
     }
   }
 }
@@ -110,7 +111,9 @@ export async function tellTaskChange(tx: Db, change: TaskChange, at: number): Pr
 
 /** A change of a wedding-car appointment, which has one open order at a time. */
 export type WeddingCarChange =
-  | { kind: 'taken' | 'cancelledByTaker'; takerId: number }
+  | { kind: 'taken' | 'cancelledByTaker' | 'reported'; takerId: number }
+  /** the order is complete: both sides are asked for their review */
+  | { kind: 'completed'; takerId: number }
   | { kind: 'agreed'; takerId: number; priceCents: number }
   /** the publisher cancels; `takerId` of the open order, if there was one */
   | { kind: 'cancelledByPublisher'; takerId: number | null }
@@ -122,11 +125,14 @@ export async function tellWeddingCarChange(
   change: WeddingCarChange,
   at: number,
 ): Promise<void> {
+  const review = { kind: 'weddingCarReview' as const, weddingCarAppointmentId: appointment.id }
   const said: Change =
     change.kind === 'agreed'
       ? change
       : change.kind === 'cancelledByPublisher'
         ? { kind: 'cancelledByPublisher', takerIds: change.takerId === null ? [] : [change.takerId] }
-        : { kind: change.kind, takerName: await shownName(tx, change.takerId) }
+        : change.kind === 'completed'
+          ? { kind: 'completed', takerId: change.takerId, action: review }
+          : { kind: change.kind, takerName: await shownName(tx, change.takerId) }
   await addNotices(tx, noticesOf(appointment.user_id, appointment.post_secondary_title, said), at)
 }

@@ -90,17 +90,25 @@ export async function withReviewPart<P extends Part>(
  * The "待评价" items with what waits on each: on a task the user published, the first report to confirm and
  * whether a complete order waits for their rating; a taken order is listed there only while it waits for it.
  */
-export async function markAwaiting<T extends { orderType: number; taskId?: number }>(
+export async function markAwaiting<
+  T extends { orderType: number; taskId?: number; weddingCarAppointmentId?: number | null },
+>(
   db: Db,
   userId: number,
   items: T[],
 ): Promise<(T & { reportedOrderId?: number | null; canReview?: 0 | 1 })[]> {
-  const published = items.filter((item) => item.orderType === 1).map((item) => item.taskId!)
-  const awaiting = await awaitingOnTasks(db, userId, published)
+  const published = (orderType: number) =>
+    items
+      .filter((item) => item.orderType === orderType)
+      .map((item) => (orderType === 1 ? item.taskId! : item.weddingCarAppointmentId!))
+  const [onTasks, onAppointments] = await Promise.all([
+    awaitingOnTasks(db, userId, published(1)),
+    awaitingOnTasks(db, userId, published(3), 'wedding'),
+  ])
   return items.map((item) => {
-    if (item.orderType === 2) return { ...item, canReview: 1 as const }
-    if (item.orderType !== 1) return item
-    const found = awaiting.get(item.taskId!)
+    if (item.orderType === 2 || item.orderType === 4) return { ...item, canReview: 1 as const }
+    const found =
+      item.orderType === 1 ? onTasks.get(item.taskId!) : onAppointments.get(item.weddingCarAppointmentId!)
     return { ...item, reportedOrderId: found?.reportedOrderId ?? null, canReview: found?.canReview ? 1 : 0 }
   })
 }

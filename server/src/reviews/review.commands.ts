@@ -1,5 +1,5 @@
 import type { Command } from '../admin/kit'
-import { sweepCompletions } from './review.service'
+import { sweepEveryCompletion } from '../wedding-cars/wedding-car-loop.service'
 
 /** Commands for completion and the two-sided reviews after a job. */
 export const reviewCommands: Record<string, Command> = {
@@ -12,7 +12,7 @@ export const reviewCommands: Record<string, Command> = {
         out('Usage: npm run admin -- sweep-completions')
         return 2
       }
-      const { completed, closed } = await sweepCompletions(db, now())
+      const { completed, closed } = await sweepEveryCompletion(db, now())
       out(`${completed} reported order(s) completed by themselves, ${closed} review window(s) closed.`)
       return 0
     },

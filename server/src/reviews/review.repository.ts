@@ -275,37 +275,46 @@ export async function finishedOrders(db: Db, taskId: number): Promise<Reviewable
  * Whether the order `o` waits for `reviewer`'s review: complete, its review phase open, and nothing written
  * by them on it yet.
  */
-export function awaitsReviewBy(reviewer: Expression<number>): Expression<SqlBool> {
+export function awaitsReviewBy(reviewer: Expression<number>, kind: OrderKind = 'task'): Expression<SqlBool> {
+  const key = sql.ref(`mine.${reviewKey(kind)}`)
   return sql<SqlBool>`(o.state = ${completed} and o.review_closed_at is null and not exists (
-    select 1 from reviews as mine where mine.task_order_id = o.id and mine.reviewer_id = ${reviewer}
+    select 1 from reviews as mine where ${key} = o.id and mine.reviewer_id = ${reviewer}
   ))`
 }
 
 /** Whether the order `o` waits for the publisher `publisher`: reported, or complete and not rated by them. */
-export function awaitsPublisher(publisher: Expression<number>): Expression<SqlBool> {
-  return sql<SqlBool>`(o.state = ${reported} or ${awaitsReviewBy(publisher)})`
+export function awaitsPublisher(
+  publisher: Expression<number>,
+  kind: OrderKind = 'task',
+): Expression<SqlBool> {
+  return sql<SqlBool>`(o.state = ${reported} or ${awaitsReviewBy(publisher, kind)})`
 }
 
-/** On each of the publisher's tasks: the first order whose report waits for them, and whether one awaits their rating. */
+/**
+ * On each of the publisher's tasks (or appointments, by `kind`): the first order whose report waits for them,
+ * and whether one awaits their rating.
+ */
 export async function awaitingOnTasks(
   db: Db,
   publisherId: number,
-  taskIds: readonly number[],
+  parentIds: readonly number[],
+  kind: OrderKind = 'task',
 ): Promise<Map<number, { reportedOrderId: number | null; canReview: boolean }>> {
   const found = new Map<number, { reportedOrderId: number | null; canReview: boolean }>()
-  if (taskIds.length === 0) return found
+  if (parentIds.length === 0) return found
+  const parent = kind === 'task' ? 'o.task_id' : ('o.appointment_id' as 'o.task_id')
   const rows = await db
-    .selectFrom('task_orders as o')
-    .select(['o.id', 'o.task_id', 'o.state'])
-    .where('o.task_id', 'in', taskIds)
-    .where(awaitsPublisher(sql.val(publisherId)))
+    .selectFrom(`${orderTable(kind)} as o`)
+    .select(['o.id', `${parent} as parent_id`, 'o.state'])
+    .where(parent, 'in', parentIds)
+    .where(awaitsPublisher(sql.val(publisherId), kind))
     .orderBy('o.id')
     .execute()
   for (const row of rows) {
-    const entry = found.get(row.task_id) ?? { reportedOrderId: null, canReview: false }
+    const entry = found.get(row.parent_id) ?? { reportedOrderId: null, canReview: false }
     if (row.state === reported) entry.reportedOrderId ??= row.id
     else entry.canReview = true
-    found.set(row.task_id, entry)
+    found.set(row.parent_id, entry)
   }
   return found
 }

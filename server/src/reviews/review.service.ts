@@ -188,7 +188,7 @@ const mayStillChange = (review: ReviewRow, order: ReviewSubject['order'], at: nu
   !phaseEnded(order, at) && at - review.created_at < reviewPeriods.editMs
 
 /** The stars and the text of a review as sent, checked: whole stars 1 to 5, at most 300 characters. */
-function readReview(body: Pick<ReviewBody, 'score' | 'content'>): { score: number; content: string } {
+export function readReview(body: Pick<ReviewBody, 'score' | 'content'>): { score: number; content: string } {
   const { score } = body
   if (!Number.isInteger(score) || score < 1 || score > REVIEW_SCORE_MAX) throw badInput(reviewTexts.badScore)
   const content = (body.content ?? '').trim()

@@ -1,12 +1,14 @@
 import {
   ChatTexts,
   Code,
+  TaskOrderStates,
   Texts,
   WeddingCarAppointmentStates,
   WeddingCarOrderStates,
   type WeddingCarDetails,
 } from '@quendle/contract'
 import { isBlocked } from '../chat/block.repository'
+import { reviewsOfOrder, scoresOf } from '../reviews/review.repository'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inRowLockTransaction } from '../db/transaction'
@@ -39,12 +41,18 @@ export const appointmentStates = {
   open: 2,
   taken: 3,
   inProgress: WeddingCarAppointmentStates.inProgress,
+  /** the taker's work reported, or complete with its review phase open */
+  toRate: 6,
+  /** complete and both sides rated, or the review window closed */
+  completed: 7,
   cancelled: WeddingCarAppointmentStates.cancelled,
 } as const
 
 export const weddingOrderStates = {
   toConfirm: WeddingCarOrderStates.toConfirm,
   inProgress: 4,
+  reported: TaskOrderStates.reported,
+  completed: TaskOrderStates.completed,
   cancelledByPublisher: WeddingCarOrderStates.cancelledByPublisher,
   cancelledByTaker: WeddingCarOrderStates.cancelledByTaker,
 } as const
@@ -61,6 +69,8 @@ export const weddingCarTexts = {
   nobodyWaiting: '暂无待确认的接单',
   agreedAlready: '已同意该接单',
   notTaken: '您未领取该婚车预约',
+  paused: '婚车预约已暂停招募',
+  finished: '婚车预约已完成',
 } as const
 
 interface Deps {
@@ -81,19 +91,23 @@ async function appointmentOf(
 }
 
 /** The appointment, locked for the rest of the transaction (see `lockAppointment`): every action starts here. */
-const lockedAppointment = (tx: Db, id: number) => appointmentOf(tx, id, lockAppointment)
+export const lockedAppointment = (tx: Db, id: number) => appointmentOf(tx, id, lockAppointment)
 
-const isOpen = (order: WeddingCarOrderRow) => openOrderStates.includes(order.state)
+export const isOpen = (order: WeddingCarOrderRow) => openOrderStates.includes(order.state)
 
 /** `data` of `uWeddingDetails`: the record with the viewer's part, the publisher, and who is assigned. */
 export type WeddingCarDetailsReply = ReturnType<typeof toWeddingCarRecord> &
   WeddingCarDetails & { userId: number }
 
+/** The appointment's order that holds it: waiting, agreed, reported or done (one at most). */
+const holdingStates: readonly number[] = [3, 4, 5, 7]
+
 /**
- * The appointment for the details screen. `name` is the person shown as assigned: the taker of the open
- * order, empty while nobody holds one (the publisher is never their own taker). A publisher sees the open
- * order's state, a taker
- * their own latest order's; anyone else, signed in or not, sees the appointment alone.
+ * The appointment for the details screen. `name` is the person shown as assigned: the taker of the order that
+ * holds the appointment, empty while nobody holds one (the publisher is never their own taker). A publisher
+ * sees that order's state, the taker's score and whether recruiting is paused, a taker their own latest
+ * order's state; both sides whether they can rate the other. Anyone else, signed in or not, sees the
+ * appointment alone. Everyone sees the publisher's score.
  */
 export async function weddingCarDetails(
   db: Db,
@@ -102,21 +116,36 @@ export async function weddingCarDetails(
 ): Promise<WeddingCarDetailsReply> {
   const appointment = await appointmentOf(db, appointmentId)
   const orders = await ordersOnAppointment(db, appointment.id)
-  const open = orders.find(isOpen)
+  const holding = orders.find((order) => holdingStates.includes(order.state))
   let part: WeddingCarViewer = { isReceive: 0 }
+  let reviewing: WeddingCarOrderRow | undefined
   if (viewer && viewer.id === appointment.user_id) {
-    part = { isReceive: 0, bossOrStaff: 1, orderState: open?.state ?? null }
+    part = { isReceive: 0, bossOrStaff: 1, orderState: holding?.state ?? null }
+    reviewing = holding
   } else if (viewer) {
     const mine = orders.filter((order) => order.user_id === viewer.id)
     const latest = mine.at(-1)
     if (latest) part = { isReceive: isOpen(latest) ? 1 : 0, bossOrStaff: 2, orderState: latest.state }
+    reviewing = latest
   }
-  return {
+  const scores = await scoresOf(db, holding ? [appointment.user_id, holding.user_id] : [appointment.user_id])
+  const reply: WeddingCarDetailsReply = {
     ...toWeddingCarRecord(appointment, part),
     userId: appointment.user_id,
     contacts: appointment.contacts,
-    name: open ? open.taker_name : '',
+    name: holding ? holding.taker_name : '',
+    publisherScore: scores.get(appointment.user_id) ?? null,
   }
+  if (part.bossOrStaff === 1) {
+    reply.isPaused = appointment.paused_at === null ? 0 : 1
+    reply.takerScore = holding ? (scores.get(holding.user_id) ?? null) : null
+  }
+  if (viewer && reviewing) {
+    const reviewable = reviewing.state === TaskOrderStates.completed && reviewing.review_closed_at === null
+    const written = reviewable ? await reviewsOfOrder(db, reviewing.id, 'wedding') : []
+    reply.canReview = reviewable && !written.some((row) => row.reviewer_id === viewer.id) ? 1 : 0
+  }
+  return reply
 }
 
 /** What a wedding-car action leaves behind. */
@@ -169,6 +198,7 @@ export async function takeWeddingCar(
     const open = (await ordersOnAppointment(tx, appointment.id)).find(isOpen)
     if (open?.user_id === user.id) throw refuse(Code.conflict, weddingCarTexts.alreadyTaken)
     if (open) throw refuse(Code.conflict, weddingCarTexts.takenByOther)
+    if (appointment.paused_at !== null) throw refuse(Code.conflict, weddingCarTexts.paused)
     if (appointment.state !== appointmentStates.open) throw refuse(Code.conflict, '婚车预约暂不可领取')
     const at = now()
     const orderId = await insertWeddingCarOrder(tx, {
@@ -237,6 +267,12 @@ export async function cancelWeddingCar(
       if (appointment.state === appointmentStates.cancelled) {
         throw refuse(Code.conflict, weddingCarTexts.cancelled)
       }
+      if (
+        appointment.state === appointmentStates.toRate ||
+        appointment.state === appointmentStates.completed
+      ) {
+        throw refuse(Code.conflict, weddingCarTexts.finished)
+      }
       if (open) await setWeddingCarOrderState(tx, open.id, weddingOrderStates.cancelledByPublisher, at)
       await tellWeddingCarChange(
         tx,
@@ -254,6 +290,8 @@ export async function cancelWeddingCar(
       const latest = orders.filter((order) => order.user_id === user.id).at(-1)
       if (latest?.state === weddingOrderStates.cancelledByTaker)
         throw refuse(Code.conflict, '您已取消该婚车预约')
+      if (latest?.state === weddingOrderStates.reported || latest?.state === weddingOrderStates.completed)
+        throw refuse(Code.conflict, weddingCarTexts.finished)
       if (latest) throw refuse(Code.conflict, weddingCarTexts.cancelled)
       throw refuse(Code.conflict, weddingCarTexts.notTaken)
     }

@@ -12,16 +12,20 @@ export function openAppointmentPage(
   limit: number,
   offset: number,
 ): Promise<WeddingCarAppointmentRow[]> {
-  return db
-    .selectFrom('wedding_car_appointments')
-    .selectAll()
-    .where('region_id', '=', SERVICE_REGION_ID)
-    .where(openAppointments)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return (
+    db
+      .selectFrom('wedding_car_appointments')
+      .selectAll()
+      .where('region_id', '=', SERVICE_REGION_ID)
+      .where(openAppointments)
+      // a paused appointment takes nobody: it stays out of the list
+      .where('paused_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  )
 }
 
 /** The user's orders on these appointments, oldest first. */

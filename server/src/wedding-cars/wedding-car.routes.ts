@@ -1,8 +1,13 @@
-import type { AgreeWeddingCarOrderBody, WeddingCarIdBody } from '@quendle/contract'
+import {
+  REVIEW_TEXT_MAX,
+  type AgreeWeddingCarOrderBody,
+  type WeddingCarIdBody,
+  type WeddingCarReviewBody,
+} from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
-import { recordId as id } from '../http/schema'
+import { optionalText, recordId as id } from '../http/schema'
 import { myTaskPaging } from '../my-tasks/my-task.routes'
 import { myTaskItems } from '../my-tasks/my-task.service'
 import { agreedPriceCents } from '../tasks/agreed-price'
@@ -12,6 +17,17 @@ import {
   takeWeddingCar,
   weddingCarDetails,
 } from './wedding-car-actions.service'
+import {
+  confirmWeddingCar,
+  deleteWeddingCar,
+  deleteWeddingCarReview,
+  pauseWeddingCar,
+  reportWeddingCar,
+  resumeWeddingCar,
+  reviewWeddingCar,
+  weddingCarContact,
+  weddingCarReviews,
+} from './wedding-car-loop.service'
 
 const appointmentSchema = {
   body: {
@@ -38,6 +54,32 @@ const cancelSchema = {
     required: ['weddingCarAppointmentId'],
     properties: { weddingCarAppointmentId: id },
   },
+} as const
+
+// The stars and the text's own limit are checked by the review rules, which name them.
+const reviewSchema = {
+  body: {
+    type: 'object',
+    required: ['weddingCarAppointmentId', 'score'],
+    additionalProperties: false,
+    properties: {
+      weddingCarAppointmentId: id,
+      score: { type: 'number' },
+      content: optionalText(REVIEW_TEXT_MAX * 4),
+    },
+  },
+} as const
+
+/** The actions after the take that name only the appointment, under their paths. */
+const appointmentActions = {
+  '/uWeddingCarAppointment/settlement': reportWeddingCar,
+  '/uWeddingCarAppointment/confirmCompletion': confirmWeddingCar,
+  '/uWeddingCarAppointment/contact': weddingCarContact,
+  '/uWeddingCarAppointment/pause': pauseWeddingCar,
+  '/uWeddingCarAppointment/resume': resumeWeddingCar,
+  '/uWeddingCarAppointment/delete': deleteWeddingCar,
+  '/uReview/weddingCarReviews': weddingCarReviews,
+  '/uReview/weddingCarDelete': deleteWeddingCarReview,
 } as const
 
 const myWeddingCarTaskSchema = {
@@ -85,6 +127,20 @@ export async function weddingCarRoutes(
     '/uWeddingCarAppointment/weddingCarCancel',
     { schema: cancelSchema, preValidation: app.requireUser },
     async (request) => ok(await cancelWeddingCar(deps, request.user!, request.query.weddingCarAppointmentId)),
+  )
+
+  for (const [path, action] of Object.entries(appointmentActions)) {
+    app.post<{ Body: WeddingCarIdBody }>(
+      path,
+      { schema: appointmentSchema, preValidation: app.requireUser },
+      async (request) => ok(await action(deps, request.user!, request.body.weddingCarAppointmentId)),
+    )
+  }
+
+  app.post<{ Body: WeddingCarReviewBody }>(
+    '/uReview/weddingCarSubmit',
+    { schema: reviewSchema, preValidation: app.requireUser },
+    async (request) => ok(await reviewWeddingCar(deps, request.user!, request.body)),
   )
 
   app.post<{ Body: { page: number; size: number; rows?: number; taskState: 0 | 1 | 2 | 3 } }>(
