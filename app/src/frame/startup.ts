@@ -5,9 +5,11 @@ import { LIVE_STREAM_PATH } from '@quendle/contract'
 import * as apiClient from '@/api/client'
 import {
   browserHistory,
+  currentScreen,
   fetchWithProgress,
   getStorageSync,
   hideLoading,
+  navigateBack,
   navigateTo,
   removeStorageSync,
   startLive,
@@ -15,6 +17,7 @@ import {
 } from '@/shell'
 import { applyTheme } from '@/shell/page'
 import { global } from '@/utils/global'
+import { LOGIN_ROUTE, loginPrompt } from './loginPrompt'
 import { screens } from './routes'
 import { settings } from './settings'
 import { useSessionStore } from './store'
@@ -40,7 +43,12 @@ export function installShared(app: App): void {
     fetchWithProgress,
     storage: { get: getStorageSync, remove: removeStorageSync },
     hideLoading,
-    openLogin: () => navigateTo('/pagesA/login/login'),
+    openLogin: loginPrompt({
+      top: currentScreen,
+      isTab: (route) => typeof screens.find((s) => s.route === route)?.kind === 'object',
+      openLogin: () => navigateTo(`/${LOGIN_ROUTE}`),
+      goBack: () => navigateBack(),
+    }),
     resetSession: () => useSessionStore().setUserInfo({}),
   })
 }
