@@ -14,7 +14,7 @@ import { memoryBroker } from '../src/live/broker'
 import type { LiveEvent } from '../src/live/live-event.repository'
 import { createLiveHub } from '../src/live/live-hub'
 import { sweepCompletions } from '../src/reviews/review.service'
-import { publishAppointment, publishTask, type Person } from '../src/tasks/task.fixtures'
+import { cleaningTaskBody, publishAppointment, publishTask, type Person } from '../src/tasks/task.fixtures'
 import { postMovement } from '../src/wallet/ledger'
 import { cast, type Actor } from './action-scenes'
 import { createTestServer, hour, type TestServer } from './helpers'
@@ -59,27 +59,43 @@ async function orderOf(taskId: number, actor: Actor): Promise<number> {
   return row.id
 }
 
-type Step = ['take' | 'cancel' | 'settle', Actor] | ['agree' | 'refuse' | 'confirm', Actor]
+type Step =
+  | ['take' | 'cancel' | 'settle' | 'logout', Actor]
+  | ['agree' | 'refuse' | 'confirm', Actor]
+  | ['pause' | 'resume' | 'change' | 'delete' | 'republish', 'P']
+
+/** The publish form saved over a task: another job type of the same category. */
+const changedForm = { ...cleaningTaskBody(2), postSecondaryId: 2, remarks: '自带梯子' }
+
+async function playStep(taskId: number, [action, actor]: Step) {
+  switch (action) {
+    case 'take':
+      return as(actor, 'uTask/receiveTask', { taskId })
+    case 'cancel':
+      return as(actor, 'uTask/cancel', { taskId })
+    case 'settle':
+      return as(actor, 'uTask/settlement', { taskId })
+    case 'logout':
+      return as(actor, 'uUser/logout')
+    case 'agree':
+      return as('P', 'uTask/agreement', { taskOrderId: await orderOf(taskId, actor), realityAmount: 150 })
+    case 'refuse':
+      return as('P', 'uTask/refuse', { taskOrderId: await orderOf(taskId, actor) })
+    case 'confirm':
+      return as('P', 'uTask/confirmCompletion', { taskOrderId: await orderOf(taskId, actor) })
+    case 'change':
+    case 'republish':
+      return as(actor, `uTask/${action}`, { ...changedForm, taskId })
+    default:
+      return as(actor, `uTask/${action}`, { taskId })
+  }
+}
 
 /** Plays the steps on one task of P; agree, refuse and confirm are P's answers to the named taker's order. */
 async function play(taskId: number, steps: Step[]) {
-  for (const [action, actor] of steps) {
-    const reply =
-      action === 'take'
-        ? await as(actor, 'uTask/receiveTask', { taskId })
-        : action === 'cancel'
-          ? await as(actor, 'uTask/cancel', { taskId })
-          : action === 'settle'
-            ? await as(actor, 'uTask/settlement', { taskId })
-            : action === 'agree'
-              ? await as('P', 'uTask/agreement', {
-                  taskOrderId: await orderOf(taskId, actor),
-                  realityAmount: 150,
-                })
-              : action === 'refuse'
-                ? await as('P', 'uTask/refuse', { taskOrderId: await orderOf(taskId, actor) })
-                : await as('P', 'uTask/confirmCompletion', { taskOrderId: await orderOf(taskId, actor) })
-    expect(reply.code, `${action} ${actor}`).toBe(200)
+  for (const step of steps) {
+    const reply = await playStep(taskId, step)
+    expect(reply, step.join(' ')).toMatchObject({ code: 200, msg: '操作成功' })
   }
 }
 
@@ -176,6 +192,133 @@ describe('service notices', () => {
     s.advance(8 * 24 * hour)
     expect((await sweepCompletions(s.db, s.now())).completed).toBe(1)
     expect(await titles('A')).toEqual(['订单完成通知', '接单成功通知'])
+  })
+
+  // who else hears of a task: the takers still waiting when the publisher changes, pauses or resumes it or
+  // when its places fill, and both sides when an account is cancelled with open work
+  it.each<[string, number, Step[], Partial<Record<Actor, string[]>>]>([
+    [
+      'a change, to the takers still waiting',
+      2,
+      [
+        ['take', 'A'],
+        ['take', 'B'],
+        ['refuse', 'B'],
+        ['change', 'P'],
+      ],
+      { A: ['任务变更通知'], B: ['接单未通过通知'], P: ['接单通知', '接单通知'] },
+    ],
+    [
+      'a pause and a resume',
+      1,
+      [
+        ['take', 'A'],
+        ['pause', 'P'],
+        ['resume', 'P'],
+      ],
+      { A: ['恢复招募通知', '暂停招募通知'], S: [] },
+    ],
+    ['a pause of a task nobody took', 1, [['pause', 'P']], { P: [], A: [] }],
+    [
+      'a deletion or republishing of a cancelled task, to nobody',
+      1,
+      [
+        ['take', 'A'],
+        ['cancel', 'P'],
+        ['republish', 'P'],
+        ['delete', 'P'],
+      ],
+      { A: ['任务取消通知'], P: ['接单通知'] },
+    ],
+    [
+      'a report that fills the last place, to the order it closes',
+      1,
+      [
+        ['take', 'A'],
+        ['take', 'B'],
+        ['agree', 'A'],
+        ['settle', 'A'],
+      ],
+      { A: ['接单成功通知'], B: ['接单关闭通知'], P: ['完成上报通知', '接单通知', '接单通知'] },
+    ],
+    [
+      'a report that leaves a place open, to nobody waiting',
+      2,
+      [
+        ['take', 'A'],
+        ['take', 'B'],
+        ['agree', 'A'],
+        ['settle', 'A'],
+      ],
+      { A: ['接单成功通知'], B: [] },
+    ],
+    [
+      'the publisher’s account cancelled, to each taker waiting',
+      2,
+      [
+        ['take', 'A'],
+        ['take', 'B'],
+        ['logout', 'P'],
+      ],
+      { A: ['任务取消通知'], B: ['任务取消通知'] },
+    ],
+    [
+      'a waiting taker’s account cancelled, to the publisher',
+      1,
+      [
+        ['take', 'A'],
+        ['logout', 'A'],
+      ],
+      { P: ['接单取消通知', '接单通知'] },
+    ],
+  ])('tell the takers of %s', async (_, personnel, steps, expected) => {
+    await start()
+    const taskId = await publishTask(s, people.P, personnel)
+    await play(taskId, steps)
+    for (const [actor, list] of Object.entries(expected)) {
+      // a cancelled account reads nothing any more: its notices are read from the table
+      const rows = await s.db
+        .selectFrom('notices')
+        .select('title')
+        .where('user_id', '=', people[actor as Actor].id)
+        .orderBy('id', 'desc')
+        .execute()
+      expect(
+        rows.map((row) => row.title),
+        actor,
+      ).toEqual(list)
+    }
+  })
+
+  it('name the job as the waiting taker took it, and tell why an order closed by itself', async () => {
+    await start()
+    const changed = await publishTask(s, people.P, 2)
+    await play(changed, [
+      ['take', 'A'],
+      ['pause', 'P'],
+      ['change', 'P'],
+    ])
+    const [change, pause] = await notices('A', 1)
+    expect(change.text).toBe('您领取的任务【家政服务 · 日常保洁】已被发布者更改，请查看最新的任务内容。')
+    expect(pause.text).toBe('您领取的任务【家政服务 · 日常保洁】已暂停招募，您的申请仍在等待发布者确认。')
+    const filled = await publishTask(s, people.P)
+    await play(filled, [
+      ['take', 'B'],
+      ['take', 'S'],
+      ['agree', 'S'],
+      ['settle', 'S'],
+      ['confirm', 'S'],
+    ])
+    expect((await notices('B', 1)).map((n) => n.text)).toEqual([
+      '很抱歉，任务【家政服务 · 日常保洁】的接单人数已满，您的申请已自动关闭，去看看其他任务吧。',
+    ])
+    const closed = await s.db
+      .selectFrom('task_orders')
+      .select('state')
+      .where('task_id', '=', filled)
+      .where('user_id', '=', people.B.id)
+      .executeTakeFirstOrThrow()
+    expect(closed.state).toBe(-2)
   })
 
   it('follow a wedding-car appointment: take, agreement, the taker’s and the publisher’s cancel', async () => {

@@ -22,13 +22,32 @@ export type TaskChange =
   | { kind: 'reported'; task: TaskRow; order: TaskOrderRow }
   /** the order is complete (confirmed, or by itself): both sides are invited to review */
   | { kind: 'completed'; task: TaskRow; taskOrderId: number }
+  /**
+   * the publisher changed the task (`task` as the takers took it), paused or resumed recruiting: each taker
+   * still waiting for an answer hears it
+   */
+  | { kind: 'changed' | 'paused' | 'resumed'; task: TaskRow }
+  /** every place is taken by work reported or done: the orders still waiting are closed; told before they move */
+  | { kind: 'filled'; task: TaskRow }
+
+/** The changes told to the takers still waiting on a task, with the heading and text each of them gets. */
+const toWaitingTakers = {
+  changed: ['任务变更通知', (job: string) => `您领取的任务${job}已被发布者更改，请查看最新的任务内容。`],
+  paused: ['暂停招募通知', (job: string) => `您领取的任务${job}已暂停招募，您的申请仍在等待发布者确认。`],
+  resumed: ['恢复招募通知', (job: string) => `您领取的任务${job}已恢复招募，您的申请仍在等待发布者确认。`],
+  filled: [
+    '接单关闭通知',
+    (job: string) => `很抱歉，任务${job}的接单人数已满，您的申请已自动关闭，去看看其他任务吧。`,
+  ],
+} as const
+type WaitingTakersChange = keyof typeof toWaitingTakers
 
 /** What a notice of a change says, whatever was changed. */
 type Change =
   | { kind: 'taken' | 'cancelledByTaker' | 'reported'; takerName: string }
   | { kind: 'agreed'; takerId: number; priceCents: number }
   | { kind: 'refused'; takerId: number }
-  | { kind: 'cancelledByPublisher'; takerIds: readonly number[] }
+  | { kind: 'cancelledByPublisher' | WaitingTakersChange; takerIds: readonly number[] }
   | { kind: 'completed'; takerId: number; action: NoticeAction }
 
 function noticesOf(publisherId: number, title: string, change: Change): Notice[] {
@@ -58,6 +77,13 @@ function noticesOf(publisherId: number, title: string, change: Change): Notice[]
       return change.takerIds.map((userId) =>
         notice(userId, '任务取消通知', `您领取的任务${job}已被发布者取消。`),
       )
+    case 'changed':
+    case 'paused':
+    case 'resumed':
+    case 'filled': {
+      const [heading, text] = toWaitingTakers[change.kind]
+      return change.takerIds.map((userId) => notice(userId, heading, text(job)))
+    }
     case 'cancelledByTaker':
       return [notice(publisherId, '接单取消通知', `${change.takerName}已取消领取您发布的任务${job}。`)]
     case 'reported':
@@ -93,6 +119,13 @@ async function changeOf(tx: Db, change: TaskChange): Promise<Change | null> {
     case 'cancelledByPublisher': {
       const open = [TaskOrderStates.toConfirm, TaskOrderStates.inProgress]
       return { kind: 'cancelledByPublisher', takerIds: await takersInStates(tx, change.task.id, open) }
+    }
+    case 'changed':
+    case 'paused':
+    case 'resumed':
+    case 'filled': {
+      const waiting = await takersInStates(tx, change.task.id, [TaskOrderStates.toConfirm])
+      return { kind: change.kind, takerIds: waiting }
     }
     case 'completed': {
       const order = await findTaskOrder(tx, change.taskOrderId)

@@ -110,7 +110,10 @@ export async function followOrders(tx: Db, task: TaskRow, at: number): Promise<n
   if (count(orders.inProgress) > 0) state = inProgress
   else if (count(orders.toConfirm) > 0 && placesLeft) state = toConfirm
   else if (finished > 0) {
-    await moveTaskOrders(tx, task.id, [orders.toConfirm], orders.cancelledByPublisher, at)
+    if (count(orders.toConfirm) > 0) {
+      await tellTaskChange(tx, { kind: 'filled', task }, at)
+      await moveTaskOrders(tx, task.id, [orders.toConfirm], orders.cancelledByPublisher, at)
+    }
     const allClosed = count(orders.reported) === 0 && (await openReviewPhases(tx, task.id)) === 0
     state = allClosed ? completed : toRate
   } else state = waiting

@@ -12,6 +12,7 @@ import { isBlocked } from '../chat/block.repository'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inRowLockTransaction } from '../db/transaction'
+import { tellTaskChange } from '../notices/task-notices'
 import { Refusal } from '../refusal'
 import { taskTexts, type TaskActionReply } from './task-actions.service'
 import { changeTaskColumns, markTask, phoneOfTaker } from './task-controls.repository'
@@ -86,7 +87,9 @@ export async function pauseTask({ db, now }: Deps, user: UserRow, taskId: number
     const task = await ownTask(tx, user, taskId)
     const why = notPausable(task)
     if (why) throw refuse(Code.conflict, why)
-    await markTask(tx, task.id, { paused_at: now() }, now())
+    const at = now()
+    await markTask(tx, task.id, { paused_at: at }, at)
+    await tellTaskChange(tx, { kind: 'paused', task }, at)
     return reply(task)
   })
 }
@@ -97,7 +100,9 @@ export async function resumeTask({ db, now }: Deps, user: UserRow, taskId: numbe
     const task = await ownTask(tx, user, taskId)
     if (task.task_state === cancelled) throw refuse(Code.conflict, taskTexts.cancelled)
     if (task.paused_at === null) throw refuse(Code.conflict, controlTexts.notPaused)
-    await markTask(tx, task.id, { paused_at: null }, now())
+    const at = now()
+    await markTask(tx, task.id, { paused_at: null }, at)
+    await tellTaskChange(tx, { kind: 'resumed', task }, at)
     return reply(task)
   })
 }
@@ -113,7 +118,7 @@ function notChangeable(state: number): string | null {
 
 /**
  * Saves the publish form over a task that waits for takers, with the checks of publishing. Takers still
- * waiting keep their orders and see in My tasks that the task changed after they took it.
+ * waiting keep their orders, are told, and see in My tasks that the task changed after they took it.
  */
 export async function changeTask(
   { db, now }: Deps,
@@ -132,6 +137,7 @@ export async function changeTask(
     const at = now()
     const draft = await releaseDraft(tx, body, at)
     await changeTaskColumns(tx, task.id, draft, at)
+    await tellTaskChange(tx, { kind: 'changed', task }, at)
     return reply(task)
   })
 }
