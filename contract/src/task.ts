@@ -330,7 +330,7 @@ export interface WeddingCarDetails {
   userId?: number
   /** the publisher's rating */
   publisherScore?: UserScore
-  /** told to the publisher: 1 while they paused recruiting */
+  /** 1 while the publisher paused recruiting: nobody can take it */
   isPaused?: 0 | 1
   /** told to the publisher: the rating of the taker the details name */
   takerScore?: UserScore

@@ -48,7 +48,7 @@ const paths: Partial<Record<Name, string>> = {
   delete: '/app/uWeddingCarAppointment/delete',
 }
 
-async function act(sc: Scene, [name, actor]: Action): Promise<Envelope> {
+async function act(sc: Scene, [name, actor]: Action): Promise<Envelope & { status?: number }> {
   const token = sc.people[actor].token
   const weddingCarAppointmentId = sc.id
   if (name === 'wait8d' || name === 'wait15d') {
@@ -240,7 +240,11 @@ describe('the two reviews of an appointment', () => {
     for (const a of confirmed) await act(sc, a)
     expect(await myTasks(sc, 'P', 3)).toMatchObject([{ weddingCarAppointmentId: sc.id, canReview: 1 }])
     expect(await myTasks(sc, 'A', 3)).toMatchObject([{ weddingCarAppointmentId: sc.id, canReview: 1 }])
-    expect(await details(sc, 'A')).toMatchObject({ canReview: 1, weddingCarAppointmentOrderState: 7 })
+    expect(await details(sc, 'A')).toMatchObject({
+      canReview: 1,
+      isReceive: 1,
+      weddingCarAppointmentOrderState: 7,
+    })
 
     await s.post(
       '/app/uReview/weddingCarSubmit',

@@ -30,6 +30,8 @@ import type {
   WeddingCarRecord,
   WeddingCarReleaseBody,
   WeddingCarReleaseReply,
+  WeddingCarReviewBody,
+  WeddingCarReviews,
 } from '@quendle/contract'
 import { get, post, type Fields } from './client'
 
@@ -74,3 +76,18 @@ export const taskReviews = (body: TaskReviewsBody) => post<TaskReviews>('/uRevie
 export const submitReview = (body: ReviewBody) => post('/uReview/submit', body)
 export const deleteReview = (body: TaskOrderIdBody) => post('/uReview/delete', body)
 export const userReviews = (body: UserReviewsBody) => post<ReceivedReview[]>('/uReview/userReviews', body)
+
+// A wedding-car appointment after the take: the report, its confirmation, the two reviews, the other side's
+// number and the publisher's controls; each names the appointment.
+export const reportWeddingCar = (body: WeddingCarIdBody) => post('/uWeddingCarAppointment/settlement', body)
+export const confirmWeddingCar = (body: WeddingCarIdBody) =>
+  post('/uWeddingCarAppointment/confirmCompletion', body)
+export const weddingCarReviews = (body: WeddingCarIdBody) =>
+  post<WeddingCarReviews>('/uReview/weddingCarReviews', body)
+export const submitWeddingCarReview = (body: WeddingCarReviewBody) => post('/uReview/weddingCarSubmit', body)
+export const deleteWeddingCarReview = (body: WeddingCarIdBody) => post('/uReview/weddingCarDelete', body)
+export const weddingCarContact = (body: WeddingCarIdBody) =>
+  post<TaskContact>('/uWeddingCarAppointment/contact', body)
+export const pauseWeddingCar = (body: WeddingCarIdBody) => post('/uWeddingCarAppointment/pause', body)
+export const resumeWeddingCar = (body: WeddingCarIdBody) => post('/uWeddingCarAppointment/resume', body)
+export const deleteWeddingCar = (body: WeddingCarIdBody) => post('/uWeddingCarAppointment/delete', body)

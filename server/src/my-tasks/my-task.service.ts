@@ -17,7 +17,8 @@ export interface MyTaskPage {
   kinds?: readonly ItemKind[]
 }
 
-const openWeddingOrderStates: readonly number[] = [3, 4]
+/** A taker's orders that hold the appointment: waiting, agreed, reported or done. */
+const openWeddingOrderStates: readonly number[] = [3, 4, 5, 7]
 /** A taker's orders that still hang on what the task says: waiting for an answer or agreed. */
 const openTaskOrderStates: readonly number[] = [3, 4]
 

@@ -105,9 +105,8 @@ const holdingStates: readonly number[] = [3, 4, 5, 7]
 /**
  * The appointment for the details screen. `name` is the person shown as assigned: the taker of the order that
  * holds the appointment, empty while nobody holds one (the publisher is never their own taker). A publisher
- * sees that order's state, the taker's score and whether recruiting is paused, a taker their own latest
- * order's state; both sides whether they can rate the other. Anyone else, signed in or not, sees the
- * appointment alone. Everyone sees the publisher's score.
+ * sees that order's state and the taker's score, a taker their own latest order's state; both sides whether
+ * they can rate the other. Everyone sees the publisher's score and whether recruiting is paused.
  */
 export async function weddingCarDetails(
   db: Db,
@@ -125,7 +124,9 @@ export async function weddingCarDetails(
   } else if (viewer) {
     const mine = orders.filter((order) => order.user_id === viewer.id)
     const latest = mine.at(-1)
-    if (latest) part = { isReceive: isOpen(latest) ? 1 : 0, bossOrStaff: 2, orderState: latest.state }
+    // a taker whose order holds the appointment (to its report and completion) has taken it: no take button
+    const holds = latest && holdingStates.includes(latest.state)
+    if (latest) part = { isReceive: holds ? 1 : 0, bossOrStaff: 2, orderState: latest.state }
     reviewing = latest
   }
   const scores = await scoresOf(db, holding ? [appointment.user_id, holding.user_id] : [appointment.user_id])
@@ -135,9 +136,9 @@ export async function weddingCarDetails(
     contacts: appointment.contacts,
     name: holding ? holding.taker_name : '',
     publisherScore: scores.get(appointment.user_id) ?? null,
+    isPaused: appointment.paused_at === null ? 0 : 1,
   }
   if (part.bossOrStaff === 1) {
-    reply.isPaused = appointment.paused_at === null ? 0 : 1
     reply.takerScore = holding ? (scores.get(holding.user_id) ?? null) : null
   }
   if (viewer && reviewing) {

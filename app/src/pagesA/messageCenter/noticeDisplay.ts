@@ -1,6 +1,6 @@
 // How the message center shows a notice: its text as the user reads it and where its link leads.
 import { HOTLINE_PLACEHOLDER, type NoticeEntry } from '@quendle/contract'
-import { taskReviewUrl } from '@/pagesB/taskReview/reviewRoute'
+import { taskReviewUrl, weddingCarReviewUrl } from '@/pagesB/taskReview/reviewRoute'
 
 /** The text, with the app's customer-service hotline where an announcement names it. */
 export function noticeText(notice: NoticeEntry, hotline: string): string {
@@ -10,7 +10,8 @@ export function noticeText(notice: NoticeEntry, hotline: string): string {
 /** The link's words; '' for a notice without a link. */
 export function noticeLinkText(notice: NoticeEntry): string {
   if (!notice.action) return ''
-  return notice.action.kind === 'review' ? '立即评价' : '立即查看'
+  const { kind } = notice.action
+  return kind === 'review' || kind === 'weddingCarReview' ? '立即评价' : '立即查看'
 }
 
 /** The screen the link opens; '' for none. */
@@ -18,6 +19,7 @@ export function noticeUrl(notice: NoticeEntry): string {
   const { action } = notice
   if (!action) return ''
   if (action.kind === 'review') return taskReviewUrl(action.taskId, action.taskOrderId)
+  if (action.kind === 'weddingCarReview') return weddingCarReviewUrl(action.weddingCarAppointmentId)
   if (action.kind === 'coupons') return '/pagesA/coupon/coupon'
   return '/pagesA/wallet/walletRecord/walletRecord'
 }

@@ -74,10 +74,14 @@ export const CHANGED_LABEL = '任务已更改'
 
 /**
  * What "联系" does: on a task the user took it opens the chat with the publisher, or dials them where no chat
- * can be had (the server gives the number once the order was agreed); on the user's own task, which may have several takers, and on a wedding-car appointment
- * it opens the details, where each taker can be reached.
+ * can be had (the server gives the number once the order was agreed); on a wedding-car appointment the user
+ * took it dials its publisher (an appointment has no chat); on the user's own task, which may have several
+ * takers, and on their own appointment it opens the details, where the takers can be reached.
  */
-export function contactAction(record: MyTaskCardRecord): 'dialPublisher' | 'openDetails' {
-  const taken = record.bossOrStaff === 2 && cardKind(record) !== 'wedding'
-  return taken && typeof record.taskId === 'number' ? 'dialPublisher' : 'openDetails'
+export function contactAction(record: MyTaskCardRecord): 'dialPublisher' | 'dialAppointment' | 'openDetails' {
+  if (record.bossOrStaff !== 2) return 'openDetails'
+  if (cardKind(record) === 'wedding') {
+    return typeof record.weddingCarAppointmentId === 'number' ? 'dialAppointment' : 'openDetails'
+  }
+  return typeof record.taskId === 'number' ? 'dialPublisher' : 'openDetails'
 }

@@ -1,8 +1,8 @@
 // After the work, as both details screens offer it: the publisher confirms a taker's reported work, and
 // either side opens the review screen.
 import { ref } from 'vue'
-import { confirmCompletion } from '@/api'
-import { taskReviewUrl } from '@/pagesB/taskReview/reviewRoute'
+import { confirmCompletion, confirmWeddingCar } from '@/api'
+import { taskReviewUrl, weddingCarReviewUrl } from '@/pagesB/taskReview/reviewRoute'
 import { navigateTo, showToast } from '@/shell'
 import { CONFIRMATIONS, CONFIRMED_TEXT, confirmThen } from './detailsDecisions'
 import type { DetailsPopups } from './detailsPopups'
@@ -17,18 +17,35 @@ export function confirmWork(
   done: () => void,
 ): void {
   if (typeof taskOrderId !== 'number') return
+  confirmThenTell(popups, () => confirmCompletion({ taskOrderId }), done)
+}
+
+/** The same for the reported work on a wedding-car appointment, which names its one order. */
+export function confirmAppointmentWork(
+  popups: Pick<DetailsPopups, 'modal'> | null,
+  weddingCarAppointmentId: number,
+  done: () => void,
+): void {
+  if (!Number.isFinite(weddingCarAppointmentId)) return
+  confirmThenTell(popups, () => confirmWeddingCar({ weddingCarAppointmentId }), done)
+}
+
+function confirmThenTell(
+  popups: Pick<DetailsPopups, 'modal'> | null,
+  send: () => Promise<unknown>,
+  done: () => void,
+): void {
   const covering = popups ?? { modal: ref(false) }
-  void confirmThen(
-    covering,
-    CONFIRMATIONS.confirm,
-    () => confirmCompletion({ taskOrderId }),
-    () => {
-      done()
-      showToast({ title: CONFIRMED_TEXT, icon: 'none' })
-    },
-  )
+  void confirmThen(covering, CONFIRMATIONS.confirm, send, () => {
+    done()
+    showToast({ title: CONFIRMED_TEXT, icon: 'none' })
+  })
 }
 
 /** The review screen of the task, showing only the given order when there is one. */
 export const openReview = (taskId: number, taskOrderId?: number | null) =>
   navigateTo(taskReviewUrl(taskId, taskOrderId))
+
+/** The review screen of a wedding-car appointment. */
+export const openAppointmentReview = (weddingCarAppointmentId: number) =>
+  navigateTo(weddingCarReviewUrl(weddingCarAppointmentId))

@@ -1,6 +1,14 @@
 // The publisher's controls on the details screens: pause and resume recruiting, change the task, delete a
 // cancelled task or publish it again.
-import { deleteTask, failureText, pauseTask, resumeTask } from '@/api'
+import {
+  deleteTask,
+  deleteWeddingCar,
+  failureText,
+  pauseTask,
+  pauseWeddingCar,
+  resumeTask,
+  resumeWeddingCar,
+} from '@/api'
 import { navigateBack, navigateTo, showToast } from '@/shell'
 import { existingTaskUrl } from '@/pagesB/publishTask/publishExisting'
 import { confirmThen } from './detailsDecisions'
@@ -21,6 +29,8 @@ const toast = (text: string) => {
 
 export interface ControlsTarget {
   taskId: () => number
+  /** a wedding-car appointment's id when the screen shows one: the controls act on it instead */
+  appointmentId?: () => number | null
   /** after a control that changed the task on the server */
   reload: () => void
 }
@@ -44,23 +54,33 @@ export function usePublisherControls(popups: DetailsPopups, target: ControlsTarg
     navigateTo(existingTaskUrl(mode, target.taskId()))
   }
 
-  function act(action: ControlAction) {
+  /** The pause, resume and delete requests of the task, or of the appointment the screen shows. */
+  function requests() {
+    const appointmentId = target.appointmentId?.() ?? null
+    if (appointmentId !== null) {
+      const body = { weddingCarAppointmentId: appointmentId }
+      return {
+        pause: () => pauseWeddingCar(body),
+        resume: () => resumeWeddingCar(body),
+        remove: () => deleteWeddingCar(body),
+      }
+    }
     const body = { taskId: target.taskId() }
-    if (action === 'pause') void send(() => pauseTask(body), CONTROL_DONE_TEXTS.pause)
-    else if (action === 'resume') void send(() => resumeTask(body), CONTROL_DONE_TEXTS.resume)
+    return { pause: () => pauseTask(body), resume: () => resumeTask(body), remove: () => deleteTask(body) }
+  }
+
+  function act(action: ControlAction) {
+    const { pause, resume, remove } = requests()
+    if (action === 'pause') void send(pause, CONTROL_DONE_TEXTS.pause)
+    else if (action === 'resume') void send(resume, CONTROL_DONE_TEXTS.resume)
     // the details offer "更改任务" only while nobody works on the task; the server checks again on saving
     else if (action === 'change') openForm('change')
     else if (action === 'republish') openForm('again')
     else if (action === 'delete') {
-      void confirmThen(
-        popups,
-        DELETE_CONFIRMATION,
-        () => deleteTask(body),
-        () => {
-          toast(CONTROL_DONE_TEXTS.delete)
-          navigateBack()
-        },
-      )
+      void confirmThen(popups, DELETE_CONFIRMATION, remove, () => {
+        toast(CONTROL_DONE_TEXTS.delete)
+        navigateBack()
+      })
     }
   }
 

@@ -10,9 +10,14 @@ import {
   pauseTask,
   receiveTask,
   refuse,
+  confirmWeddingCar,
+  pauseWeddingCar,
+  reportWeddingCar,
+  settlement,
   taskContact,
   uWeddingDetails,
   weddingCarCancel,
+  weddingCarContact,
 } from '@/api'
 import { settings } from '@/frame/settings'
 import { makePhoneCall, navigateBack, navigateTo, showModal, showToast } from '@/shell'
@@ -37,6 +42,11 @@ vi.mock('@/api', async (original) => ({
   taskContact: vi.fn(),
   uWeddingDetails: vi.fn(),
   weddingCarCancel: vi.fn(),
+  confirmWeddingCar: vi.fn(),
+  pauseWeddingCar: vi.fn(),
+  reportWeddingCar: vi.fn(),
+  settlement: vi.fn(),
+  weddingCarContact: vi.fn(),
 }))
 vi.mock('@/shell', async (original) =>
   (await import('../detailsTesting')).shellModule(await original<typeof import('@/shell')>(), storage),
@@ -95,6 +105,42 @@ function taskDetails(extra: Record<string, unknown> = {}) {
 function weddingDetails(extra: Record<string, unknown> = {}) {
   return { ...appointment, contacts: '周女士', name: '刘师傅', userId: 41, ...extra }
 }
+
+const taker = (state: number, extra: Record<string, unknown> = {}) =>
+  weddingDetails({
+    bossOrStaff: 2,
+    isReceive: [3, 4, 5, 7].includes(state) ? 1 : 0,
+    weddingCarAppointmentOrderState: state,
+    ...extra,
+  })
+const publisher = (state: number, extra: Record<string, unknown> = {}) =>
+  weddingDetails({ bossOrStaff: 1, weddingCarAppointmentState: state, ...extra })
+
+/** An appointment's buttons through its life: the taker's at the bottom, the publisher's own. */
+const weddingStates: [string, object, object, string[], string[]][] = [
+  ['a visitor of a paused appointment', appointment, weddingDetails({ isPaused: 1 }), [], []],
+  [
+    'a visitor of a taken appointment',
+    appointment,
+    weddingDetails({ weddingCarAppointmentState: 3 }),
+    [],
+    [],
+  ],
+  ['the agreed taker of an appointment', appointment, taker(4), ['取消', '上报完成'], []],
+  ['the taker once reported', appointment, taker(5), ['已上报完成'], []],
+  ['the taker once complete', appointment, taker(7, { canReview: 1 }), ['去评价'], []],
+  ['the taker once rated', appointment, taker(7, { canReview: 0 }), ['查看评价'], []],
+  [
+    'the publisher of a paused appointment',
+    appointment,
+    publisher(2, { isPaused: 1 }),
+    [],
+    ['取消', '恢复招募'],
+  ],
+  ['the publisher of one in progress', appointment, publisher(4), [], ['取消']],
+  ['the publisher once reported or complete', appointment, publisher(6), [], []],
+  ['the publisher of a cancelled appointment', appointment, publisher(-2), [], ['删除']],
+]
 
 async function open(record: object, reply: object) {
   vi.mocked(detailsList).mockResolvedValue(ok(reply) as never)
@@ -222,8 +268,9 @@ describe('driving details: buttons', () => {
       appointment,
       weddingDetails({ bossOrStaff: 1, weddingCarAppointmentState: 3 }),
       [],
-      ['取消', '暂停招募', '更改任务'],
+      ['取消', '暂停招募'],
     ],
+    ...weddingStates,
   ])('%s', async (_, record, reply, bottom, owner) => {
     const screen = await open(record, reply)
     expect(texts(screen, 'bottom-buttons')).toEqual(bottom)
@@ -441,15 +488,17 @@ describe('driving details: publisher card and bar', () => {
 })
 
 describe("driving details: the publisher's controls and the chat", () => {
-  it('pauses a driving task; an appointment has no such control yet', async () => {
+  it('pauses a driving task, and an appointment through its own operation', async () => {
     vi.mocked(pauseTask).mockResolvedValueOnce(ok(null) as never)
     await tapText(await open(drivingTask, taskDetails({ bossOrStaff: 1 })), '暂停招募')
     expect(pauseTask).toHaveBeenCalledExactlyOnceWith({ taskId: 9 })
 
-    vi.mocked(showToast).mockClear()
-    await tapText(await open(appointment, weddingDetails({ bossOrStaff: 1 })), '暂停招募')
+    vi.mocked(pauseWeddingCar).mockResolvedValueOnce(ok(null) as never)
+    await tapText(await open(appointment, publisher(2)), '暂停招募')
     expect(pauseTask).toHaveBeenCalledTimes(1)
-    expect(showToast).toHaveBeenCalledWith({ title: '功能建设中，敬请期待', icon: 'none' })
+    expect(pauseWeddingCar).toHaveBeenCalledExactlyOnceWith({ weddingCarAppointmentId: 55 })
+    expect(showToast).toHaveBeenCalledWith({ title: '已暂停招募', icon: 'none' })
+    expect(uWeddingDetails).toHaveBeenCalledTimes(2)
   })
 
   it('reads a task changed in the publish form again on the way back, and only then', async () => {
@@ -474,5 +523,58 @@ describe("driving details: the publisher's controls and the chat", () => {
     expect(openTaskChat).toHaveBeenCalledExactlyOnceWith({ taskId: 9 }, expect.any(Function))
     expect(taskContact).toHaveBeenCalledExactlyOnceWith({ taskId: 9 })
     expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith('13800000009')
+  })
+})
+
+describe('driving details: an appointment after the take', () => {
+  const confirmModal = () => vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
+
+  it('the agreed taker reports the work done', async () => {
+    vi.mocked(reportWeddingCar).mockResolvedValueOnce(ok(null) as never)
+    confirmModal()
+    await tapText(await open(appointment, taker(4)), '上报完成')
+    expect(reportWeddingCar).toHaveBeenCalledExactlyOnceWith({ weddingCarAppointmentId: 55 })
+    expect(settlement).not.toHaveBeenCalled()
+  })
+
+  it('the publisher’s row confirms the report, then opens the review', async () => {
+    vi.mocked(confirmWeddingCar).mockResolvedValueOnce(ok(null) as never)
+    confirmModal()
+    const screen = await open(
+      appointment,
+      publisher(6, { weddingCarAppointmentOrderState: 5, takerScore: 4.5 }),
+    )
+    expect(screen.wrapper.get('[data-testid="assigned-people"]').text()).toContain('4.5')
+    await tapText(screen, '确认完成')
+    expect(confirmWeddingCar).toHaveBeenCalledExactlyOnceWith({ weddingCarAppointmentId: 55 })
+
+    const rated = await open(appointment, publisher(6, { weddingCarAppointmentOrderState: 7, canReview: 1 }))
+    await tapText(rated, '去评价')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pagesB/taskReview/taskReview?weddingCarAppointmentId=55')
+  })
+
+  it.each([
+    ['the row’s 去联系', publisher(4, { weddingCarAppointmentOrderState: 4 }), '去联系', true],
+    ['the row’s 聊一聊', publisher(4, { weddingCarAppointmentOrderState: 4 }), '聊一聊', true],
+    ['the card’s 聊一聊', taker(4), '聊一聊', false],
+  ])('%s dials the other side', async (_name, reply, text, onRow) => {
+    vi.mocked(weddingCarContact).mockResolvedValueOnce(ok({ contactNumber: '13900000001' }) as never)
+    const { wrapper } = await open(appointment, reply)
+    const scope = onRow ? wrapper.get('[data-testid="assigned-people"]') : wrapper
+    await scope
+      .findAll('button')
+      .find((button) => button.text() === text)!
+      .trigger('click')
+    await flushPromises()
+    expect(weddingCarContact).toHaveBeenCalledExactlyOnceWith({ weddingCarAppointmentId: 55 })
+    expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith('13900000001')
+    expect(openTaskChat).not.toHaveBeenCalled()
+  })
+
+  it('a refused number is told, not dialled', async () => {
+    vi.mocked(weddingCarContact).mockRejectedValueOnce(refused('只有订单双方可以联系'))
+    await tapText(await open(appointment, weddingDetails()), '聊一聊')
+    expect(makePhoneCall).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith({ title: '只有订单双方可以联系', icon: 'none' })
   })
 })

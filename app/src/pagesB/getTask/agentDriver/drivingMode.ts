@@ -1,5 +1,7 @@
 // The two modes of the driving details: a driving task, or a wedding-car appointment.
-import { isWeddingRecord } from '@/records'
+import { TaskOrderStates } from '@quendle/contract'
+import { fieldText, isWeddingRecord } from '@/records'
+import { publisherButtons, type AssignedRow, type DetailsButton } from '../detailsButtons'
 
 export type DrivingMode = 'task' | 'wedding'
 
@@ -29,4 +31,54 @@ interface StateFields {
 export function buttonStates(record: StateFields, mode: DrivingMode): { publisher: unknown; taker: unknown } {
   if (mode === 'task') return { publisher: record.taskState, taker: record.taskState }
   return { publisher: record.weddingCarAppointmentState, taker: record.weddingCarAppointmentOrderState }
+}
+
+interface AppointmentFacts {
+  weddingCarAppointmentState?: unknown
+  weddingCarAppointmentOrderState?: unknown
+  isPaused?: unknown
+  canReview?: unknown
+}
+
+/** An appointment takes a taker while it waits for one (2) and its publisher has not paused it. */
+export const appointmentOpenForTaking = (record: AppointmentFacts) =>
+  record.weddingCarAppointmentState === 2 && record.isPaused !== 1
+
+/**
+ * The publisher's buttons on an appointment: those of a task in the same state, without "更改任务" and
+ * "重新发布" — an appointment is booked again through the wedding-car form, not changed from here.
+ */
+export function weddingOwnerButtons(record: AppointmentFacts): DetailsButton[] {
+  return publisherButtons(record.weddingCarAppointmentState, record.isPaused === 1).filter(
+    (button) => button.action !== 'change' && button.action !== 'republish',
+  )
+}
+
+/**
+ * The appointment's one assigned row as its publisher sees it: the taker the details name, "进行中" once
+ * agreed, "确认完成" once the work is reported, "去评价" or "已完成" once complete; none while nobody holds it.
+ * The order is named by the appointment, as every action on it is.
+ */
+export function weddingRow(
+  record: AppointmentFacts & { weddingCarAppointmentId?: unknown },
+  details: { name?: unknown; takerScore?: unknown },
+): AssignedRow | null {
+  const name = fieldText(details.name)
+  if (name === '') return null
+  const orderState = record.weddingCarAppointmentOrderState
+  const finished =
+    orderState === TaskOrderStates.reported
+      ? 'reported'
+      : orderState === TaskOrderStates.completed
+        ? record.canReview === 1
+          ? 'toRate'
+          : 'rated'
+        : undefined
+  return {
+    orderId: Number(record.weddingCarAppointmentId),
+    name,
+    inProgress: orderState === 4 || record.weddingCarAppointmentState === 4,
+    finished,
+    score: details.takerScore,
+  }
 }
