@@ -70,6 +70,11 @@ export function useTaskHall() {
     () => answered.value[view.value] && shownTasks.value.length === 0 && weddingCars.value.length === 0,
   )
   const firstLoading = computed(() => !answered.value[view.value] && shownTasks.value.length === 0)
+  /**
+   * The wedding-car rows sit beneath the tasks, so they wait for the shown view's first task answer: rows that
+   * arrived first would otherwise be pushed down the screen when the tasks come in.
+   */
+  const shownWeddingCars = computed(() => (answered.value[view.value] ? weddingCars.value : []))
 
   function markAnswered(list: number) {
     if (answered.value[list]) return
@@ -260,7 +265,7 @@ export function useTaskHall() {
     current,
     view,
     shownTasks,
-    weddingCars,
+    weddingCars: shownWeddingCars,
     isEmpty,
     firstLoading,
     loading,

@@ -151,6 +151,18 @@ describe('task hall: first page', () => {
     expect(vi.mocked(WeddingCarTask).mock.calls[0][0]).toEqual({ page: 1, rows: 10, userId: '' })
   })
 
+  it('keeps the wedding cars that answered first out of sight until the tasks above them are in', async () => {
+    let answer: (value: ReturnType<typeof ok<TaskRecord[]>>) => void = () => undefined
+    vi.mocked(taskList).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    serveWeddings({ 1: [wedding(9)] })
+    const { wrapper } = await openHall()
+    expect(wrapper.find('[data-testid="wedding-row"]').exists()).toBe(false)
+    answer(ok([task(1)]))
+    await flushPromises()
+    const rows = wrapper.findAll('[data-testid="task-row"], [data-testid="wedding-row"]')
+    expect(rows.map((row) => row.attributes('data-testid'))).toEqual(['task-row', 'wedding-row'])
+  })
+
   it('shows the empty state only once both lists are known to be empty', async () => {
     let answer: (value: ReturnType<typeof ok<TaskRecord[]>>) => void = () => undefined
     vi.mocked(taskList).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
