@@ -69,12 +69,13 @@ const pictures = [
   { src: 'brand/maskable.svg', out: 'icons/apple-touch-icon.png', size: [180, 180], dither: true },
 ]
 
-// The home screen's drawn shapes (no text, so no fonts involved) are also served as their SVG source, a tenth
-// of the PNG's bytes; the screen offers the SVG first and keeps the PNG as the fallback.
-const homeShapes = pictures.filter((p) => /^home\/(grid|card)-/.test(p.src))
+// The home screen's drawn shapes (everything but the banners: no text, so no fonts involved) are also kept as
+// their SVG source beside the PNG, a tenth of its bytes; the screen carries them in its bundle and keeps the
+// PNG as the fallback.
+const homeShapes = pictures.filter((p) => p.src.startsWith('home/') && !p.src.includes('banner'))
 const copies = [
   { src: 'brand/icon.svg', out: 'favicon.svg' },
-  ...homeShapes.map((p) => ({ src: p.src, out: p.out.replace(/\.png$/, '.svg') })),
+  ...homeShapes.map((p) => ({ src: p.src, out: p.out.replace(/\.png$/, '.svg'), compact: true })),
 ]
 
 const glyphs = [
@@ -182,7 +183,18 @@ async function main() {
     await browser.close()
   }
   for (const copy of copies.filter((c) => wanted(c.out))) {
-    await copyFile(join(here, 'svg', copy.src), join(publicDir, copy.out))
+    if (copy.compact) {
+      // without comments and indentation: these ride inside the app's bundle
+      const svg = await readFile(join(here, 'svg', copy.src), 'utf8')
+      const compact = svg
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .replace(/>\s+</g, '><')
+        .replace(/\s+/g, ' ')
+        .trim()
+      await writeFile(join(publicDir, copy.out), `${compact}\n`)
+    } else {
+      await copyFile(join(here, 'svg', copy.src), join(publicDir, copy.out))
+    }
     console.log(`${copy.out.padEnd(34)} copied from svg/${copy.src}`)
   }
   if (wanted('static/icon/iconfont.ttf')) {
