@@ -108,7 +108,7 @@ try {
     }
     const score = median(results.map((r) => r.score))
     console.log(
-      `${screen.name}: performance ${score} (runs: ${results.map((r) => r.score).join(', ')}; budget ≥ 99 ${score >= 99 ? 'PASS' : 'FAIL'})`,
+      `${screen.name}: performance ${score} (runs: ${results.map((r) => `${r.score} (LCP ${Math.round(r.lcp)}, TBT ${Math.round(r.tbt)}, CLS ${r.cls.toFixed(2)})`).join(', ')}; budget ≥ 99 ${score >= 99 ? 'PASS' : 'FAIL'})`,
     )
     const at = (key) => median(results.map((r) => r[key]))
     console.log(

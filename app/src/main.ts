@@ -3,12 +3,16 @@ import '@/styles/global.css'
 import '@/styles/iconfont.css'
 import App from './App.vue'
 import { installControlKit, installShared, launchApp } from '@/frame/startup'
-import { logAppLifecycle, registerServiceWorker } from '@/shell'
+import { afterNextPaint, logAppLifecycle, registerServiceWorker } from '@/shell'
 
 logAppLifecycle()
-const app = createApp(App)
-installShared(app)
-installControlKit(app)
-launchApp(app)
-app.mount('#app')
+// The launch image is on the screen before the first screen's render starts, which then runs as a task of
+// its own instead of lengthening the one that evaluated the bundle.
+afterNextPaint(() => {
+  const app = createApp(App)
+  installShared(app)
+  installControlKit(app)
+  launchApp(app)
+  app.mount('#app')
+})
 if (import.meta.env.PROD) registerServiceWorker('/sw.js')

@@ -46,4 +46,4 @@ export {
   type NotificationState,
 } from './notifications'
 export { fetchWithProgress, pickImage, prepareImage, type ImageSource, type ProgressHandler } from './media'
-export { logAppLifecycle, pageOrigin, registerServiceWorker, setPageZoom } from './page'
+export { afterNextPaint, logAppLifecycle, pageOrigin, registerServiceWorker, setPageZoom } from './page'

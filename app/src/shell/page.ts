@@ -42,6 +42,11 @@ export function hideLaunchImage(): void {
   setTimeout(() => splash.remove(), 300)
 }
 
+/** Runs `run` once the page has painted what it shows now (the launch image), in a task of its own. */
+export function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0))
+}
+
 /** Registers the service worker that keeps the built app shell for offline starts. */
 export function registerServiceWorker(url: string): void {
   if (!('serviceWorker' in navigator)) return
