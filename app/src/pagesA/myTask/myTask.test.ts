@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MyTaskBody } from '@quendle/contract'
-import { chatOpen, confirmCompletion, myTask, taskContact } from '@/api'
+import { chatOpen, confirmCompletion, confirmWeddingCar, myTask, taskContact, weddingCarContact } from '@/api'
 import { makePhoneCall, navigateTo, showModal, showToast, switchTab } from '@/shell'
 import { mountScreen } from '@/shell/testing'
 import { parseUrl } from '@/shell/url'
@@ -13,7 +13,9 @@ vi.mock('@/api', async (importOriginal) => ({
   myTask: vi.fn(),
   taskContact: vi.fn(),
   confirmCompletion: vi.fn(),
+  confirmWeddingCar: vi.fn(),
   chatOpen: vi.fn(),
+  weddingCarContact: vi.fn(),
 }))
 vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),
@@ -44,6 +46,15 @@ const items = (count: number, tag = 'x') =>
     amount: 50,
     priceType: 1,
   }))
+
+/** What makes an item a wedding-car appointment. */
+const appointmentItem = {
+  taskId: undefined,
+  weddingCarAppointmentId: 55,
+  postSecondaryTitle: '婚车预约',
+  totalPrice: 1200,
+  weddingCarAppointmentState: 6,
+}
 
 /** myTask answers only when the test says so. */
 function controlled() {
@@ -395,6 +406,15 @@ describe('My tasks: 联系', () => {
     expect(showToast).toHaveBeenCalledWith({ title: '发布者同意后才能联系', icon: 'none' })
   })
 
+  it('on a taken appointment dials its publisher', async () => {
+    vi.mocked(chatOpen).mockClear()
+    vi.mocked(weddingCarContact).mockResolvedValueOnce(ok({ contactNumber: '13800000001' }) as never)
+    await tapContact({ ...takenItem, ...appointmentItem, orderType: 4, bossOrStaff: 2 })
+    expect(weddingCarContact).toHaveBeenCalledExactlyOnceWith({ weddingCarAppointmentId: 55 })
+    expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith('13800000001')
+    expect(chatOpen).not.toHaveBeenCalled()
+  })
+
   it('on an own task, which may have several takers, opens its details', async () => {
     await tapContact(items(1)[0])
     expect(taskContact).not.toHaveBeenCalled()
@@ -404,6 +424,26 @@ describe('My tasks: 联系', () => {
 
 describe('My tasks: 待评价', () => {
   const published = { ...items(1)[0], taskId: 9, orderType: 1, bossOrStaff: 1, taskState: 6 }
+  const publishedAppointment = { ...published, ...appointmentItem, orderType: 3 }
+
+  it('confirms a reported appointment and opens its review by the appointment', async () => {
+    const api = controlled()
+    const { wrapper } = mountScreen(MyTask, { params: { id: '2' } })
+    await api.answer([
+      { ...publishedAppointment, reportedOrderId: 12 },
+      { ...publishedAppointment, weddingCarAppointmentId: 56, reportedOrderId: null, canReview: 1 },
+    ])
+    const button = (text: string) =>
+      wrapper.findAll('[data-testid="my-task-button"]').find((b) => b.text() === text)!
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
+    vi.mocked(confirmWeddingCar).mockResolvedValueOnce(ok(null) as never)
+    await button('确认完成').trigger('click')
+    await flushPromises()
+    expect(confirmWeddingCar).toHaveBeenCalledExactlyOnceWith({ weddingCarAppointmentId: 55 })
+    expect(confirmCompletion).not.toHaveBeenCalled()
+    await button('去评价').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pagesB/taskReview/taskReview?weddingCarAppointmentId=56')
+  })
 
   it('confirms a reported taker from the card after asking, then reloads the tab', async () => {
     const api = controlled()

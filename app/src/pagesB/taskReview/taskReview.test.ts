@@ -1,7 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TaskReviewItem } from '@quendle/contract'
-import { deleteReview, submitReview, taskReviews } from '@/api'
+import {
+  deleteReview,
+  deleteWeddingCarReview,
+  submitReview,
+  submitWeddingCarReview,
+  taskReviews,
+  weddingCarReviews,
+} from '@/api'
 import { showModal, showToast } from '@/shell'
 import { mountScreen } from '@/shell/testing'
 import TaskReview from './taskReview.vue'
@@ -11,6 +18,9 @@ vi.mock('@/api', async (original) => ({
   taskReviews: vi.fn(),
   submitReview: vi.fn(),
   deleteReview: vi.fn(),
+  weddingCarReviews: vi.fn(),
+  submitWeddingCarReview: vi.fn(),
+  deleteWeddingCarReview: vi.fn(),
 }))
 vi.mock('@/shell', async (original) => ({
   ...(await original<typeof import('@/shell')>()),
@@ -51,6 +61,8 @@ beforeEach(() => {
   vi.mocked(taskReviews).mockReset()
   vi.mocked(submitReview).mockReset()
   vi.mocked(deleteReview).mockReset()
+  vi.mocked(submitWeddingCarReview).mockReset()
+  vi.mocked(deleteWeddingCarReview).mockReset()
   vi.mocked(showModal).mockReset()
   vi.mocked(showToast).mockReset()
 })
@@ -145,5 +157,36 @@ describe('review screen', () => {
   it('says so when nothing is there to rate', async () => {
     const { wrapper } = await open([])
     expect(wrapper.text()).toContain('暂无可评价的订单')
+  })
+
+  it('rates a wedding-car appointment through its own operations, named by the appointment', async () => {
+    vi.mocked(weddingCarReviews).mockResolvedValue(
+      ok({
+        weddingCarAppointmentId: 55,
+        postSecondaryTitle: '婚车预约',
+        items: [item({ revieweeRole: 1 })],
+      }) as never,
+    )
+    const { wrapper } = mountScreen(TaskReview, {
+      params: { weddingCarAppointmentId: '55' },
+      mount: { attachTo: document.body },
+    })
+    await flushPromises()
+    expect(weddingCarReviews).toHaveBeenCalledWith({ weddingCarAppointmentId: 55 })
+    expect(taskReviews).not.toHaveBeenCalled()
+    expect(wrapper.text()).toContain('婚车预约')
+    expect(wrapper.text()).toContain('评价发布者')
+
+    await stars(wrapper)[4].trigger('click')
+    vi.mocked(submitWeddingCarReview).mockResolvedValueOnce(ok(null) as never)
+    await wrapper.get('[data-testid="send-review"]').trigger('click')
+    await flushPromises()
+    expect(submitWeddingCarReview).toHaveBeenCalledWith({
+      weddingCarAppointmentId: 55,
+      score: 5,
+      content: '',
+    })
+    expect(submitReview).not.toHaveBeenCalled()
+    expect(weddingCarReviews).toHaveBeenCalledTimes(2)
   })
 })
