@@ -348,6 +348,19 @@ describe('service notices', () => {
     expect(toB[1].text).toBe('发布者已同意您领取任务【婚车预约】，约定价格1888.00元，请按约定完成服务。')
   })
 
+  it('tell both sides of the appointments an account cancellation releases', async () => {
+    await start()
+    const own = await publishAppointment(s.db, people.P)
+    const others = await publishAppointment(s.db, people.B)
+    const take = (actor: Actor, weddingCarAppointmentId: number) =>
+      as(actor, 'uWeddingCarAppointment/receiveWeddingCarTask', { weddingCarAppointmentId })
+    expect((await take('A', own)).code).toBe(200)
+    expect((await take('P', others)).code).toBe(200)
+    expect(await as('P', 'uUser/logout')).toMatchObject({ code: 200 })
+    expect(await titles('A')).toEqual(['任务取消通知'])
+    expect(await titles('B')).toEqual(['接单取消通知', '接单通知'])
+  })
+
   it('go out live once committed, and are only listed while the user has switched them off', async () => {
     await start()
     const off: MessageSettings = { chat: true, service: false, account: true }
