@@ -8,6 +8,7 @@ import Home from './home.vue'
 import { tapService } from './serviceTap'
 
 vi.mock('@/shell', () => ({
+  afterNextPaint: (run: () => void) => run(),
   getStorageSync: vi.fn(),
   navigateTo: vi.fn(),
   switchTab: vi.fn(),
