@@ -286,6 +286,52 @@ describe('myTask', () => {
     })
   })
 
+  it('lists under 待确认 what waits for the publisher: a reported order, and a waiting taker on a running task', async () => {
+    const me = await person(s, '13800000001')
+    const other = await person(s, '13800000002')
+    const helper = await person(s, '13800000004')
+    const reported = await publishTask(s, other)
+    await take(reported, me)
+    await agree(reported, me, other)
+    await settle(reported, me)
+    tick()
+    const carReported = await appointment(other)
+    await takeCar(carReported, me)
+    await agreeCar(carReported, other)
+    await ok(
+      s.post(
+        '/app/uWeddingCarAppointment/settlement',
+        { weddingCarAppointmentId: carReported },
+        { token: me.token },
+      ),
+    )
+    tick()
+    // two takers, one agreed: the second still waits while the first works
+    const halfAgreed = await publishTask(s, me, 2)
+    await take(halfAgreed, other)
+    await take(halfAgreed, helper)
+    await agree(halfAgreed, other, me)
+    tick()
+    // every place agreed: nobody waits on the publisher
+    const full = await publishTask(s, me, 1)
+    await take(full, other)
+    await agree(full, other, me)
+
+    const tabs = await Promise.all(
+      [0, 1, 2, 3].map(async (tab) => (await myTask(me.token, tab)).data.map(key)),
+    )
+    expect(tabs).toEqual([
+      [`1:t${full}`, `1:t${halfAgreed}`, `4:w${carReported}`, `2:t${reported}`],
+      [`1:t${halfAgreed}`, `4:w${carReported}`, `2:t${reported}`],
+      [`1:t${full}`, `1:t${halfAgreed}`],
+      [],
+    ])
+    const counts = await countMyTasks(s.db, me.id)
+    expect([counts.confirmed, counts.underway, counts.noEvaluate]).toEqual(tabs.slice(1).map((t) => t.length))
+    // the helper's own order still waits for the answer
+    expect((await myTask(helper.token, 1)).data.map(key)).toEqual([`2:t${halfAgreed}`])
+  })
+
   it('answers an empty list to a user with nothing', async () => {
     const nobody = await person(s, '13800000009')
     expect(await myTask(nobody.token, 0)).toMatchObject({ code: 200, data: [] })

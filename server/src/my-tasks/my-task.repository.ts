@@ -14,15 +14,26 @@ export const itemKinds = [1, 2, 3, 4] as const satisfies readonly OrderType[]
 export type ItemKind = (typeof itemKinds)[number]
 
 /**
- * The states the tabs "待确认" and "进行中" cover, per kind: what waits for the publisher's answer, and what
- * was agreed and is under way. "待评价" holds what really waits for the user (see `awaitingUserKeys`): a
- * published task or appointment with a taker's report to confirm or a complete order to rate, a taken order
- * to rate. The "全部" tab (0) holds everything, cancelled and refused items included.
+ * The states the tabs "待确认" and "进行中" cover, per kind: what waits for a publisher, and what was agreed and
+ * is under way. "待确认" holds a taken order while it waits for the publisher, for their answer (3) or for
+ * their confirmation of the reported work (5), and a published task or appointment while a taker waits for
+ * the user's answer — a task in progress too (see `withWaitingTaker`). "待评价" holds what really waits for the
+ * user (see `awaitingUserKeys`): a published task or appointment with a taker's report to confirm or a complete
+ * order to rate, a taken order to rate. The "全部" tab (0) holds everything, cancelled and refused items
+ * included.
  */
 const tabStates: Record<1 | 2, Record<ItemKind, readonly number[]>> = {
-  1: { 1: [3], 2: [3], 3: [3], 4: [3] },
+  1: { 1: [3], 2: [3, 5], 3: [3], 4: [3, 5] },
   2: { 1: [4], 2: [4], 3: [4], 4: [4] },
 }
+
+/**
+ * A published task in progress for some takers on which another taker still waits for the publisher's answer
+ * (an appointment has one taker at a time, so it never has one).
+ */
+const withWaitingTaker = sql<SqlBool>`(t.task_state = 4 and exists (
+  select 1 from task_orders as w where w.task_id = t.id and w.state = 3
+))`
 
 export interface ItemKey {
   kind: ItemKind
@@ -96,7 +107,9 @@ function keysOf(db: Db, kind: ItemKind, userId: number, filter: MyTaskFilter): K
         .where('t.user_id', '=', userId)
         // a cancelled task its publisher deleted leaves their lists; its takers keep it
         .where('t.deleted_at', 'is', null)
-      if (states) query = query.where('t.task_state', 'in', states)
+      if (filter === 1) {
+        query = query.where((eb) => eb.or([eb('t.task_state', 'in', states!), withWaitingTaker]))
+      } else if (states) query = query.where('t.task_state', 'in', states)
       return query as unknown as KeyQuery
     }
     case 2: {
