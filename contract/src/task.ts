@@ -170,6 +170,8 @@ export interface MyTaskTaskItem extends TaskRecord {
   taskChanged?: 0 | 1
   /** "待评价" tab only: the first order whose reported work waits for the publisher's confirmation */
   reportedOrderId?: number | null
+  /** "待评价" tab only: the name of that order's taker */
+  reportedTakerName?: string | null
   /** "待评价" tab only: 1 while the user can rate the other side of an order on the task */
   canReview?: 0 | 1
 }

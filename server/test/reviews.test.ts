@@ -531,6 +531,28 @@ describe('what the screens read', () => {
     expect((await seen()).counts).toEqual([0, 0])
   })
 
+  it('names in 待评价 whose reported work the publisher confirms, one taker after the other', async () => {
+    const sc = await running(2, ['A', 'B'])
+    for (const taker of ['A', 'B'] as const) {
+      await s.post('/app/uTask/settlement', { taskId: sc.taskId }, { token: sc.people[taker].token })
+    }
+    const waiting = async () =>
+      (
+        await s.post<MyTaskItem[]>(
+          '/app/uUser/myTask',
+          { page: 1, size: 20, taskState: 3 },
+          { token: sc.people.P.token },
+        )
+      ).data
+    expect(await waiting()).toMatchObject([
+      { reportedOrderId: await orderOf(sc, 'A'), reportedTakerName: sc.people.A.name },
+    ])
+    await act(sc, confirm())
+    expect(await waiting()).toMatchObject([
+      { reportedOrderId: await orderOf(sc, 'B'), reportedTakerName: sc.people.B.name, canReview: 1 },
+    ])
+  })
+
   it('tells the details who can rate whom and each side’s score', async () => {
     const sc = await ratedJobsOnce()
     const details = (actor: Actor) =>

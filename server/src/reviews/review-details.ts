@@ -87,8 +87,9 @@ export async function withReviewPart<P extends Part>(
 }
 
 /**
- * The "待评价" items with what waits on each: on a task the user published, the first report to confirm and
- * whether a complete order waits for their rating; a taken order is listed there only while it waits for it.
+ * The "待评价" items with what waits on each: on a task the user published, the first report to confirm, with
+ * its taker's name as the takers' box shows it, and whether a complete order waits for their rating; a taken
+ * order is listed there only while it waits for it.
  */
 export async function markAwaiting<
   T extends { orderType: number; taskId?: number; weddingCarAppointmentId?: number | null },
@@ -96,7 +97,9 @@ export async function markAwaiting<
   db: Db,
   userId: number,
   items: T[],
-): Promise<(T & { reportedOrderId?: number | null; canReview?: 0 | 1 })[]> {
+): Promise<
+  (T & { reportedOrderId?: number | null; reportedTakerName?: string | null; canReview?: 0 | 1 })[]
+> {
   const published = (orderType: number) =>
     items
       .filter((item) => item.orderType === orderType)
@@ -109,6 +112,11 @@ export async function markAwaiting<
     if (item.orderType === 2 || item.orderType === 4) return { ...item, canReview: 1 as const }
     const found =
       item.orderType === 1 ? onTasks.get(item.taskId!) : onAppointments.get(item.weddingCarAppointmentId!)
-    return { ...item, reportedOrderId: found?.reportedOrderId ?? null, canReview: found?.canReview ? 1 : 0 }
+    return {
+      ...item,
+      reportedOrderId: found?.reportedOrderId ?? null,
+      reportedTakerName: found?.reportedTakerName ?? null,
+      canReview: found?.canReview ? 1 : 0,
+    }
   })
 }

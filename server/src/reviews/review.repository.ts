@@ -290,30 +290,47 @@ export function awaitsPublisher(
   return sql<SqlBool>`(o.state = ${reported} or ${awaitsReviewBy(publisher, kind)})`
 }
 
+/** What waits for a publisher on one of their tasks or appointments (see `awaitingOnTasks`). */
+export interface AwaitingPublisher {
+  /** the first order whose reported work waits for their confirmation, and its taker's name */
+  reportedOrderId: number | null
+  reportedTakerName: string | null
+  /** a complete order waits for their rating */
+  canReview: boolean
+}
+
 /**
  * On each of the publisher's tasks (or appointments, by `kind`): the first order whose report waits for them,
- * and whether one awaits their rating.
+ * with its taker's name, and whether one awaits their rating.
  */
 export async function awaitingOnTasks(
   db: Db,
   publisherId: number,
   parentIds: readonly number[],
   kind: OrderKind = 'task',
-): Promise<Map<number, { reportedOrderId: number | null; canReview: boolean }>> {
-  const found = new Map<number, { reportedOrderId: number | null; canReview: boolean }>()
+): Promise<Map<number, AwaitingPublisher>> {
+  const found = new Map<number, AwaitingPublisher>()
   if (parentIds.length === 0) return found
   const parent = kind === 'task' ? 'o.task_id' : ('o.appointment_id' as 'o.task_id')
   const rows = await db
     .selectFrom(`${orderTable(kind)} as o`)
-    .select(['o.id', `${parent} as parent_id`, 'o.state'])
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select(['o.id', `${parent} as parent_id`, 'o.state', 'u.name'])
     .where(parent, 'in', parentIds)
     .where(awaitsPublisher(sql.val(publisherId), kind))
     .orderBy('o.id')
     .execute()
   for (const row of rows) {
-    const entry = found.get(row.parent_id) ?? { reportedOrderId: null, canReview: false }
-    if (row.state === reported) entry.reportedOrderId ??= row.id
-    else entry.canReview = true
+    const entry = found.get(row.parent_id) ?? {
+      reportedOrderId: null,
+      reportedTakerName: null,
+      canReview: false,
+    }
+    if (row.state !== reported) entry.canReview = true
+    else if (entry.reportedOrderId === null) {
+      entry.reportedOrderId = row.id
+      entry.reportedTakerName = row.name
+    }
     found.set(row.parent_id, entry)
   }
   return found

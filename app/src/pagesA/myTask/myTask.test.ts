@@ -445,10 +445,10 @@ describe('My tasks: 待评价', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pagesB/taskReview/taskReview?weddingCarAppointmentId=56')
   })
 
-  it('confirms a reported taker from the card after asking, then reloads the tab', async () => {
+  it('confirms the named taker’s report from the card after asking, then reloads the tab', async () => {
     const api = controlled()
     const { wrapper } = mountScreen(MyTask, { params: { id: '2' } })
-    await api.answer([{ ...published, reportedOrderId: 41 }])
+    await api.answer([{ ...published, reportedOrderId: 41, reportedTakerName: '王五' }])
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
     vi.mocked(confirmCompletion).mockResolvedValueOnce(ok(null) as never)
     await wrapper
@@ -456,6 +456,9 @@ describe('My tasks: 待评价', () => {
       .find((b) => b.text() === '确认完成')!
       .trigger('click')
     await flushPromises()
+    expect(showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '确认完成', content: '确认王五已完成当前任务么' }),
+    )
     expect(confirmCompletion).toHaveBeenCalledExactlyOnceWith({ taskOrderId: 41 })
     expect(bodies().at(-1)).toEqual({ page: 1, size: 20, taskState: 3 })
     expect(bodies()).toHaveLength(2)
