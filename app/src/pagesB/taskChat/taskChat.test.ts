@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ChatTexts, type ChatConversation, type ChatMessage } from '@quendle/contract'
-import { blacklistAdd, chatHistory, chatOpen, chatRead, chatSend } from '@/api'
-import { showModal, showToast } from '@/shell'
+import { blacklistAdd, chatHistory, chatOpen, chatRead, chatSend, taskContact } from '@/api'
+import { makePhoneCall, showModal, showToast } from '@/shell'
 import { mountScreen } from '@/shell/testing'
 import TaskChat from './taskChat.vue'
 
@@ -14,6 +14,7 @@ vi.mock('@/api', async (original) => ({
   chatRead: vi.fn(),
   blacklistAdd: vi.fn(),
   blacklistRemove: vi.fn(),
+  taskContact: vi.fn(),
 }))
 const live = vi.hoisted(() => new Map<string, (data: unknown) => void>())
 vi.mock('@/shell', async (original) => ({
@@ -22,6 +23,7 @@ vi.mock('@/shell', async (original) => ({
   onLiveEvent: (type: string, handler: (data: unknown) => void) => live.set(type, handler),
   showModal: vi.fn(),
   showToast: vi.fn(),
+  makePhoneCall: vi.fn(),
 }))
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
@@ -172,6 +174,31 @@ describe('task chat', () => {
     await flushPromises()
     expect(blacklistAdd).toHaveBeenCalledWith(2)
     expect(wrapper.find('[data-testid="chat-block"]').text()).toBe('移出黑名单')
+  })
+
+  it.each([
+    [
+      'the publisher dials the taker of the order',
+      { taskId: '7', orderId: '3' },
+      { taskId: 7, taskOrderId: 3 },
+    ],
+    ['a taker dials the publisher', { taskId: '7' }, { taskId: 7 }],
+  ])('%s from the header', async (_name, params, body) => {
+    vi.mocked(taskContact).mockResolvedValue(ok({ contactNumber: '13900000001' }) as never)
+    const { wrapper } = await open(params)
+    await wrapper.find('[data-testid="chat-call"]').trigger('click')
+    await flushPromises()
+    expect(taskContact).toHaveBeenCalledExactlyOnceWith(body)
+    expect(makePhoneCall).toHaveBeenCalledWith('13900000001')
+  })
+
+  it('shows the server’s refusal instead of dialling', async () => {
+    vi.mocked(taskContact).mockRejectedValue(refused(ChatTexts.numberWithheld))
+    const { wrapper } = await open({ taskId: '7' })
+    await wrapper.find('[data-testid="chat-call"]').trigger('click')
+    await flushPromises()
+    expect(makePhoneCall).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith({ title: ChatTexts.numberWithheld, icon: 'none' })
   })
 
   it('pages older messages in above the ones shown', async () => {
