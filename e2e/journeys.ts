@@ -75,3 +75,22 @@ export function housekeepingTask(changes: Record<string, unknown> = {}): Record<
     ...changes,
   }
 }
+
+/** Keeps the number a `tel:` link would dial on the page, instead of leaving for the phone's dialler. */
+export async function catchDialling(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = event.target as HTMLAnchorElement
+        if (link.href?.startsWith('tel:')) {
+          ;(window as unknown as { dialled: string }).dialled = link.href
+          event.preventDefault()
+        }
+      },
+      true,
+    )
+  })
+}
+export const dialled = (page: Page) =>
+  page.evaluate(() => (window as unknown as { dialled?: string }).dialled)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { call, housekeepingTask, signIn } from './journeys'
+import { call, catchDialling, dialled, housekeepingTask, signIn } from './journeys'
 
 const title = '家政服务 · 日常保洁'
 const task = housekeepingTask({ postSecondaryTitle: title, originShor: '南湖大道1号' })
@@ -9,24 +9,6 @@ const task = housekeepingTask({ postSecondaryTitle: title, originShor: '南湖�
 const bar = (page: Page) => page.locator('.get-task__bar:visible button')
 const barTexts = (page: Page) => bar(page).allInnerTexts()
 const tapBar = (page: Page, text: string) => bar(page).getByText(text, { exact: true }).click()
-
-/** Keeps the number a `tel:` link would dial on the page, instead of leaving for the phone's dialler. */
-async function catchDialling(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    document.addEventListener(
-      'click',
-      (event) => {
-        const link = event.target as HTMLAnchorElement
-        if (link.href?.startsWith('tel:')) {
-          ;(window as unknown as { dialled: string }).dialled = link.href
-          event.preventDefault()
-        }
-      },
-      true,
-    )
-  })
-}
-const dialled = (page: Page) => page.evaluate(() => (window as unknown as { dialled?: string }).dialled)
 
 async function openMyTasks(page: Page, url: string, id: string): Promise<void> {
   await page.goto(`${url}/pagesA/myTask/myTask?id=${id}`)
