@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { shallowRef } from 'vue'
+import { nextTick, shallowRef } from 'vue'
 import { NO_UNREAD } from '@/pagesA/messageCenter/unread'
 import { getStorageSync, navigateTo, switchTab } from '@/shell'
 import { chooseLocation, rememberPosition } from '@/shell/location'
@@ -68,6 +68,25 @@ describe('home screen', () => {
     vi.mocked(getStorageSync).mockReturnValue('')
     await cards[1].trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/login/login')
+  })
+
+  it('keeps the lone first banner until the swipe shows its copy, and loads the second one after the first', async () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = mount(Home)
+      await nextTick()
+      const lone = () => wrapper.find('.home__banner-picture--alone')
+      const swipePictures = () => wrapper.findAll('.van-swipe .home__banner-picture')
+      expect(swipePictures().map((img) => img.attributes('src'))).toEqual(['/static/home/icon-15.png'])
+      await lone().trigger('load')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(swipePictures()).toHaveLength(2)
+      expect(lone().exists()).toBe(true)
+      await swipePictures()[0].trigger('load')
+      expect(lone().exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('shows the unread total on the message icon, which opens the message center once signed in', async () => {
