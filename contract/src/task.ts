@@ -131,6 +131,8 @@ export interface TaskDetails extends TaskRecord {
   canReview?: 0 | 1
   /** 1 while the publisher has paused recruiting: the task takes no new takers and leaves the hall */
   isPaused?: 0 | 1
+  /** why the caller may not take the task whatever its state: the publisher has blocked them */
+  takeRefusal?: string
 }
 
 /** A wedding-car appointment as the hall lists it. */

@@ -1,4 +1,10 @@
-import { ChatTexts, type ChatConversation, type ChatHistoryPage, type ChatMessage } from '@quendle/contract'
+import {
+  ChatTexts,
+  type ChatConversation,
+  type ChatHistoryPage,
+  type ChatMessage,
+  type TaskDetails,
+} from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { publishAppointment, publishTask, type Person } from '../src/tasks/task.fixtures'
 import { cast, type Actor } from './action-scenes'
@@ -207,8 +213,15 @@ describe('messages', () => {
 })
 
 describe('blacklist', () => {
-  it('keeps a blocked user from taking the blocker’s tasks until unblocked', async () => {
+  it('keeps a blocked user from taking the blocker’s tasks until unblocked, and says so in the details', async () => {
+    const refusal = async (actor: Actor) =>
+      (await s.post<TaskDetails>('/app/uTask/taskDetails', { taskId }, as(actor))).data.takeRefusal
     await play('P blocks A')
+    expect([await refusal('A'), await refusal('B'), await refusal('P')]).toEqual([
+      ChatTexts.blockedTaker,
+      undefined,
+      undefined,
+    ])
     expect(await s.post('/app/uTask/receiveTask', { taskId }, as('A'))).toMatchObject({
       code: 403,
       msg: ChatTexts.blockedTaker,
@@ -223,6 +236,7 @@ describe('blacklist', () => {
     // blocking is one way: the publisher's blacklist says nothing about B, nor about tasks A publishes
     await take('B')
     await play('P unblocks A')
+    expect(await refusal('A')).toBeUndefined()
     await take('A')
   })
 

@@ -1,4 +1,5 @@
 import {
+  ChatTexts,
   Code,
   ReleaseTypes,
   TaskOrderStates,
@@ -96,7 +97,7 @@ type ViewerPart = Omit<TaskDetails, keyof TaskRecord> & Pick<TaskDetails, 'conta
 /**
  * The viewer's part in a task. The publisher sees the takers and their own number; a taker sees whether they
  * hold an open order, and the publisher's number once their order was agreed or completed; anyone else,
- * signed in or not, sees the task alone.
+ * signed in or not, sees the task alone. A user the publisher blocked is told so before trying to take it.
  */
 async function viewerPart(
   db: Db,
@@ -118,13 +119,17 @@ async function viewerPart(
     ])
     return { ...part, bossOrStaff: 1, serviceStaffVos, contactNumber }
   }
-  const orders = await ordersOfTaker(db, task.id, viewer.id)
-  if (orders.length === 0) return part
+  const [orders, blocked] = await Promise.all([
+    ordersOfTaker(db, task.id, viewer.id),
+    isBlocked(db, task.user_id, viewer.id),
+  ])
+  const seen: ViewerPart = blocked ? { ...part, takeRefusal: ChatTexts.blockedTaker } : part
+  if (orders.length === 0) return seen
   const holdsOpenOrder = orders.some((order) => takenOrderStates.includes(order.state))
-  const taker: ViewerPart = { ...part, bossOrStaff: 2, isReceive: holdsOpenOrder ? 1 : 0 }
+  const taker: ViewerPart = { ...seen, bossOrStaff: 2, isReceive: holdsOpenOrder ? 1 : 0 }
   if (!orders.some((order) => numberSharingStates.includes(order.state))) return taker
   // a publisher who blocked the taker keeps the number from them
-  if (await isBlocked(db, task.user_id, viewer.id)) return taker
+  if (blocked) return taker
   return { ...taker, contactNumber: await contactNumberOf(db, task.id) }
 }
 

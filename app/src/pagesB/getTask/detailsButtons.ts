@@ -21,6 +21,8 @@ export interface DetailsButton {
   action: ButtonAction
   /** 'primary' filled in the accent, 'outline' framed, 'dimmed' the half-transparent state button */
   look: 'primary' | 'outline' | 'plain' | 'dimmed'
+  /** a dimmed button the server would refuse: a tap shows why instead of acting */
+  refusal?: string
 }
 
 const take: DetailsButton = { text: '领取任务', action: 'take', look: 'primary' }
@@ -30,6 +32,8 @@ const cancel: DetailsButton = { text: '取消', action: 'cancel', look: 'plain' 
 export interface OwnOrder {
   taskOrderState?: unknown
   canReview?: unknown
+  /** why the server takes no order of the caller on the task, whatever its state (the publisher blocked them) */
+  takeRefusal?: unknown
 }
 
 /** What the details tell of whether the caller can take the task. */
@@ -51,7 +55,8 @@ export function openForTaking(facts: TakeFacts): boolean {
 
 /**
  * A visitor's or a taker's buttons: "领取任务" while the take button is shown and the task can be taken
- * (`canTake`; none when it cannot); once the taker's own work is reported the dimmed "已上报完成", once it
+ * (`canTake`; none when it cannot), dimmed with the server's text when the caller may not take it
+ * (`takeRefusal`); once the taker's own work is reported the dimmed "已上报完成", once it
  * is complete "去评价" (or "查看评价" when there is nothing left to write); while it waits for the
  * publisher's answer, or by `taskState` 2 or 3, "取消" and the dimmed "待确认···"; 4 "取消" and "上报完成";
  * any other none.
@@ -62,7 +67,11 @@ export function takerButtons(
   own: OwnOrder = {},
   canTake = true,
 ): DetailsButton[] {
-  if (takeShown) return canTake ? [take] : []
+  if (takeShown) {
+    if (!canTake) return []
+    const refusal = typeof own.takeRefusal === 'string' ? own.takeRefusal : ''
+    return refusal ? [{ ...take, action: 'none', look: 'dimmed', refusal }] : [take]
+  }
   if (own.taskOrderState === TaskOrderStates.reported) {
     return [{ text: '已上报完成', action: 'none', look: 'dimmed' }]
   }

@@ -349,6 +349,20 @@ describe('task details: taking the task', () => {
     expect(buttonTexts(screen)).toEqual(['取消', '待确认···'])
   })
 
+  it('shows a user the publisher blocked a dimmed 领取任务 that tells why and sends nothing', async () => {
+    const screen = await open(
+      details({ taskState: 2, takeRefusal: '你已被发布者加入黑名单，不能领取该任务' }),
+    )
+    const take = screen.wrapper.get('.get-task__bar button')
+    expect([take.text(), take.classes('is-dimmed')]).toEqual(['领取任务', true])
+    await take.trigger('click')
+    expect(receiveTask).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({
+      title: '你已被发布者加入黑名单，不能领取该任务',
+      icon: 'none',
+    })
+  })
+
   it('sends one take for two quick taps', async () => {
     const screen = await open()
     vi.mocked(receiveTask).mockReturnValue(new Promise(() => {}))
