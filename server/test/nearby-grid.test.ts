@@ -180,16 +180,17 @@ describe.skipIf(onPostgres)('the nearby lists from the grid', () => {
       longitude,
       jobTypeId: 1,
     })
-    expect(new NearbyGrid('v', []).nearest(centre, 10)).toEqual([])
-    expect(new NearbyGrid('v', [at(1)]).nearest(centre, 10)?.map((k) => k.id)).toEqual([1])
+    const ids = (grid: NearbyGrid, viewer: typeof centre, count: number, skip = 0) =>
+      grid.nearest(viewer, count, {}, skip)?.keys.map((k) => k.id)
+    expect(new NearbyGrid('v', []).nearest(centre, 10)).toEqual({ keys: [], reached: 0 })
+    expect(ids(new NearbyGrid('v', [at(1)]), centre, 10)).toEqual([1])
     const crowd = Array.from({ length: 40 }, (_, i) => at(i + 1))
-    expect(new NearbyGrid('v', crowd).nearest(centre, 3)?.map((k) => k.id)).toEqual([40, 39, 38])
+    expect(ids(new NearbyGrid('v', crowd), centre, 3)).toEqual([40, 39, 38])
+    expect(ids(new NearbyGrid('v', crowd), centre, 5, 3)).toEqual([37, 36])
     const line = Array.from({ length: 40 }, (_, i) => at(i + 1, centre.latitude + i * 0.01))
-    expect(
-      new NearbyGrid('v', line)
-        .nearest({ ...centre, latitude: centre.latitude + 0.203 }, 3)
-        ?.map((k) => k.id),
-    ).toEqual([21, 22, 20])
+    expect(ids(new NearbyGrid('v', line), { ...centre, latitude: centre.latitude + 0.203 }, 3)).toEqual([
+      21, 22, 20,
+    ])
   })
 })
 

@@ -112,8 +112,9 @@ export class NearbyGrid {
   }
 
   /**
-   * The first `count` tasks nearest to `at` that pass the filter, nearest first (at the same distance the
-   * later task first), with their haversine terms; fewer when fewer pass. Null where the grid cannot answer
+   * The tasks nearest to `at` that pass the filter, nearest first (at the same distance the later task
+   * first), with their haversine terms: those from place `skip` to place `count` of that order, and how many
+   * of the first `count` places there are (fewer when fewer tasks pass). Null where the grid cannot answer
    * exactly (a viewer near a pole or the 180th meridian, or far from every task, where the distances between
    * cells no longer bound the distances between points closely): the caller asks the database.
    */
@@ -121,8 +122,9 @@ export class NearbyGrid {
     at: GeoPoint,
     count: number,
     { jobTypeId = null, ids = null }: GridFilter = {},
-  ): MeasuredKey[] | null {
-    if (this.size === 0) return []
+    skip = 0,
+  ): { keys: MeasuredKey[]; reached: number } | null {
+    if (this.size === 0) return { keys: [], reached: 0 }
     if (Math.abs(at.latitude) > 80 || Math.abs(at.longitude) > 179) return null
     const far = farFromTasksDegrees
     if (at.latitude < this.south - far || at.latitude > this.north + far) return null
@@ -153,7 +155,6 @@ export class NearbyGrid {
       Math.abs(column),
       Math.abs(column - this.columns + 1),
     )
-    let within = Number.POSITIVE_INFINITY
     for (let ring = 0; ; ring++) {
       if (ring === 0) read(row, column)
       else {
@@ -187,18 +188,27 @@ export class NearbyGrid {
       const bound = termOf(outside)
       let nearer = 0
       for (const term of terms) if (term < bound) nearer++
-      if (nearer >= count) {
-        within = bound
-        break
-      }
+      // The first `count` measured are then the nearest of all: every task not measured lies farther.
+      if (nearer >= count) break
     }
+    // The places skip … count - 1 lie between the terms at those places of the terms sorted as numbers; only
+    // the tasks between them are ordered fully (with their ties), behind those that come before them.
+    const sorted = Float64Array.from(terms).sort()
+    const reached = Math.min(count, sorted.length)
+    if (skip >= reached) return { keys: [], reached }
+    const [low, high] = [sorted[skip], sorted[reached - 1]]
+    let before = 0
     const chosen: number[] = []
-    for (let i = 0; i < terms.length; i++) if (terms[i] < within) chosen.push(i)
+    for (let i = 0; i < terms.length; i++) {
+      if (terms[i] < low) before++
+      else if (terms[i] <= high) chosen.push(i)
+    }
     chosen.sort((a, b) => terms[a] - terms[b] || this.ids[places[b]] - this.ids[places[a]])
-    return chosen.slice(0, count).map((i) => ({
+    const keys = chosen.slice(skip - before, reached - before).map((i) => ({
       id: this.ids[places[i]],
       updated_at: this.updatedAt[places[i]],
       term: terms[i],
     }))
+    return { keys, reached }
   }
 }

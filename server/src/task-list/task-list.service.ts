@@ -201,16 +201,16 @@ async function nearestTasks(
   const grid = await currentGrid(db, state)
   const asked = query.filter
   const found = grid && asked.keyword !== '' ? await keywordMatches(db, state, grid.version, asked) : null
-  const fromGrid = grid?.nearest(position, end, { jobTypeId: asked.jobTypeId, ids: found })
+  const fromGrid = grid?.nearest(position, end, { jobTypeId: asked.jobTypeId, ids: found }, offset)
   if (fromGrid) {
-    const page = measured(fromGrid.slice(offset))
-    if (fromGrid.length === end) return page
+    const page = measured(fromGrid.keys)
+    if (fromGrid.reached === end) return page
     // Every task with a position has been measured: those without one follow.
     const unplaced = await unplacedKeys(
       db,
       await plan(),
       limit - page.keys.length,
-      Math.max(0, offset - fromGrid.length),
+      Math.max(0, offset - fromGrid.reached),
     )
     return { keys: [...page.keys, ...unplaced], distances: [...page.distances, ...unplaced.map(() => null)] }
   }
