@@ -1,4 +1,5 @@
 import type { UserScore } from './review'
+import type { Autonym } from './user'
 
 /** A skill on a personal homepage. */
 export interface HomePageSkill {
@@ -18,6 +19,8 @@ export interface HomePageRecord {
   /** the user's service region */
   regionId: string | number
   homePageSkillVos: HomePageSkill[]
+  /** the user's verification status, on their own homepage only */
+  autonym?: Autonym
 }
 
 /** Body of `updateHomePage`: applied to the signed-in user. */

@@ -41,9 +41,21 @@ describe('HomeQuery', () => {
           selfIntroduction: null,
           regionId: '330402',
           homePageSkillVos: [],
+          // only the user's own page tells their verification status
+          ...(token === fresh.token && { autonym: -1 }),
         },
       })
     }
+  })
+
+  it('tells the user their verification as it stands now, and only them', async () => {
+    const me = await person(s, '13800000001', false)
+    const stranger = await person(s, '13800000002')
+    await s.db.updateTable('users').set({ autonym: 1 }).where('id', '=', me.id).execute()
+    expect((await homeQuery(me.id, me.token)).data).toMatchObject({ name: '未实名用户', autonym: 1 })
+    await s.db.updateTable('users').set({ autonym: 2, name: '王小明' }).where('id', '=', me.id).execute()
+    expect((await homeQuery(me.id, me.token)).data).toMatchObject({ name: '王小明', autonym: 2 })
+    expect((await homeQuery(me.id, stranger.token)).data).not.toHaveProperty('autonym')
   })
 
   it('counts the orders the user finished as a taker', async () => {

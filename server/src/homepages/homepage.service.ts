@@ -3,6 +3,7 @@ import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { badInput, Refusal } from '../refusal'
 import { findNickname } from '../users/profile.repository'
+import { autonymOf } from '../users/user.record'
 import { scoreOf } from '../reviews/review.repository'
 import { homePageSkills } from '../skills/skill.service'
 import {
@@ -32,11 +33,14 @@ async function nameFor(db: Db, user: { id: number; name: string }, viewerId: num
   return maskedName(user.name)
 }
 
-/** Anyone's homepage as `viewerId` (null when signed out) sees it; an unknown or cancelled account has none. */
+/**
+ * Anyone's homepage as `viewerId` (null when signed out) sees it; an unknown or cancelled account has none.
+ * The user's own carries their verification status, so their page names them as the server knows them now.
+ */
 export async function homePage(db: Db, userId: number, viewerId: number | null): Promise<HomePageRecord> {
   const user = await db
     .selectFrom('users')
-    .select(['id', 'name', 'status'])
+    .select(['id', 'name', 'status', 'autonym'])
     .where('id', '=', userId)
     .executeTakeFirst()
   if (!user || user.status !== 'active') throw new Refusal(Code.notFound, '用户不存在')
@@ -55,6 +59,7 @@ export async function homePage(db: Db, userId: number, viewerId: number | null):
     selfIntroduction,
     regionId: SERVICE_REGION_ID,
     homePageSkillVos,
+    ...(viewerId === user.id && { autonym: autonymOf(user.autonym) }),
   }
 }
 

@@ -93,6 +93,17 @@ describe('personal homepage', () => {
   })
 
   it.each([
+    ['approved since the record was stored', { ...verified, autonym: 1, name: '' }, 2, '王芳', false],
+    ['rejected since the record was stored', verified, 3, '未实名用户', true],
+  ])('a user %s: the header follows their own homepage record', async (_, user, autonym, name, link) => {
+    signIn(user)
+    vi.mocked(HomeQuery).mockResolvedValue(homepage({ autonym }) as never)
+    const { wrapper } = await openHomepage()
+    expect(wrapper.get('[data-testid="home-name"]').text()).toBe(name)
+    expect(wrapper.find('[data-testid="home-verify"]').exists()).toBe(link)
+  })
+
+  it.each([
     [4.3, '综合评分:⭐⭐⭐⭐4.3'],
     [null, '综合评分:暂无评分'],
   ])('a score of %s reads "%s"', async (score, line) => {

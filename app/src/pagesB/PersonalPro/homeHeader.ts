@@ -1,4 +1,5 @@
-// Who the homepage header names: the signed-in user's stored record, not the loaded homepage record.
+// Who the homepage header names: at once the signed-in user's stored record, then their own homepage record,
+// which tells their verification as the server knows it now (the stored record may predate the review).
 import type { Autonym } from '@quendle/contract'
 
 const VERIFIED: Autonym = 2
@@ -21,6 +22,21 @@ export function headerOnShow(current: HeaderState, token: unknown, user: unknown
     typeof user === 'object' && user !== null ? (user as { autonym?: unknown; name?: unknown }) : {}
   if (stored.autonym === VERIFIED) {
     return { nickName: typeof stored.name === 'string' ? stored.name : '', Notlogged_sm: false }
+  }
+  return { nickName: UNVERIFIED_NAME, Notlogged_sm: true }
+}
+
+/**
+ * The header once the homepage record came: the user's own record carries `autonym`, and names a verified
+ * user as the server does. A record without it (someone else's page) leaves the header as it was.
+ */
+export function headerOfRecord(
+  current: HeaderState,
+  record: { autonym?: unknown; name?: unknown },
+): HeaderState {
+  if (record.autonym === undefined) return current
+  if (record.autonym === VERIFIED) {
+    return { nickName: typeof record.name === 'string' ? record.name : '', Notlogged_sm: false }
   }
   return { nickName: UNVERIFIED_NAME, Notlogged_sm: true }
 }
