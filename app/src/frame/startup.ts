@@ -48,6 +48,7 @@ export function installShared(app: App): void {
       isTab: (route) => typeof screens.find((s) => s.route === route)?.kind === 'object',
       openLogin: () => navigateTo(`/${LOGIN_ROUTE}`),
       goBack: () => navigateBack(),
+      now: Date.now,
     }),
     resetSession: () => useSessionStore().setUserInfo({}),
   })
