@@ -338,6 +338,9 @@ export interface WeddingCarDetails {
   isPaused?: 0 | 1
   /** told to the publisher: the rating of the taker the details name */
   takerScore?: UserScore
+  /** told to the publisher, for booking the same again: their own number and the hours of car use */
+  contactNumber?: string
+  drivingTime?: number
   /** 1 while the caller can rate the other side of the appointment's finished order */
   canReview?: 0 | 1
 }

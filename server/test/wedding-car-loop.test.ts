@@ -360,7 +360,8 @@ describe('the publisher’s controls over an appointment', () => {
     expect(await listed()).toContain(sc.id)
     await act(sc, pause!())
     expect(await listed()).not.toContain(sc.id)
-    expect(await details(sc, 'P')).toMatchObject({ isPaused: 1 })
+    expect(await details(sc, 'P')).toMatchObject({ isPaused: 1, contactNumber: expect.any(String) })
+    expect(await details(sc, 'A')).not.toHaveProperty('contactNumber')
     await act(sc, resume!())
     expect(await listed()).toContain(sc.id)
 

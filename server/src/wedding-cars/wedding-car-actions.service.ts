@@ -140,6 +140,8 @@ export async function weddingCarDetails(
   }
   if (part.bossOrStaff === 1) {
     reply.takerScore = holding ? (scores.get(holding.user_id) ?? null) : null
+    reply.contactNumber = appointment.contact_number
+    reply.drivingTime = appointment.driving_time
   }
   if (viewer && reviewing) {
     const reviewable = reviewing.state === TaskOrderStates.completed && reviewing.review_closed_at === null

@@ -6,6 +6,8 @@ import {
   WeddingCarNeeds,
   type WeddingCarPrice,
   type WeddingCarPriceBody,
+  type WeddingCarDetails,
+  type WeddingCarRecord,
   type WeddingCarReleaseBody,
 } from '@quendle/contract'
 import type { CarSelection } from '@/frame/events'
@@ -136,4 +138,35 @@ export function releaseBody(state: BookingState): WeddingCarReleaseBody {
     title: WEDDING_CAR_TITLE,
     postSecondaryId: JobTypeIds.weddingCar,
   }
+}
+
+/** The booking screen filled with an earlier appointment of the user's, to book the same again. */
+export const bookAgainUrl = (weddingCarAppointmentId: number) =>
+  `/pagesA/weddingCar/weddingCar?again=${weddingCarAppointmentId}`
+
+const chosenOr = (value: string | undefined) => (value ? value : CAR_NOT_CHOSEN)
+
+/**
+ * What an earlier appointment fills in: the contact, the cars, the hours and the remarks. The day is left
+ * as it is: the earlier one has passed or no longer suits.
+ */
+export function bookAgainPatch(
+  appointment: Partial<WeddingCarRecord & WeddingCarDetails>,
+): Partial<Pick<BookingState, 'name' | 'pNumber' | 'peopleNumber' | 'hcdataList' | 'value'>> {
+  const patch: ReturnType<typeof bookAgainPatch> = {}
+  if (appointment.contacts) patch.name = appointment.contacts
+  if (appointment.contactNumber) patch.pNumber = appointment.contactNumber
+  if (typeof appointment.drivingTime === 'number' && appointment.drivingTime > 0) {
+    patch.peopleNumber = appointment.drivingTime
+  }
+  if (typeof appointment.remarks === 'string') patch.value = appointment.remarks
+  const main = appointment.isNeedWeddingCar === WeddingCarNeeds.withMainCar
+  patch.hcdataList = {
+    weddingCarBrand: main ? chosenOr(appointment.weddingCarBrand) : CAR_NOT_CHOSEN,
+    weddingCarColor: main ? chosenOr(appointment.weddingCarColor) : CAR_NOT_CHOSEN,
+    followCarAmount: appointment.followCarAmount ?? 0,
+    followCarBrand: chosenOr(appointment.followCarBrand),
+    followCarColor: chosenOr(appointment.followCarColor),
+  }
+  return patch
 }

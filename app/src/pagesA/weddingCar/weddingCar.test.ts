@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WeddingCarPrice } from '@quendle/contract'
-import { carBrandList, hcPushList, WeddingCarcomPice } from '@/api'
+import { carBrandList, hcPushList, uWeddingDetails, WeddingCarcomPice } from '@/api'
 import type { CarSelection } from '@/frame/events'
 import { getStorageSync, navigateTo, showToast, switchTab } from '@/shell'
 import WeddingCar from './weddingCar.vue'
@@ -17,6 +17,7 @@ vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   carBrandList: vi.fn(),
   hcPushList: vi.fn(),
+  uWeddingDetails: vi.fn(),
   WeddingCarcomPice: vi.fn(),
   jobList: vi.fn(() => new Promise(() => undefined)),
   jobList1: vi.fn(() => new Promise(() => undefined)),
@@ -155,6 +156,51 @@ describe('opening the booking', () => {
     await open()
     await tap('hours-less')
     expect(byId('hours-count').text()).toBe('1')
+  })
+})
+
+describe('booking an earlier appointment again', () => {
+  it('fills the contact, hours, cars and remarks of the appointment, estimates them and books them', async () => {
+    vi.mocked(uWeddingDetails).mockResolvedValue(
+      ok({
+        weddingCarAppointmentId: 55,
+        contacts: '王女士',
+        contactNumber: '13900002222',
+        drivingTime: 3,
+        isNeedWeddingCar: 2,
+        weddingCarBrand: '',
+        weddingCarColor: '',
+        followCarAmount: 2,
+        followCarBrand: '奥迪',
+        followCarColor: '黑色',
+        remarks: '车头扎花',
+      }) as never,
+    )
+    wrapper = mount(WeddingCar, { attachTo: document.body })
+    screen.load.forEach((cb) => cb({ again: '55' }))
+    screen.show.forEach((cb) => cb())
+    await flushPromises()
+    expect(uWeddingDetails).toHaveBeenCalledWith({ weddingCarAppointmentId: 55 })
+    expect(byId('input-name').element).toHaveProperty('value', '王女士')
+    expect(value('row-cars')).toBe('无主婚车+2跟车')
+    expect(value('row-price')).toBe('￥1440')
+    expect(estimateBodies().at(-1)).toMatchObject({
+      drivingTime: 3,
+      isNeedWeddingCar: 2,
+      weddingCarBrand: '',
+    })
+    await tap('publish')
+    expect(hcPushList).toHaveBeenCalledWith(
+      expect.objectContaining({
+        contacts: '王女士',
+        contactNumber: '13900002222',
+        drivingTime: 3,
+        isNeedWeddingCar: 2,
+        followCarBrand: '奥迪',
+        remarks: '车头扎花',
+        appointmentTime: '2026-01-01',
+      }),
+    )
   })
 })
 

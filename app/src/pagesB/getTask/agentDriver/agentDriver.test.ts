@@ -139,7 +139,7 @@ const weddingStates: [string, object, object, string[], string[]][] = [
   ],
   ['the publisher of one in progress', appointment, publisher(4), [], ['取消']],
   ['the publisher once reported or complete', appointment, publisher(6), [], []],
-  ['the publisher of a cancelled appointment', appointment, publisher(-2), [], ['删除']],
+  ['the publisher of a cancelled appointment', appointment, publisher(-2), [], ['删除', '重新发布']],
 ]
 
 async function open(record: object, reply: object) {
@@ -569,6 +569,11 @@ describe('driving details: an appointment after the take', () => {
     expect(weddingCarContact).toHaveBeenCalledExactlyOnceWith({ weddingCarAppointmentId: 55 })
     expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith('13900000001')
     expect(openTaskChat).not.toHaveBeenCalled()
+  })
+
+  it('重新发布 opens the booking form filled with the cancelled appointment', async () => {
+    await tapText(await open(appointment, publisher(-2)), '重新发布')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/weddingCar/weddingCar?again=55')
   })
 
   it('a refused number is told, not dialled', async () => {

@@ -45,12 +45,13 @@ export const appointmentOpenForTaking = (record: AppointmentFacts) =>
   record.weddingCarAppointmentState === 2 && record.isPaused !== 1
 
 /**
- * The publisher's buttons on an appointment: those of a task in the same state, without "更改任务" and
- * "重新发布" — an appointment is booked again through the wedding-car form, not changed from here.
+ * The publisher's buttons on an appointment: those of a task in the same state without "更改任务" (an
+ * appointment is not changed once booked; it is cancelled and booked again). "重新发布" opens the booking
+ * form filled with the cancelled appointment.
  */
 export function weddingOwnerButtons(record: AppointmentFacts): DetailsButton[] {
   return publisherButtons(record.weddingCarAppointmentState, record.isPaused === 1).filter(
-    (button) => button.action !== 'change' && button.action !== 'republish',
+    (button) => button.action !== 'change',
   )
 }
 
