@@ -158,7 +158,7 @@ describe('a wedding-car appointment from the take to both ratings', () => {
     await b.context.close()
   })
 
-  it('the publisher pauses and resumes it, cancels and deletes it', async () => {
+  it('the publisher pauses and resumes it, cancels it, opens it to book again and deletes it', async () => {
     const a = await phonePage(env.browser)
     const publisher = '13512350033'
     await signIn(a.page, env.server, publisher)
@@ -182,8 +182,17 @@ describe('a wedding-car appointment from the take to both ratings', () => {
     await a.page.locator('.van-dialog').getByText('确定', { exact: true }).click()
     await a.page.locator('.my-tasks').waitFor()
     await a.page.getByTestId('my-task-card').filter({ hasText: '下午两点出发' }).click()
-    await expect.poll(() => owner(a.page).allInnerTexts()).toEqual(['删除'])
+    await expect.poll(() => owner(a.page).allInnerTexts()).toEqual(['删除', '重新发布'])
     await snap(a.page, 'wedding-publisher-cancelled')
+
+    // 重新发布 opens the booking form filled with it; back on the details, it is deleted.
+    await owner(a.page).getByText('重新发布', { exact: true }).click()
+    const form = a.page.locator('[data-screen="pagesA/weddingCar/weddingCar"]')
+    await expect.poll(() => form.getByTestId('row-price').textContent()).toMatch(/^价格￥\d+$/)
+    expect(await form.getByTestId('row-cars').textContent()).toContain('主婚车+2跟车')
+    expect(await form.getByTestId('input-remarks').locator('textarea').inputValue()).toBe('下午两点出发')
+    await snap(a.page, 'wedding-book-again')
+    await a.page.goBack()
     await owner(a.page).getByText('删除', { exact: true }).click()
     await confirmDialog(a.page, '确认删除当前任务么')
     await a.page.getByText('任务已删除').waitFor()
