@@ -80,12 +80,12 @@ describe('completion and the two reviews', () => {
     await confirmDialog(b.page, '确认当前任务已完成么')
     await expect.poll(() => bar(b.page).allInnerTexts()).toEqual(['已上报完成'])
 
-    // A finds it waiting in My tasks "待评价" and confirms it there.
+    // A finds it waiting in My tasks "待评价" and confirms it there; the question names the taker.
     await myTasks(a.page, env.server.url, '2')
     await card(a.page).getByTestId('my-task-badge').filter({ hasText: '待评价' }).waitFor()
     await snap(a.page, 'my-tasks-to-rate-confirm')
     await card(a.page).getByText('确认完成', { exact: true }).click()
-    await confirmDialog(a.page, '确认对方已完成当前任务么')
+    await confirmDialog(a.page, '确认李师傅已完成当前任务么')
     await card(a.page).getByText('去评价', { exact: true }).waitFor()
     await snap(a.page, 'my-tasks-to-rate')
 

@@ -75,7 +75,7 @@ describe("the publisher's controls", () => {
     await a.page.getByText('三室一厅深度保洁，需自带吸尘器。').waitFor()
 
     // B's card says the task changed; "联系" opens the chat with A, whose number B does not get before
-    // A agrees.
+    // A agrees: the chat's phone button says so.
     await openMyTasks(b.page, env.server.url, '0')
     const card = b.page.getByTestId('my-task-card').filter({ hasText: title })
     await card.getByTestId('my-task-changed').filter({ hasText: '任务已更改' }).waitFor()
@@ -85,6 +85,9 @@ describe("the publisher's controls", () => {
     expect(await dialled(b.page)).toBeUndefined()
     const taskId = released.data.releaseId
     expect(await call(b.page, '/uTask/contact', { taskId })).toMatchObject({ code: 403 })
+    await b.page.getByTestId('chat-call').click()
+    await b.page.getByText('发布者同意后才能联系').waitFor()
+    expect(await dialled(b.page)).toBeUndefined()
 
     // A reaches B from the takers' row; agreed, B may have A's number.
     const row = a.page.getByTestId('taker-row').filter({ hasText: '李师傅' })
@@ -100,6 +103,8 @@ describe("the publisher's controls", () => {
       code: 200,
       data: { contactNumber: task.contactNumber },
     })
+    await b.page.getByTestId('chat-call').click()
+    await expect.poll(() => dialled(b.page)).toBe(`tel:${task.contactNumber}`)
 
     // A cancels; the cancelled task offers "删除" and "重新发布".
     await tapBar(a.page, '取消')
