@@ -234,6 +234,10 @@ const myTasks = async (sc: Scene, actor: Actor, taskState: number) =>
     )
   ).data!
 
+const toRateCount = async (sc: Scene, actor: Actor) =>
+  (await s.post<{ countNoEvaluate: number }>('/app/uUser/myInfo', {}, { token: sc.people[actor].token }))
+    .data!.countNoEvaluate
+
 describe('the two reviews of an appointment', () => {
   it('show, count in both scores and leave "待评价" once both are in', async () => {
     const sc = await scene()
@@ -245,6 +249,7 @@ describe('the two reviews of an appointment', () => {
       isReceive: 1,
       weddingCarAppointmentOrderState: 7,
     })
+    expect(await toRateCount(sc, 'P')).toBe(1)
 
     await s.post(
       '/app/uReview/weddingCarSubmit',
@@ -280,6 +285,12 @@ describe('the two reviews of an appointment', () => {
     expect(received.data).toMatchObject([{ score: 5, content: '准时，车很干净' }])
     expect(await myTasks(sc, 'P', 3)).toEqual([])
     expect(await myTasks(sc, 'A', 3)).toEqual([])
+    expect(await toRateCount(sc, 'A')).toBe(0)
+    const home = await s.app.inject({
+      method: 'GET',
+      url: `/app/uPersonalHomePage/query?userId=${sc.people.A.id}`,
+    })
+    expect(home.json()).toMatchObject({ data: { completeCount: 1 } })
   })
 
   it('lists a reported appointment for its publisher to confirm, and the completion notice links its review', async () => {
@@ -292,6 +303,15 @@ describe('the two reviews of an appointment', () => {
     const notices = await s.db.selectFrom('notices').select(['user_id', 'action']).execute()
     const reviewLinks = notices.filter((row) => row.action?.includes('weddingCarReview'))
     expect(reviewLinks.map((row) => row.user_id).sort()).toEqual([sc.people.P.id, sc.people.A.id].sort())
+  })
+
+  it('keeps both sides from cancelling their accounts until it is complete', async () => {
+    const sc = await scene()
+    for (const a of reported) await act(sc, a)
+    for (const actor of ['P', 'A'] as const) {
+      const reply = await s.post('/app/uUser/logout', undefined, { token: sc.people[actor].token })
+      expect(reply).toMatchObject({ msg: '账号暂时无法注销', data: { reasons: ['tasks'] } })
+    }
   })
 
   it('is refused to anyone but the two sides', async () => {

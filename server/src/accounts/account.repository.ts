@@ -25,8 +25,8 @@ export async function setPassword(
 
 /**
  * Whether the user has a task or a wedding-car appointment in progress or awaiting settlement: as publisher a
- * task in progress or to be rated, or an appointment in progress; as taker an order past the publisher's
- * agreement (in progress, reported done, completed) on a task that is not finished yet.
+ * task or an appointment in progress or to be rated; as taker an order past the publisher's agreement (in
+ * progress, reported done, completed) on a task or an appointment that is not finished yet.
  */
 export async function hasUnsettledWork(db: Db, userId: number): Promise<boolean> {
   const published = await db
@@ -52,15 +52,21 @@ export async function hasUnsettledWork(db: Db, userId: number): Promise<boolean>
     .selectFrom('wedding_car_appointments')
     .select('id')
     .where('user_id', '=', userId)
-    .where('state', '=', appointmentStates.inProgress)
+    .where('state', 'in', [appointmentStates.inProgress, appointmentStates.toRate])
     .limit(1)
     .executeTakeFirst()
   if (appointment) return true
   const carOrder = await db
-    .selectFrom('wedding_car_orders')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('state', '=', weddingOrderStates.inProgress)
+    .selectFrom('wedding_car_orders as o')
+    .innerJoin('wedding_car_appointments as a', 'a.id', 'o.appointment_id')
+    .select('o.id')
+    .where('o.user_id', '=', userId)
+    .where('o.state', 'in', [
+      weddingOrderStates.inProgress,
+      weddingOrderStates.reported,
+      weddingOrderStates.completed,
+    ])
+    .where('a.state', 'not in', [appointmentStates.completed, appointmentStates.cancelled])
     .limit(1)
     .executeTakeFirst()
   return carOrder !== undefined

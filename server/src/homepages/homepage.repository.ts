@@ -20,20 +20,22 @@ export async function saveSelfIntroduction(db: Db, userId: number, text: string 
     .execute()
 }
 
-/** Orders the user finished as a taker. */
+/** Orders the user finished as a taker, on tasks and on wedding-car appointments. */
 export async function countCompletedOrders(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('task_orders')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .where('state', '=', TaskOrderStates.completed)
-    .executeTakeFirstOrThrow()
-  return Number(row.count)
+  const count = (table: 'task_orders' | 'wedding_car_orders') =>
+    db
+      .selectFrom(table as 'task_orders')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .where('state', '=', TaskOrderStates.completed)
+      .executeTakeFirstOrThrow()
+  const [tasks, appointments] = await Promise.all([count('task_orders'), count('wedding_car_orders')])
+  return Number(tasks.count) + Number(appointments.count)
 }
 
 /**
- * Whether the two users are the publisher and the taker of an order the publisher agreed to: a task order in
- * progress, reported done or finished, or a wedding-car order in progress.
+ * Whether the two users are the publisher and the taker of an order the publisher agreed to: a task order or
+ * a wedding-car order in progress, reported done or finished.
  */
 export async function haveAgreedOrder(db: Db, one: number, other: number): Promise<boolean> {
   const task = await db
@@ -58,7 +60,11 @@ export async function haveAgreedOrder(db: Db, one: number, other: number): Promi
     .selectFrom('wedding_car_orders')
     .innerJoin('wedding_car_appointments', 'wedding_car_appointments.id', 'wedding_car_orders.appointment_id')
     .select('wedding_car_orders.id')
-    .where('wedding_car_orders.state', '=', weddingOrderStates.inProgress)
+    .where('wedding_car_orders.state', 'in', [
+      weddingOrderStates.inProgress,
+      weddingOrderStates.reported,
+      weddingOrderStates.completed,
+    ])
     .where((eb) =>
       eb.or([
         eb.and([
