@@ -13,6 +13,7 @@
 //   BENCH_BASELINE: the root of another checkout of this repository; its server is measured in the same
 //     rounds of the main run, and the table tells how much faster each target is here than there
 //   BENCH_PROFILE: a folder; the main run's server writes a CPU profile there
+//   BENCH_SERVER_FLAGS: Node options of the server processes, e.g. "--max-semi-space-size=32"
 //   BENCH_LOG: a log level; the servers then log as `npm start` does (to nowhere), with BENCH_NODE_ENV as NODE_ENV
 // The figures are a report: the exit code is 0 whatever they are.
 import { fork, type ChildProcess } from 'node:child_process'
@@ -103,16 +104,19 @@ interface Settings {
 
 const children: ChildProcess[] = []
 
+/** BENCH_SERVER_FLAGS: Node options of the server processes, e.g. "--max-semi-space-size=32". */
+const serverFlags = (process.env.BENCH_SERVER_FLAGS ?? '').split(/\s+/).filter(Boolean)
+
 async function startServer(
   label: string,
   script: string,
   file: string,
   workers: number,
-  execArgv?: string[],
+  flags: string[] = [],
 ): Promise<Server> {
   const child = fork(script, [file, taskListPath], {
     serialization: 'advanced',
-    execArgv,
+    execArgv: [...process.execArgv, ...serverFlags, ...flags],
     // A logging server writes its lines to nowhere: their cost is in making them.
     stdio: process.env.BENCH_LOG ? ['ignore', 'ignore', 'inherit', 'ipc'] : undefined,
     env: { ...process.env, BENCH_SERVER_WORKERS: String(workers) },
@@ -277,7 +281,7 @@ async function main(): Promise<void> {
         here('./server-process.ts'),
         main.file,
         1,
-        profileDir ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profileDir}`] : undefined,
+        profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
       ),
     ]
     if (baseline) {
