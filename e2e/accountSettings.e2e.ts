@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, useJourneyEnvironment } from './harness'
-import { call, housekeepingTask, openLoginFromHome, requestCode, signIn } from './journeys'
+import { call, housekeepingTask, openLoginFromHome, publisherAndTaker, requestCode, signIn } from './journeys'
 
 const row = (page: Page, label: string) => page.locator('.setting-row:visible', { hasText: label })
 
@@ -58,14 +58,9 @@ describe('settings and account care', () => {
   it('cancels an account with a task in progress: refused with that reason, accepted once it is cancelled', async () => {
     const publisher = '13712345602'
     const taker = '13712345603'
-    const a = await phonePage(env.browser)
-    const b = await phonePage(env.browser)
     // the server sends a number one code a minute: the second sign-in below waits for that
     const firstCodeAt = Date.now()
-    await signIn(a.page, env.server, publisher)
-    await signIn(b.page, env.server, taker)
-    env.server.admin('approve-identity', publisher, '王老板', '11010519491231002X')
-    env.server.admin('approve-identity', taker, '李师傅', '330402199003071237')
+    const { a, b } = await publisherAndTaker(env, [publisher, taker])
     const taskId = (await call<{ releaseId: number }>(a.page, '/uTask/release', housekeepingTask())).data
       .releaseId
     expect((await call(b.page, '/uTask/receiveTask', { taskId })).code).toBe(200)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { call, housekeepingTask, signIn } from './journeys'
+import { snap, useJourneyEnvironment } from './harness'
+import { call, housekeepingTask, publisherAndTaker } from './journeys'
 
 const title = '家政服务 · 日常保洁'
 
@@ -18,12 +18,7 @@ describe('task chat', () => {
   const takerPhone = '13712340012'
 
   it('runs live between the publisher and a taker until the publisher blocks the taker', async () => {
-    const a = await phonePage(env.browser)
-    const b = await phonePage(env.browser)
-    await signIn(a.page, env.server, publisherPhone)
-    await signIn(b.page, env.server, takerPhone)
-    env.server.admin('approve-identity', publisherPhone, '王老板', '11010519491231002X')
-    env.server.admin('approve-identity', takerPhone, '李师傅', '330402199003071237')
+    const { a, b } = await publisherAndTaker(env, [publisherPhone, takerPhone])
 
     // A publishes and B takes the task (both have journeys of their own).
     const released = await call<{ releaseId: number }>(

@@ -1,7 +1,7 @@
 // Steps several journeys share: signing in through the login screen as a user would.
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import type { TestServer } from './harness'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { phonePage, type TestServer } from './harness'
 
 export async function openLoginFromHome(page: Page, server: TestServer): Promise<void> {
   await page.goto(server.url)
@@ -24,6 +24,26 @@ export async function signIn(page: Page, server: TestServer, phone: string): Pro
   await page.getByTestId('code-input').pressSequentially(code)
   await page.getByText('预约服务', { exact: true }).first().waitFor()
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+}
+
+type Phone = { context: BrowserContext; page: Page }
+
+/**
+ * Two phones of the journeys between a publisher and a taker: A and B, each signed in with its number and
+ * with its identity verified (A as 王老板 unless named otherwise, B as 李师傅), so that both may publish and take.
+ */
+export async function publisherAndTaker(
+  env: { browser: Browser; server: TestServer },
+  [publisherPhone, takerPhone]: [string, string],
+  publisherName = '王老板',
+): Promise<{ a: Phone; b: Phone }> {
+  const a = await phonePage(env.browser)
+  const b = await phonePage(env.browser)
+  await signIn(a.page, env.server, publisherPhone)
+  await signIn(b.page, env.server, takerPhone)
+  env.server.admin('approve-identity', publisherPhone, publisherName, '11010519491231002X')
+  env.server.admin('approve-identity', takerPhone, '李师傅', '330402199003071237')
+  return { a, b }
 }
 
 /** The date `days` after today in China (UTC+8), "YYYY-MM-DD": tasks published by journeys never lie in the past. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { call, housekeepingTask, signIn } from './journeys'
+import { call, housekeepingTask, publisherAndTaker, signIn } from './journeys'
 
 const title = '家政服务 · 日常保洁'
 
@@ -35,12 +35,7 @@ describe('taking a task, agreeing and cancelling', () => {
   const takerPhone = '13712340002'
 
   it('runs between a publisher and a taker', async () => {
-    const a = await phonePage(env.browser)
-    const b = await phonePage(env.browser)
-    await signIn(a.page, env.server, publisherPhone)
-    await signIn(b.page, env.server, takerPhone)
-    env.server.admin('approve-identity', publisherPhone, '王老板', '11010519491231002X')
-    env.server.admin('approve-identity', takerPhone, '李师傅', '330402199003071237')
+    const { a, b } = await publisherAndTaker(env, [publisherPhone, takerPhone])
 
     // A publishes (the publish form has its own journey).
     const released = await call<{ releaseId: number }>(a.page, '/uTask/release', task)

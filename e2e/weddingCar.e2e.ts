@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { call, signIn } from './journeys'
+import { snap, useJourneyEnvironment } from './harness'
+import { call, publisherAndTaker } from './journeys'
 
 const booking = (page: Page) => page.locator('[data-screen="pagesA/weddingCar/weddingCar"]')
 const hall = (page: Page) => page.locator('[data-screen="pages/task/task"]')
@@ -28,12 +28,7 @@ describe('booking a wedding car', () => {
   const driver = '13512340022'
 
   it('is priced, published, found in the hall, taken and agreed', async () => {
-    const a = await phonePage(env.browser)
-    const b = await phonePage(env.browser)
-    await signIn(a.page, env.server, bride)
-    await signIn(b.page, env.server, driver)
-    env.server.admin('approve-identity', bride, '王芳', '11010519491231002X')
-    env.server.admin('approve-identity', driver, '李师傅', '330402199003071237')
+    const { a, b } = await publisherAndTaker(env, [bride, driver], '王芳')
 
     // A books from the home grid: main car 奔驰 白色, 2 follow cars 奥迪 黑色, 3 hours.
     await a.page.getByText('婚车预约', { exact: true }).first().click()
