@@ -341,6 +341,7 @@ describe('reaching the other side of an appointment', () => {
     ['the taker, before the agreement', [take!('A')], 'A', '发布者同意后才能联系'],
     ['a stranger', agreed, 'S', '只有订单双方可以联系'],
     ['the publisher, nobody holding it', [take!('A'), cancel!('A')], 'P', '该订单已结束，不能联系'],
+    ['the publisher, nobody took it', [], 'P', '暂无人员领取'],
   ])('%s', async (_name, setup, actor, expected) => {
     const sc = await scene()
     for (const a of setup) await act(sc, a)

@@ -64,6 +64,7 @@ export const weddingLoopTexts = {
   pauseRunning: '婚车预约已在进行中，无需暂停招募',
   notPaused: '婚车预约未暂停招募',
   deleteOnlyCancelled: '只有已取消的婚车预约可以删除',
+  noTaker: '暂无人员领取',
 } as const
 
 const refuse = (code: number, msg: string) => new Refusal(code, msg)
@@ -237,7 +238,7 @@ export async function weddingCarContact(
   const all = await ordersOnAppointment(db, appointment.id)
   if (appointment.user_id === user.id) {
     const order = all.find((row) => currentStates.includes(row.state))
-    if (!order) throw refuse(Code.conflict, controlTexts.orderClosed)
+    if (!order) throw refuse(Code.conflict, all.length ? controlTexts.orderClosed : weddingLoopTexts.noTaker)
     if (await isBlocked(db, order.user_id, user.id)) throw refuse(Code.forbidden, ChatTexts.numberWithheld)
     return { contactNumber: await phoneOfTaker(db, order.user_id) }
   }
