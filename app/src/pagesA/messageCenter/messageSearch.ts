@@ -48,3 +48,35 @@ export function openHit(hit: ChatRecordHit | ContactHit): void {
 
 export const moreUrl = (screen: 'moreChatRecord' | 'moreContactPerson', word: string) =>
   `/pagesA/messageCenter/${screen}?id=${encodeURIComponent(word)}`
+
+export type HitKind = keyof MessageSearchResult
+
+/** How each kind of result is headed, said to be empty and widened to all its results. */
+export const HIT_KINDS = {
+  records: {
+    heading: '聊天记录',
+    none: '暂无相关聊天记录',
+    screen: 'moreChatRecord',
+    moreTestid: 'more-records',
+  },
+  contacts: {
+    heading: '联系人',
+    none: '暂无相关联系人',
+    screen: 'moreContactPerson',
+    moreTestid: 'more-contacts',
+  },
+} as const
+
+/** A result as a row shows it: a chat record with its text and time, a contact with its last time. */
+export interface HitRow {
+  key: number
+  hit: ChatRecordHit | ContactHit
+  text: string
+  at: number
+}
+
+export function hitRows(result: MessageSearchResult, kind: HitKind): HitRow[] {
+  return kind === 'records'
+    ? result.records.map((hit) => ({ key: hit.messageId, hit, text: hit.text, at: hit.sentAt }))
+    : result.contacts.map((hit) => ({ key: hit.conversationId, hit, text: '', at: hit.lastAt }))
+}
