@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { call, catchDialling, chinaDateAhead, dialled, signIn } from './journeys'
+import { call, catchDialling, chinaDateAhead, dialled, publisherAndTaker, signIn } from './journeys'
 
 /** The details screen on top (the one opened from the hall may still lie under My tasks). */
 const details = (page: Page) => page.locator('[data-screen="pagesB/getTask/agentDriver/agentDriver"]').last()
@@ -69,14 +69,10 @@ describe('a wedding-car appointment from the take to both ratings', () => {
   const driver = '13512350032'
 
   it('is taken, agreed, reported, confirmed and rated on both sides; the two sides can call each other', async () => {
-    const a = await phonePage(env.browser)
-    const b = await phonePage(env.browser)
+    const { a, b } = await publisherAndTaker(env, [bride, driver], '王芳')
+    // the dialled numbers are caught from the next page load on
     await catchDialling(a.page)
     await catchDialling(b.page)
-    await signIn(a.page, env.server, bride)
-    await signIn(b.page, env.server, driver)
-    env.server.admin('approve-identity', bride, '王芳', '11010519491231002X')
-    env.server.admin('approve-identity', driver, '李师傅', '330402199003071237')
     await book(a.page, '上午九点到酒店门口')
 
     // B takes it from the hall's wedding list.
