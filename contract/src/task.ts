@@ -186,6 +186,8 @@ export interface MyTaskWeddingCarItem extends WeddingCarRecord {
   taskOrderState?: number | null
   /** the wedding day, for the card's time line */
   appointmentEndTime?: string
+  /** 1 on a taker's open order when the publisher changed the appointment after it was taken */
+  taskChanged?: 0 | 1
 }
 
 /** `data` element of `myTask`: both kinds mixed in one list. */

@@ -20,6 +20,7 @@ import * as taskControls from './2027-01-07-task-controls'
 import * as chat from './2027-01-08-chat'
 import * as notices from './2027-01-09-notices'
 import * as appointmentLoop from './2027-01-10-appointment-loop'
+import * as appointmentChanges from './2027-01-11-appointment-changes'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -49,4 +50,5 @@ export const migrations: Record<string, DialectMigration> = {
   '2027-01-08-chat': chat,
   '2027-01-09-notices': notices,
   '2027-01-10-appointment-loop': appointmentLoop,
+  '2027-01-11-appointment-changes': appointmentChanges,
 }

@@ -25,6 +25,7 @@ type Name =
   | 'pause'
   | 'resume'
   | 'delete'
+  | 'change'
   | 'wait8d'
   | 'wait15d'
 type Action = [Name, Actor]
@@ -37,6 +38,24 @@ interface Scene {
 async function scene(): Promise<Scene> {
   const people = await cast(s)
   return { id: await publishAppointment(s.db, people.P), people }
+}
+
+/** The booking form sent again over an appointment: two hours, 宝马 following cars only. */
+const changedBooking = {
+  appointmentTime: '2027-06-01',
+  contactNumber: '13800000008',
+  contacts: '李四',
+  drivingTime: 2,
+  timeUnit: 2,
+  isNeedWeddingCar: 2,
+  weddingCarBrand: '请选择',
+  weddingCarColor: '请选择',
+  followCarAmount: 2,
+  followCarBrand: '宝马',
+  followCarColor: '黑色',
+  remarks: '改到六月',
+  title: '婚车预约',
+  postSecondaryId: 28,
 }
 
 const paths: Partial<Record<Name, string>> = {
@@ -71,6 +90,13 @@ async function act(sc: Scene, [name, actor]: Action): Promise<Envelope & { statu
     })
     return { status: reply.statusCode, ...(reply.json() as Envelope) }
   }
+  if (name === 'change') {
+    return s.post(
+      '/app/uWeddingCarAppointment/change',
+      { ...changedBooking, weddingCarAppointmentId },
+      { token },
+    )
+  }
   if (name === 'rate') {
     return s.post(
       '/app/uReview/weddingCarSubmit',
@@ -94,7 +120,7 @@ async function states(sc: Scene) {
 const step =
   (name: Name) =>
   (actor: Actor = 'P'): Action => [name, actor]
-const [take, agree, cancel, report, confirm, rate, pause, resume, remove, wait8d, wait15d] = (
+const [take, agree, cancel, report, confirm, rate, pause, resume, remove, change, wait8d, wait15d] = (
   [
     'take',
     'agree',
@@ -105,6 +131,7 @@ const [take, agree, cancel, report, confirm, rate, pause, resume, remove, wait8d
     'pause',
     'resume',
     'delete',
+    'change',
     'wait8d',
     'wait15d',
   ] as const
@@ -206,6 +233,22 @@ const loop: Row[] = [
   ['deleting an open one', [], remove!(), '只有已取消的婚车预约可以删除', { appointment: 2, A: '-' }],
   ['deleting a cancelled one', [cancel!()], remove!(), null, { appointment: -2, A: '-' }],
   ['deleting twice', [cancel!(), remove!()], remove!(), '婚车预约已删除', { appointment: -2, A: '-' }],
+  ['the publisher changes one a taker waits on', [take!('A')], change!(), null, { appointment: 3, A: 3 }],
+  ['changing one in progress', agreed, change!(), '婚车预约已在进行中，不能更改', { appointment: 4, A: 4 }],
+  [
+    'changing a cancelled one',
+    [cancel!()],
+    change!(),
+    '婚车预约已取消，不能更改',
+    { appointment: -2, A: '-' },
+  ],
+  [
+    'the taker changes it',
+    [take!('A')],
+    change!('A'),
+    '只有婚车预约发布者可以操作该预约',
+    { appointment: 3, A: 3 },
+  ],
 ]
 
 describe('an appointment after the take', () => {
@@ -369,6 +412,40 @@ describe('reaching the other side of an appointment', () => {
 })
 
 describe('the publisher’s controls over an appointment', () => {
+  it('a change is priced anew, and a taker waiting sees that it changed', async () => {
+    const sc = await scene()
+    await act(sc, take!('A'))
+    expect(await myTasks(sc, 'A', 0)).toMatchObject([{ taskChanged: 0 }])
+    s.advance(60_000)
+    expect(await act(sc, change!())).toMatchObject({ code: 200 })
+    const stored = await s.db
+      .selectFrom('wedding_car_appointments')
+      .selectAll()
+      .where('id', '=', sc.id)
+      .executeTakeFirstOrThrow()
+    const price = await s.post<{ totalPrice: number }>('/app/uWeddingCarAppointment/calcPrice', {
+      ...changedBooking,
+      weddingCarBrand: '',
+      weddingCarColor: '',
+      regionId: 330402,
+    })
+    expect(stored).toMatchObject({
+      appointment_time: '2027-06-01',
+      driving_time: 2,
+      is_need_wedding_car: 2,
+      follow_car_brand: '宝马',
+      remarks: '改到六月',
+      total_price_cents: price.data!.totalPrice * 100,
+    })
+    expect(await myTasks(sc, 'A', 0)).toMatchObject([{ taskChanged: 1, remarks: '改到六月' }])
+    const refused = await s.post(
+      '/app/uWeddingCarAppointment/change',
+      { ...changedBooking, contactNumber: '123', weddingCarAppointmentId: sc.id },
+      { token: sc.people.P.token },
+    )
+    expect(refused).toMatchObject({ code: 400, msg: '手机号码格式不正确' })
+  })
+
   it('a paused appointment leaves the list and a deleted one leaves the publisher’s My tasks', async () => {
     const sc = await scene()
     const listed = async () =>

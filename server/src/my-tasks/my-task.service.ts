@@ -5,7 +5,7 @@ import { toTaskRecord, withContactNumber } from '../tasks/task.record'
 import { numberSharingStates } from '../tasks/task.service'
 import type { TaskOrderRow, TaskRow } from '../tasks/task.table'
 import { toWeddingCarRecord } from '../wedding-cars/wedding-car.record'
-import type { WeddingCarAppointmentRow } from '../wedding-cars/wedding-car.table'
+import type { WeddingCarAppointmentRow, WeddingCarOrderRow } from '../wedding-cars/wedding-car.table'
 import { markAwaiting } from '../reviews/review-details'
 import { itemKinds, pageOfItemKeys, type ItemKind } from './my-task.repository'
 
@@ -54,9 +54,10 @@ function taskItem(task: TaskRow, order: TaskOrderRow | null): MyTaskTaskItem {
  * cancelled), so the screens label and grey both kinds by the same fields. `appointmentEndTime` carries the
  * wedding day for the card's time line.
  */
-function weddingItem(row: WeddingCarAppointmentRow, orderState: number | null): MyTaskWeddingCarItem {
+function weddingItem(row: WeddingCarAppointmentRow, order: WeddingCarOrderRow | null): MyTaskWeddingCarItem {
+  const orderState = order ? order.state : null
   const taken = orderState !== null
-  return {
+  const item: MyTaskWeddingCarItem = {
     ...toWeddingCarRecord(row, {
       isReceive: taken && openWeddingOrderStates.includes(orderState) ? 1 : 0,
       bossOrStaff: taken ? 2 : 1,
@@ -68,6 +69,10 @@ function weddingItem(row: WeddingCarAppointmentRow, orderState: number | null): 
     taskOrderState: orderState,
     appointmentEndTime: row.appointment_time,
   }
+  if (order && openTaskOrderStates.includes(order.state)) {
+    item.taskChanged = row.changed_at !== null && row.changed_at > order.created_at ? 1 : 0
+  }
+  return item
 }
 
 /** One page of the user's My tasks items, newest first. */
@@ -115,7 +120,7 @@ export async function myTaskItems(db: Db, userId: number, request: MyTaskPage): 
         return weddingItem(appointments.get(key.id)!, null)
       case 4: {
         const order = weddingOrders.get(key.id)!
-        return weddingItem(appointments.get(order.appointment_id)!, order.state)
+        return weddingItem(appointments.get(order.appointment_id)!, order)
       }
     }
   })

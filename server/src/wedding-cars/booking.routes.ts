@@ -29,7 +29,7 @@ const priceSchema = {
   },
 } as const
 
-const releaseSchema = {
+export const releaseSchema = {
   body: {
     type: 'object',
     required: ['appointmentTime', 'contactNumber', 'contacts', 'drivingTime', 'isNeedWeddingCar'],

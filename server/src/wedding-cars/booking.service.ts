@@ -90,6 +90,11 @@ function readBooking(
   }
 }
 
+/** The members of the appointment a booking form's body describes, checked as booking checks them. */
+export async function bookingDraftOf(tx: Db, body: WeddingCarReleaseBody, at: number): Promise<BookingDraft> {
+  return readBooking(body, await priceTableOf(tx), at)
+}
+
 const sameBooking = (stored: Record<string, unknown>, draft: BookingDraft) =>
   Object.entries(draft).every(([column, value]) => stored[column] === value)
 

@@ -2,6 +2,7 @@ import {
   ChatTexts,
   Code,
   type TaskContact,
+  type WeddingCarReleaseBody,
   type WeddingCarReviewBody,
   type WeddingCarReviews,
 } from '@quendle/contract'
@@ -34,6 +35,7 @@ import {
   weddingOrderStates as orders,
   type WeddingCarActionReply,
 } from './wedding-car-actions.service'
+import { bookingDraftOf } from './booking.service'
 import { findAppointment, ordersOnAppointment, setAppointmentState } from './wedding-car.repository'
 import type { WeddingCarAppointmentRow, WeddingCarOrderRow } from './wedding-car.table'
 
@@ -44,7 +46,8 @@ import type { WeddingCarAppointmentRow, WeddingCarOrderRow } from './wedding-car
  *   confirm   (the publisher, order 5; or 7 days later)   order 7 and its review window opens
  *   review    (either side, order 7, once each)           the second review, or the window's end, makes it 7
  *
- * The publisher's controls: pause and resume while it waits for a taker (2 or 3), delete once cancelled.
+ * The publisher's controls: pause, resume and change while it waits for a taker (2 or 3), delete once
+ * cancelled.
  * The two sides reach each other by phone under the rules of a task's order.
  */
 
@@ -65,6 +68,8 @@ export const weddingLoopTexts = {
   notPaused: '婚车预约未暂停招募',
   deleteOnlyCancelled: '只有已取消的婚车预约可以删除',
   noTaker: '暂无人员领取',
+  changeCancelled: '婚车预约已取消，不能更改',
+  changeRunning: '婚车预约已在进行中，不能更改',
 } as const
 
 const refuse = (code: number, msg: string) => new Refusal(code, msg)
@@ -294,6 +299,33 @@ export async function resumeWeddingCar({ db, now }: Deps, user: UserRow, appoint
     if (appointment.state === states.cancelled) throw refuse(Code.conflict, weddingCarTexts.cancelled)
     if (appointment.paused_at === null) throw refuse(Code.conflict, weddingLoopTexts.notPaused)
     await markAppointment(tx, appointment.id, { paused_at: null }, now())
+    return stateReply(appointment)
+  })
+}
+
+/**
+ * Saves the booking form over an appointment that waits for a taker, priced and checked as a booking is. A
+ * taker still waiting keeps their order and sees in My tasks that it changed after they took it.
+ */
+export async function changeWeddingCar(
+  { db, now }: Deps,
+  user: UserRow,
+  appointmentId: number,
+  body: WeddingCarReleaseBody,
+) {
+  return inRowLockTransaction(db, async (tx) => {
+    const appointment = await ownAppointment(tx, user, appointmentId)
+    if (appointment.state === states.cancelled) throw refuse(Code.conflict, weddingLoopTexts.changeCancelled)
+    if (appointment.state !== states.open && appointment.state !== states.taken) {
+      throw refuse(Code.conflict, weddingLoopTexts.changeRunning)
+    }
+    const at = now()
+    const draft = await bookingDraftOf(tx, body, at)
+    await tx
+      .updateTable('wedding_car_appointments')
+      .set({ ...draft, changed_at: at, updated_at: at })
+      .where('id', '=', appointment.id)
+      .execute()
     return stateReply(appointment)
   })
 }

@@ -2,6 +2,7 @@ import {
   REVIEW_TEXT_MAX,
   type AgreeWeddingCarOrderBody,
   type WeddingCarIdBody,
+  type WeddingCarReleaseBody,
   type WeddingCarReviewBody,
 } from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
@@ -17,7 +18,9 @@ import {
   takeWeddingCar,
   weddingCarDetails,
 } from './wedding-car-actions.service'
+import { releaseSchema } from './booking.routes'
 import {
+  changeWeddingCar,
   confirmWeddingCar,
   deleteWeddingCar,
   deleteWeddingCarReview,
@@ -136,6 +139,23 @@ export async function weddingCarRoutes(
       async (request) => ok(await action(deps, request.user!, request.body.weddingCarAppointmentId)),
     )
   }
+
+  // the booking form's body, naming the appointment it changes
+  const changeSchema = {
+    body: {
+      ...releaseSchema.body,
+      required: [...releaseSchema.body.required, 'weddingCarAppointmentId'],
+      properties: { ...releaseSchema.body.properties, weddingCarAppointmentId: id },
+    },
+  } as const
+  app.post<{ Body: WeddingCarReleaseBody & WeddingCarIdBody }>(
+    '/uWeddingCarAppointment/change',
+    { schema: changeSchema, preValidation: app.requireUser },
+    async (request) => {
+      const { weddingCarAppointmentId, ...body } = request.body
+      return ok(await changeWeddingCar(deps, request.user!, weddingCarAppointmentId, body))
+    },
+  )
 
   app.post<{ Body: WeddingCarReviewBody }>(
     '/uReview/weddingCarSubmit',

@@ -39,6 +39,8 @@ export interface WeddingCarAppointmentsTable {
   paused_at: number | null
   /** a cancelled appointment its publisher removed from their lists */
   deleted_at: number | null
+  /** the publisher last changed it after booking */
+  changed_at: number | null
 }
 
 /** The taker's order on an appointment; an appointment has at most one open order (3 or 4). */
