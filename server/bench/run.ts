@@ -12,6 +12,8 @@
 //   BENCH_ONLY: comma-separated target names to run besides the bare route, e.g. "detailsList,taskList.latest"
 //   BENCH_BASELINE: the root of another checkout of this repository; its server is measured in the same
 //     rounds of the main run, and the table tells how much faster each target is here than there
+//   BENCH_SERVER: the root of another checkout whose server the main run measures in place of this one's
+//     (with BENCH_BASELINE: two earlier versions side by side)
 //   BENCH_PROFILE: a folder; the main run's server writes a CPU profile there
 //   BENCH_SERVER_FLAGS: Node options of the server processes, e.g. "--max-semi-space-size=32"
 //   BENCH_LOG: a log level; the servers then log as `npm start` does (to nowhere), with BENCH_NODE_ENV as NODE_ENV
@@ -235,6 +237,7 @@ async function main(): Promise<void> {
     setting('BENCH_CLIENTS', Math.max(1, Math.min(8, Math.floor((cpus().length - 1) / 2)))),
   )
   const baseline = (process.env.BENCH_BASELINE ?? '').trim()
+  const serverRoot = (process.env.BENCH_SERVER ?? '').trim()
   const profileDir = (process.env.BENCH_PROFILE ?? '').trim()
 
   console.log('Quendle助手 server benchmark')
@@ -278,7 +281,9 @@ async function main(): Promise<void> {
     const servers = [
       await startServer(
         'here',
-        here('./server-process.ts'),
+        serverRoot
+          ? join(resolve(serverRoot), 'server/bench/server-process.ts')
+          : here('./server-process.ts'),
         main.file,
         1,
         profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
