@@ -474,6 +474,13 @@ const rows: Row[] = [
     { weddingCarAppointmentId: 9 },
   ],
   [
+    'changeWeddingCar',
+    () => api.changeWeddingCar({ ...weddingRelease, weddingCarAppointmentId: 9 }),
+    'POST',
+    '/uWeddingCarAppointment/change',
+    { ...weddingRelease, weddingCarAppointmentId: 9 },
+  ],
+  [
     'submitWeddingCarReview',
     () => api.submitWeddingCarReview({ weddingCarAppointmentId: 9, score: 4, content: '' }),
     'POST',

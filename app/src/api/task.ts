@@ -91,3 +91,5 @@ export const weddingCarContact = (body: WeddingCarIdBody) =>
 export const pauseWeddingCar = (body: WeddingCarIdBody) => post('/uWeddingCarAppointment/pause', body)
 export const resumeWeddingCar = (body: WeddingCarIdBody) => post('/uWeddingCarAppointment/resume', body)
 export const deleteWeddingCar = (body: WeddingCarIdBody) => post('/uWeddingCarAppointment/delete', body)
+export const changeWeddingCar = (body: WeddingCarReleaseBody & WeddingCarIdBody) =>
+  post('/uWeddingCarAppointment/change', body)

@@ -140,20 +140,43 @@ export function releaseBody(state: BookingState): WeddingCarReleaseBody {
   }
 }
 
-/** The booking screen filled with an earlier appointment of the user's, to book the same again. */
-export const bookAgainUrl = (weddingCarAppointmentId: number) =>
-  `/pagesA/weddingCar/weddingCar?again=${weddingCarAppointmentId}`
+/**
+ * The booking screen over an appointment of the user's: filled with it to book the same `again`, or to
+ * `change` it while it waits for a taker.
+ */
+export type BookingOver = 'again' | 'change'
+
+export const bookingOverUrl = (mode: BookingOver, weddingCarAppointmentId: number) =>
+  `/pagesA/weddingCar/weddingCar?${mode}=${weddingCarAppointmentId}`
+
+/** The appointment the route names and what the screen does with it; null for a new booking. */
+export function bookingOverOf(
+  params: Record<string, string | undefined>,
+): { mode: BookingOver; id: number } | null {
+  for (const mode of ['change', 'again'] as const) {
+    const id = Number(params[mode])
+    if (params[mode] && Number.isSafeInteger(id) && id > 0) return { mode, id }
+  }
+  return null
+}
+
+/** The window title and the button of the screen over an appointment being changed. */
+export const CHANGE_TEXTS = { title: '更改任务', button: '保存更改', done: '任务已更改' } as const
 
 const chosenOr = (value: string | undefined) => (value ? value : CAR_NOT_CHOSEN)
 
 /**
- * What an earlier appointment fills in: the contact, the cars, the hours and the remarks. The day is left
- * as it is: the earlier one has passed or no longer suits.
+ * What an appointment fills in: the contact, the cars, the hours and the remarks, and the day when it is
+ * changed. Booked again, the day is left as it is: the earlier one has passed or no longer suits.
  */
 export function bookAgainPatch(
   appointment: Partial<WeddingCarRecord & WeddingCarDetails>,
-): Partial<Pick<BookingState, 'name' | 'pNumber' | 'peopleNumber' | 'hcdataList' | 'value'>> {
+  mode: BookingOver = 'again',
+): Partial<
+  Pick<BookingState, 'name' | 'pNumber' | 'peopleNumber' | 'hcdataList' | 'value' | 'calenderdqDate'>
+> {
   const patch: ReturnType<typeof bookAgainPatch> = {}
+  if (mode === 'change' && appointment.appointmentTime) patch.calenderdqDate = appointment.appointmentTime
   if (appointment.contacts) patch.name = appointment.contacts
   if (appointment.contactNumber) patch.pNumber = appointment.contactNumber
   if (typeof appointment.drivingTime === 'number' && appointment.drivingTime > 0) {

@@ -1,9 +1,16 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WeddingCarPrice } from '@quendle/contract'
-import { carBrandList, hcPushList, uWeddingDetails, WeddingCarcomPice } from '@/api'
+import { carBrandList, changeWeddingCar, hcPushList, uWeddingDetails, WeddingCarcomPice } from '@/api'
 import type { CarSelection } from '@/frame/events'
-import { getStorageSync, navigateTo, showToast, switchTab } from '@/shell'
+import {
+  getStorageSync,
+  navigateBack,
+  navigateTo,
+  setNavigationBarTitle,
+  showToast,
+  switchTab,
+} from '@/shell'
 import WeddingCar from './weddingCar.vue'
 
 const screen = vi.hoisted(() => ({
@@ -18,6 +25,7 @@ vi.mock('@/api', async (importOriginal) => ({
   carBrandList: vi.fn(),
   hcPushList: vi.fn(),
   uWeddingDetails: vi.fn(),
+  changeWeddingCar: vi.fn(),
   WeddingCarcomPice: vi.fn(),
   jobList: vi.fn(() => new Promise(() => undefined)),
   jobList1: vi.fn(() => new Promise(() => undefined)),
@@ -25,6 +33,8 @@ vi.mock('@/api', async (importOriginal) => ({
 vi.mock('@/shell', () => ({
   getStorageSync: vi.fn(),
   navigateTo: vi.fn(),
+  navigateBack: vi.fn(),
+  setNavigationBarTitle: vi.fn(),
   switchTab: vi.fn(),
   onLoad: (cb: (params: Record<string, string>) => void) => screen.load.push(cb),
   onShow: (cb: () => void) => screen.show.push(cb),
@@ -159,7 +169,33 @@ describe('opening the booking', () => {
   })
 })
 
-describe('booking an earlier appointment again', () => {
+describe('booking an earlier appointment again, or changing it', () => {
+  it('changes it under its own title, with its day, and goes back once saved', async () => {
+    vi.mocked(uWeddingDetails).mockResolvedValue(
+      ok({
+        weddingCarAppointmentId: 55,
+        contacts: '王女士',
+        appointmentTime: '2026-03-08',
+        drivingTime: 3,
+      }) as never,
+    )
+    vi.mocked(changeWeddingCar).mockResolvedValueOnce(ok(null) as never)
+    wrapper = mount(WeddingCar, { attachTo: document.body })
+    screen.load.forEach((cb) => cb({ change: '55' }))
+    screen.show.forEach((cb) => cb())
+    await flushPromises()
+    expect(setNavigationBarTitle).toHaveBeenCalledWith('更改任务')
+    expect(value('row-date')).toBe('最近可约2026-03-08')
+    expect(byId('publish').text()).toBe('保存更改')
+    await tap('publish')
+    expect(hcPushList).not.toHaveBeenCalled()
+    expect(changeWeddingCar).toHaveBeenCalledWith(
+      expect.objectContaining({ weddingCarAppointmentId: 55, appointmentTime: '2026-03-08', drivingTime: 3 }),
+    )
+    expect(toasts()).toContain('任务已更改')
+    expect(navigateBack).toHaveBeenCalled()
+  })
+
   it('fills the contact, hours, cars and remarks of the appointment, estimates them and books them', async () => {
     vi.mocked(uWeddingDetails).mockResolvedValue(
       ok({

@@ -31,6 +31,8 @@ export interface ControlsTarget {
   taskId: () => number
   /** a wedding-car appointment's id when the screen shows one: the controls act on it instead */
   appointmentId?: () => number | null
+  /** the form that changes the appointment or publishes it again; the task's publish form when none */
+  formUrl?: (mode: 'change' | 'again') => string | null
   /** after a control that changed the task on the server */
   reload: () => void
 }
@@ -51,7 +53,7 @@ export function usePublisherControls(popups: DetailsPopups, target: ControlsTarg
 
   function openForm(mode: 'change' | 'again') {
     formOpened = true
-    navigateTo(existingTaskUrl(mode, target.taskId()))
+    navigateTo(target.formUrl?.(mode) ?? existingTaskUrl(mode, target.taskId()))
   }
 
   /** The pause, resume and delete requests of the task, or of the appointment the screen shows. */

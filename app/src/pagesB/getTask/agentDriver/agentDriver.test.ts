@@ -135,7 +135,7 @@ const weddingStates: [string, object, object, string[], string[]][] = [
     appointment,
     publisher(2, { isPaused: 1 }),
     [],
-    ['取消', '恢复招募'],
+    ['取消', '恢复招募', '更改任务'],
   ],
   ['the publisher of one in progress', appointment, publisher(4), [], ['取消']],
   ['the publisher once reported or complete', appointment, publisher(6), [], []],
@@ -268,7 +268,7 @@ describe('driving details: buttons', () => {
       appointment,
       weddingDetails({ bossOrStaff: 1, weddingCarAppointmentState: 3 }),
       [],
-      ['取消', '暂停招募'],
+      ['取消', '暂停招募', '更改任务'],
     ],
     ...weddingStates,
   ])('%s', async (_, record, reply, bottom, owner) => {
@@ -571,7 +571,15 @@ describe('driving details: an appointment after the take', () => {
     expect(openTaskChat).not.toHaveBeenCalled()
   })
 
-  it('重新发布 opens the booking form filled with the cancelled appointment', async () => {
+  it('更改任务 and 重新发布 open the booking form over the appointment, read again on the way back', async () => {
+    const screen = await open(appointment, publisher(2))
+    await tapText(screen, '更改任务')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/weddingCar/weddingCar?change=55')
+    screen.screen.hide()
+    screen.screen.show()
+    await flushPromises()
+    expect(uWeddingDetails).toHaveBeenCalledTimes(2)
+
     await tapText(await open(appointment, publisher(-2)), '重新发布')
     expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/weddingCar/weddingCar?again=55')
   })

@@ -45,15 +45,11 @@ export const appointmentOpenForTaking = (record: AppointmentFacts) =>
   record.weddingCarAppointmentState === 2 && record.isPaused !== 1
 
 /**
- * The publisher's buttons on an appointment: those of a task in the same state without "更改任务" (an
- * appointment is not changed once booked; it is cancelled and booked again). "重新发布" opens the booking
- * form filled with the cancelled appointment.
+ * The publisher's buttons on an appointment: those of a task in the same state. "更改任务" (while it waits for
+ * a taker) and "重新发布" (once cancelled) open the booking form filled with the appointment.
  */
-export function weddingOwnerButtons(record: AppointmentFacts): DetailsButton[] {
-  return publisherButtons(record.weddingCarAppointmentState, record.isPaused === 1).filter(
-    (button) => button.action !== 'change',
-  )
-}
+export const weddingOwnerButtons = (record: AppointmentFacts): DetailsButton[] =>
+  publisherButtons(record.weddingCarAppointmentState, record.isPaused === 1)
 
 /**
  * The appointment's one assigned row as its publisher sees it: the taker the details name, "进行中" once
