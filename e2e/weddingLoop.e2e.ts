@@ -93,7 +93,7 @@ describe('a wedding-car appointment from the take to both ratings', () => {
     // A agrees from the details; the row's 去联系 dials B.
     await openMyTasks(a.page, env.server.url)
     await weddingCard(a.page).click()
-    await expect.poll(() => owner(a.page).allInnerTexts()).toEqual(['取消', '暂停招募'])
+    await expect.poll(() => owner(a.page).allInnerTexts()).toEqual(['取消', '暂停招募', '更改任务'])
     await snap(a.page, 'wedding-publisher-waiting')
     await takerRow(a.page).getByText('同意', { exact: true }).click()
     await a.page.locator('.decision:visible').getByText('确认', { exact: true }).click()
@@ -154,7 +154,7 @@ describe('a wedding-car appointment from the take to both ratings', () => {
     await b.context.close()
   })
 
-  it('the publisher pauses and resumes it, cancels it, opens it to book again and deletes it', async () => {
+  it('the publisher pauses, resumes and changes it, cancels it, opens it to book again and deletes it', async () => {
     const a = await phonePage(env.browser)
     const publisher = '13512350033'
     await signIn(a.page, env.server, publisher)
@@ -165,19 +165,29 @@ describe('a wedding-car appointment from the take to both ratings', () => {
 
     await owner(a.page).getByText('暂停招募', { exact: true }).click()
     await a.page.getByText('已暂停招募').waitFor()
-    await expect.poll(() => owner(a.page).allInnerTexts()).toEqual(['取消', '恢复招募'])
+    await expect.poll(() => owner(a.page).allInnerTexts()).toEqual(['取消', '恢复招募', '更改任务'])
     await snap(a.page, 'wedding-publisher-paused')
     const listed = async () =>
       JSON.stringify((await call(a.page, '/uWeddingCarAppointment/list', { page: 1, rows: 20 })).data)
     expect(await listed()).not.toContain('下午两点出发')
     await owner(a.page).getByText('恢复招募', { exact: true }).click()
-    await expect.poll(() => owner(a.page).allInnerTexts()).toEqual(['取消', '暂停招募'])
+    await expect.poll(() => owner(a.page).allInnerTexts()).toEqual(['取消', '暂停招募', '更改任务'])
     expect(await listed()).toContain('下午两点出发')
+
+    // 更改任务: the booking form over it, saved; the details show the change.
+    await owner(a.page).getByText('更改任务', { exact: true }).click()
+    const changing = a.page.locator('[data-screen="pagesA/weddingCar/weddingCar"]')
+    await expect.poll(() => changing.getByTestId('row-price').textContent()).toMatch(/^价格￥\d+$/)
+    await changing.getByTestId('input-remarks').locator('textarea').fill('下午三点出发')
+    await snap(a.page, 'wedding-change-form')
+    await changing.getByTestId('publish').filter({ hasText: '保存更改' }).click()
+    await a.page.getByText('任务已更改').waitFor()
+    await details(a.page).getByText('下午三点出发').waitFor()
 
     await owner(a.page).getByText('取消', { exact: true }).click()
     await a.page.locator('.van-dialog').getByText('确定', { exact: true }).click()
     await a.page.locator('.my-tasks').waitFor()
-    await a.page.getByTestId('my-task-card').filter({ hasText: '下午两点出发' }).click()
+    await a.page.getByTestId('my-task-card').filter({ hasText: '下午三点出发' }).click()
     await expect.poll(() => owner(a.page).allInnerTexts()).toEqual(['删除', '重新发布'])
     await snap(a.page, 'wedding-publisher-cancelled')
 
@@ -186,7 +196,7 @@ describe('a wedding-car appointment from the take to both ratings', () => {
     const form = a.page.locator('[data-screen="pagesA/weddingCar/weddingCar"]')
     await expect.poll(() => form.getByTestId('row-price').textContent()).toMatch(/^价格￥\d+$/)
     expect(await form.getByTestId('row-cars').textContent()).toContain('主婚车+2跟车')
-    expect(await form.getByTestId('input-remarks').locator('textarea').inputValue()).toBe('下午两点出发')
+    expect(await form.getByTestId('input-remarks').locator('textarea').inputValue()).toBe('下午三点出发')
     await snap(a.page, 'wedding-book-again')
     await a.page.goBack()
     await owner(a.page).getByText('删除', { exact: true }).click()
