@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, useJourneyEnvironment } from './harness'
-import { call, housekeepingTask, openLoginFromHome, publisherAndTaker, requestCode, signIn } from './journeys'
+import {
+  call,
+  housekeepingTask,
+  openLoginFromHome,
+  publisherAndTaker,
+  releaseTask,
+  requestCode,
+  signIn,
+} from './journeys'
 
 const row = (page: Page, label: string) => page.locator('.setting-row:visible', { hasText: label })
 
@@ -61,8 +69,7 @@ describe('settings and account care', () => {
     // the server sends a number one code a minute: the second sign-in below waits for that
     const firstCodeAt = Date.now()
     const { a, b } = await publisherAndTaker(env, [publisher, taker])
-    const taskId = (await call<{ releaseId: number }>(a.page, '/uTask/release', housekeepingTask())).data
-      .releaseId
+    const taskId = await releaseTask(a.page, housekeepingTask())
     expect((await call(b.page, '/uTask/receiveTask', { taskId })).code).toBe(200)
     const details = await call<{ serviceStaffVos: { taskOrderId: number }[] }>(a.page, '/uTask/taskDetails', {
       taskId,

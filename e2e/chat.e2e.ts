@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { snap, useJourneyEnvironment } from './harness'
-import { call, housekeepingTask, publisherAndTaker } from './journeys'
+import { call, housekeepingTask, publisherAndTaker, releaseTask } from './journeys'
 
 const title = '家政服务 · 日常保洁'
 
@@ -21,12 +21,7 @@ describe('task chat', () => {
     const { a, b } = await publisherAndTaker(env, [publisherPhone, takerPhone])
 
     // A publishes and B takes the task (both have journeys of their own).
-    const released = await call<{ releaseId: number }>(
-      a.page,
-      '/uTask/release',
-      housekeepingTask({ postSecondaryTitle: title }),
-    )
-    const taskId = released.data.releaseId
+    const taskId = await releaseTask(a.page, housekeepingTask({ postSecondaryTitle: title }))
     expect((await call(b.page, '/uTask/receiveTask', { taskId })).code).toBe(200)
 
     // B waits on the chat with the publisher.

@@ -96,6 +96,13 @@ export function housekeepingTask(changes: Record<string, unknown> = {}): Record<
   }
 }
 
+/** Publishes `task` as the signed-in user of `page` and returns the new task's id. */
+export async function releaseTask(page: Page, task: Record<string, unknown>): Promise<number> {
+  const released = await call<{ releaseId: number }>(page, '/uTask/release', task)
+  expect(released.code).toBe(200)
+  return released.data.releaseId
+}
+
 /** Keeps the number a `tel:` link would dial on the page, instead of leaving for the phone's dialler. */
 export async function catchDialling(page: Page): Promise<void> {
   await page.addInitScript(() => {

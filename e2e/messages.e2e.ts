@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { snap, useJourneyEnvironment } from './harness'
-import { call, housekeepingTask, publisherAndTaker } from './journeys'
+import { call, housekeepingTask, publisherAndTaker, releaseTask } from './journeys'
 
 const title = '家政服务 · 日常保洁'
 
@@ -15,12 +15,7 @@ describe('messages', () => {
 
   it('tells the publisher live of a take, lists chats, notices, alerts and announcements, and searches chats', async () => {
     const { a, b } = await publisherAndTaker(env, [publisherPhone, takerPhone])
-    const released = await call<{ releaseId: number }>(
-      a.page,
-      '/uTask/release',
-      housekeepingTask({ postSecondaryTitle: title }),
-    )
-    const taskId = released.data.releaseId
+    const taskId = await releaseTask(a.page, housekeepingTask({ postSecondaryTitle: title }))
 
     // A waits on the home screen; B takes the task on its details screen.
     await a.page.getByTestId('home-messages').waitFor()

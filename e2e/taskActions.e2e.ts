@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { call, housekeepingTask, publisherAndTaker, signIn } from './journeys'
+import { call, housekeepingTask, publisherAndTaker, releaseTask, signIn } from './journeys'
 
 const title = '家政服务 · 日常保洁'
 
@@ -38,9 +38,7 @@ describe('taking a task, agreeing and cancelling', () => {
     const { a, b } = await publisherAndTaker(env, [publisherPhone, takerPhone])
 
     // A publishes (the publish form has its own journey).
-    const released = await call<{ releaseId: number }>(a.page, '/uTask/release', task)
-    expect(released.code).toBe(200)
-    const taskId = released.data.releaseId
+    const taskId = await releaseTask(a.page, task)
 
     // B finds it in the hall and takes it.
     await openFromHall(b.page)
