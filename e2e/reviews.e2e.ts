@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { call, housekeepingTask, signIn } from './journeys'
+import { snap, useJourneyEnvironment } from './harness'
+import { call, housekeepingTask, publisherAndTaker, releaseTask } from './journeys'
 
 const title = '家政服务 · 日常保洁'
 const task = housekeepingTask({ personnel: 1 })
@@ -44,17 +44,11 @@ describe('completion and the two reviews', () => {
   const takerPhone = '13712350002'
 
   it('runs from the report to both ratings', async () => {
-    const a = await phonePage(env.browser)
-    const b = await phonePage(env.browser)
-    await signIn(a.page, env.server, publisherPhone)
-    await signIn(b.page, env.server, takerPhone)
-    env.server.admin('approve-identity', publisherPhone, '王老板', '11010519491231002X')
-    env.server.admin('approve-identity', takerPhone, '李师傅', '330402199003071237')
+    const { a, b } = await publisherAndTaker(env, [publisherPhone, takerPhone])
     const [aId, bId] = [await userId(a.page), await userId(b.page)]
 
     // A publishes; B takes it from the hall; A agrees.
-    const released = await call<{ releaseId: number }>(a.page, '/uTask/release', task)
-    expect(released.code).toBe(200)
+    await releaseTask(a.page, task)
     for (const { page } of [b, a]) {
       await page.getByText('任务', { exact: true }).last().click()
       await page.getByTestId('task-row').filter({ hasText: title }).first().click()
