@@ -2,7 +2,7 @@
 // taker, and one row of a state-machine table played against the server.
 import type { Envelope } from '@quendle/contract'
 import { expect } from 'vitest'
-import { person, type FixtureServer, type Person } from '../src/tasks/task.fixtures'
+import { person, publishTask, type FixtureServer, type Person } from '../src/tasks/task.fixtures'
 
 /** The publisher P, takers A and B, a verified stranger S and an unverified user U. */
 export type Actor = 'P' | 'A' | 'B' | 'S' | 'U'
@@ -15,6 +15,29 @@ export async function cast(s: FixtureServer): Promise<Record<Actor, Person>> {
     S: await person(s, '13900000003'),
     U: await person(s, '13900000004', false),
   }
+}
+
+/** The cast and a task the publisher P has published. */
+export interface TaskScene {
+  taskId: number
+  people: Record<Actor, Person>
+}
+
+export async function taskScene(s: FixtureServer, personnel = 1): Promise<TaskScene> {
+  const people = await cast(s)
+  return { taskId: await publishTask(s, people.P, personnel), people }
+}
+
+/** The id of the taker's latest order on the scene's task; an id no order has when it has none. */
+export async function latestOrderOf(s: FixtureServer, scene: TaskScene, actor: Actor): Promise<number> {
+  const row = await s.db
+    .selectFrom('task_orders')
+    .select('id')
+    .where('task_id', '=', scene.taskId)
+    .where('user_id', '=', scene.people[actor].id)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return row?.id ?? 999_999
 }
 
 /** The latest order state of takers A and B among `orders` (in id order); '-' for none. */

@@ -1,7 +1,6 @@
 import type { TaskDetails } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { publishTask, type Person } from '../src/tasks/task.fixtures'
-import { cast, playRow, takerStates, type Actor } from './action-scenes'
+import { latestOrderOf, playRow, takerStates, taskScene, type Actor, type TaskScene } from './action-scenes'
 import { createTestServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -17,27 +16,7 @@ type Action =
   /** the publisher (or another actor) answers the latest order of the taker named second */
   | ['agree' | 'refuse', Actor, Actor]
 
-interface Scene {
-  taskId: number
-  people: Record<Actor, Person>
-}
-
-/** The cast and the publisher's task. */
-async function scene(personnel = 1): Promise<Scene> {
-  const people = await cast(s)
-  return { taskId: await publishTask(s, people.P, personnel), people }
-}
-
-async function latestOrderOf(scene: Scene, actor: Actor): Promise<number> {
-  const row = await s.db
-    .selectFrom('task_orders')
-    .select('id')
-    .where('task_id', '=', scene.taskId)
-    .where('user_id', '=', scene.people[actor].id)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  return row?.id ?? 999_999
-}
+const scene = (personnel = 1) => taskScene(s, personnel)
 
 const paths = {
   take: '/app/uTask/receiveTask',
@@ -47,10 +26,10 @@ const paths = {
   refuse: '/app/uTask/refuse',
 }
 
-async function act(scene: Scene, [name, actor, taker]: Action) {
+async function act(scene: TaskScene, [name, actor, taker]: Action) {
   const token = scene.people[actor].token
   if (name === 'agree' || name === 'refuse') {
-    const taskOrderId = await latestOrderOf(scene, taker)
+    const taskOrderId = await latestOrderOf(s, scene, taker)
     const body = name === 'agree' ? { taskOrderId, realityAmount: 150 } : { taskOrderId }
     return s.post(paths[name], body, { token })
   }
@@ -58,7 +37,7 @@ async function act(scene: Scene, [name, actor, taker]: Action) {
 }
 
 /** The task's state and each taker's latest order state ('-' for none). */
-async function states(scene: Scene) {
+async function states(scene: TaskScene) {
   const task = await s.db
     .selectFrom('tasks')
     .select('task_state')
@@ -298,7 +277,7 @@ describe('the task state machine', () => {
   it('keeps the agreed price in fen', async () => {
     const sc = await scene()
     await act(sc, take('A'))
-    const taskOrderId = await latestOrderOf(sc, 'A')
+    const taskOrderId = await latestOrderOf(s, sc, 'A')
     await s.post('/app/uTask/agreement', { taskOrderId, realityAmount: 99.9 }, { token: sc.people.P.token })
     const order = await s.db
       .selectFrom('task_orders')
@@ -322,7 +301,7 @@ describe('races', () => {
   it('changes the state once for two agreements of the same order at once', async () => {
     const sc = await scene()
     await act(sc, take('A'))
-    const taskOrderId = await latestOrderOf(sc, 'A')
+    const taskOrderId = await latestOrderOf(s, sc, 'A')
     const token = sc.people.P.token
     const replies = await Promise.all([
       s.post('/app/uTask/agreement', { taskOrderId, realityAmount: 100 }, { token }),
@@ -361,7 +340,7 @@ describe('input and sessions', () => {
   ])('refuses the agreed price %j and changes nothing', async (realityAmount, msg) => {
     const sc = await scene()
     await act(sc, take('A'))
-    const taskOrderId = await latestOrderOf(sc, 'A')
+    const taskOrderId = await latestOrderOf(s, sc, 'A')
     const reply = await s.post(
       '/app/uTask/agreement',
       { taskOrderId, realityAmount },
@@ -395,7 +374,7 @@ describe('input and sessions', () => {
 })
 
 describe('the details follow the actions', () => {
-  const details = (sc: Scene, actor: Actor) =>
+  const details = (sc: TaskScene, actor: Actor) =>
     s.post<TaskDetails>(
       '/app/uTask/taskDetails',
       { taskId: sc.taskId, userLatitude: 0, userLongitude: 0 },
@@ -409,7 +388,7 @@ describe('the details follow the actions', () => {
     expect((await details(sc, 'P')).data.serviceStaffVos).toEqual([
       {
         name: sc.people.A.name,
-        taskOrderId: await latestOrderOf(sc, 'A'),
+        taskOrderId: await latestOrderOf(s, sc, 'A'),
         taskOrderState: 3,
         score: null,
         canReview: 0,

@@ -1,7 +1,7 @@
 import type { MyTaskTaskItem, ReleaseReply, TaskContact, TaskDetails, TaskRecord } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { cleaningTaskBody, publishTask, type Person } from '../src/tasks/task.fixtures'
-import { cast, playRow, type Actor } from './action-scenes'
+import { cleaningTaskBody, type Person } from '../src/tasks/task.fixtures'
+import { latestOrderOf, playRow, taskScene, type Actor, type TaskScene } from './action-scenes'
 import { createTestServer, minute, type TestServer } from './helpers'
 
 let s: TestServer
@@ -18,26 +18,7 @@ type Action =
   /** the publisher answers, or calls, the latest order of the taker named second */
   | ['agree' | 'refuse' | 'call', Actor, Actor]
 
-interface Scene {
-  taskId: number
-  people: Record<Actor, Person>
-}
-
-async function scene(): Promise<Scene> {
-  const people = await cast(s)
-  return { taskId: await publishTask(s, people.P), people }
-}
-
-async function latestOrderOf(sc: Scene, actor: Actor): Promise<number> {
-  const row = await s.db
-    .selectFrom('task_orders')
-    .select('id')
-    .where('task_id', '=', sc.taskId)
-    .where('user_id', '=', sc.people[actor].id)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  return row?.id ?? 999_999
-}
+const scene = () => taskScene(s)
 
 /** The form as the publisher saves it over the task: the remarks and the people wanted changed. */
 const changedForm = { ...cleaningTaskBody(2), remarks: '自带吸尘器' }
@@ -57,11 +38,11 @@ const paths: Record<Action[0], string> = {
   call: '/app/uTask/contact',
 }
 
-async function act(sc: Scene, [name, actor, taker]: Action) {
+async function act(sc: TaskScene, [name, actor, taker]: Action) {
   const token = sc.people[actor].token
   const taskId = sc.taskId
   if (taker) {
-    const taskOrderId = await latestOrderOf(sc, taker)
+    const taskOrderId = await latestOrderOf(s, sc, taker)
     const body = name === 'agree' ? { taskOrderId, realityAmount: 150 } : { taskOrderId }
     return s.post(paths[name], name === 'call' ? { taskId, ...body } : body, { token })
   }
@@ -173,7 +154,7 @@ describe("the publisher's controls and the contact numbers", () => {
   })
 })
 
-const details = (sc: Scene, token?: string) =>
+const details = (sc: TaskScene, token?: string) =>
   s.post<TaskDetails>('/app/uTask/taskDetails', { taskId: sc.taskId }, { token })
 const hall = (keyword = '') =>
   s.post<TaskRecord[]>('/app/uTask/taskList', {
