@@ -96,6 +96,9 @@ export function upload<T = unknown>(
   return send<T>('POST', path, { form, onProgress })
 }
 
+/** Said of a request that got no usable reply: no network, a time-out, a server fault. */
+export const NETWORK_FAILURE_TEXT = '网络异常，请稍后再试'
+
 /** Text for a failure toast: the envelope's `msg`, else its `message`; '' for a transport failure. */
 export function failureText(err: unknown): string {
   const envelope = envelopeOf(err)

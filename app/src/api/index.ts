@@ -1,5 +1,12 @@
 // Every server operation of the app, by group, and the client helpers screens use on failures.
-export { ApiFailure, TransportError, failureMessage, failureText, isApiFailure } from './client'
+export {
+  ApiFailure,
+  NETWORK_FAILURE_TEXT,
+  TransportError,
+  failureMessage,
+  failureText,
+  isApiFailure,
+} from './client'
 export type { ClientDeps, Fields, ProgressHandler, Query } from './client'
 export * from './weddingCar'
 export * from './wallet'

@@ -2,6 +2,7 @@
 // user reaches the bottom. A reload makes any page still on its way count for nothing.
 import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@quendle/contract'
+import { useLoadFailure } from '@/components/loadFailure'
 
 export function usePagedList<T>(
   fetchPage: (page: number) => Promise<Envelope<T[]>>,
@@ -11,8 +12,9 @@ export function usePagedList<T>(
   const items = shallowRef<T[]>([])
   /** every page has come: the list shows its end */
   const finished = ref(false)
+  const loads = useLoadFailure()
   /** the first page has come at least once */
-  const loaded = ref(false)
+  const { loaded } = loads
   let page = 0
   let seq = 0
   let busy = false
@@ -21,7 +23,7 @@ export function usePagedList<T>(
     const mine = ++seq
     busy = true
     try {
-      const res = await fetchPage(next)
+      const res = await loads.track(() => fetchPage(next))
       if (mine !== seq || res.code !== 200) return false
       const data = Array.isArray(res.data) ? res.data : []
       if (next === 1) items.value = data
@@ -31,7 +33,6 @@ export function usePagedList<T>(
       }
       page = next
       finished.value = data.length < size
-      loaded.value = true
       return true
     } catch {
       return false
@@ -44,6 +45,9 @@ export function usePagedList<T>(
     items,
     finished,
     loaded,
+    failure: loads.failure,
+    busy: loads.busy,
+    settled: loads.settled,
     /** the first page; true when it came */
     reload: () => load(1),
     more: async () => {

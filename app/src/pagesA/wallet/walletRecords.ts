@@ -2,6 +2,7 @@
 // page at the end of the list; the month's income and expense sums beside it.
 import { ref, shallowRef } from 'vue'
 import type { WalletRecord, WalletRecordBody, WalletRecordReply } from '@quendle/contract'
+import { useLoadFailure } from '@/components/loadFailure'
 import { monthValue } from './walletDisplay'
 
 export const RECORD_ROWS = 20
@@ -26,8 +27,9 @@ export function useWalletRecords({
   const list = shallowRef<WalletRecord[]>([])
   const income = ref('0.00')
   const expense = ref('0.00')
-  /** the first reply (or failure) has come: until then no empty state shows */
-  const loaded = ref(false)
+  const loads = useLoadFailure()
+  /** a first page has come: until then no empty state shows, and no next page is asked for */
+  const { loaded } = loads
   const loading = ref(false)
   const finished = ref(false)
   let page = 1
@@ -48,7 +50,7 @@ export function useWalletRecords({
     page = 1
     loading.value = true
     try {
-      const data = await fetchPage(body(1))
+      const data = await loads.track(() => fetchPage(body(1)))
       if (run !== generation) return
       list.value = data.list
       income.value = data.income
@@ -57,10 +59,7 @@ export function useWalletRecords({
     } catch {
       // a failed load keeps what is shown
     } finally {
-      if (run === generation) {
-        loading.value = false
-        loaded.value = true
-      }
+      if (run === generation) loading.value = false
     }
   }
 
@@ -69,7 +68,7 @@ export function useWalletRecords({
     const run = generation
     loading.value = true
     try {
-      const data = await fetchPage(body(page + 1))
+      const data = await loads.track(() => fetchPage(body(page + 1)))
       if (run !== generation) return
       page += 1
       list.value = [...list.value, ...data.list]
@@ -87,5 +86,18 @@ export function useWalletRecords({
     void reload()
   }
 
-  return { month, list, income, expense, loaded, loading, finished, reload, loadMore, setMonth }
+  return {
+    month,
+    list,
+    income,
+    expense,
+    loaded,
+    failure: loads.failure,
+    settled: loads.settled,
+    loading,
+    finished,
+    reload,
+    loadMore,
+    setMonth,
+  }
 }
