@@ -19,33 +19,28 @@ const orderTable = (kind: OrderKind) =>
 const reviewKey = (kind: OrderKind) =>
   (kind === 'task' ? 'task_order_id' : 'wedding_car_order_id') as 'task_order_id'
 
-/** The taker reported the order's work done. */
-export async function reportOrder(
+/** Moves the order on to a step of its completion (its state and the time of that step) at `at`. */
+async function stepOrder(
   db: Db,
+  kind: OrderKind,
   orderId: number,
   at: number,
-  kind: OrderKind = 'task',
+  step: { state: number; reported_at?: number; completed_at?: number },
 ): Promise<void> {
   await db
     .updateTable(orderTable(kind))
-    .set({ state: reported, reported_at: at, updated_at: at })
+    .set({ ...step, updated_at: at })
     .where('id', '=', orderId)
     .execute()
 }
 
+/** The taker reported the order's work done. */
+export const reportOrder = (db: Db, orderId: number, at: number, kind: OrderKind = 'task') =>
+  stepOrder(db, kind, orderId, at, { state: reported, reported_at: at })
+
 /** The order is complete: its review window opens. */
-export async function completeOrder(
-  db: Db,
-  orderId: number,
-  at: number,
-  kind: OrderKind = 'task',
-): Promise<void> {
-  await db
-    .updateTable(orderTable(kind))
-    .set({ state: completed, completed_at: at, updated_at: at })
-    .where('id', '=', orderId)
-    .execute()
-}
+export const completeOrder = (db: Db, orderId: number, at: number, kind: OrderKind = 'task') =>
+  stepOrder(db, kind, orderId, at, { state: completed, completed_at: at })
 
 /** Ends the order's review phase: both its reviews (those written) show from now on. */
 export async function closeReviewPhase(
