@@ -2,7 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ChatTexts, type ChatConversation, type ChatMessage } from '@quendle/contract'
 import { blacklistAdd, chatHistory, chatOpen, chatRead, chatSend, taskContact } from '@/api'
-import { makePhoneCall, showModal, showToast } from '@/shell'
+import { TransportError } from '@/api/client'
+import { makePhoneCall, navigateBack, showModal, showToast } from '@/shell'
 import { mountScreen } from '@/shell/testing'
 import TaskChat from './taskChat.vue'
 
@@ -24,6 +25,7 @@ vi.mock('@/shell', async (original) => ({
   showModal: vi.fn(),
   showToast: vi.fn(),
   makePhoneCall: vi.fn(),
+  navigateBack: vi.fn(),
 }))
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
@@ -217,5 +219,39 @@ describe('task chat', () => {
     expect(chatHistory).toHaveBeenLastCalledWith({ conversationId: 4, beforeId: 20 })
     expect(bubbles(wrapper)).toEqual(['第十九条', '第二十条'])
     expect(wrapper.text()).not.toContain('查看更早的消息')
+  })
+})
+
+describe('task chat that cannot be opened', () => {
+  it.each([
+    ['no task', {}],
+    ['a task that is not a number', { taskId: 'abc' }],
+    ['task 0', { taskId: '0' }],
+    ['an order that is not a number', { taskId: '7', orderId: '3x' }],
+  ])('with %s says there is no such conversation without asking, and leads back', async (_, params) => {
+    const { wrapper } = await open(params)
+    expect(chatOpen).not.toHaveBeenCalled()
+    expect(wrapper.text()).toContain('会话不存在')
+    await wrapper.get('[data-testid="chat-leave"]').trigger('click')
+    expect(navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it('shows the server’s refusal of an unknown task with the way back', async () => {
+    vi.mocked(chatOpen).mockRejectedValue(refused('任务不存在'))
+    const { wrapper } = await open({ taskId: '999999' })
+    expect(wrapper.text()).toContain('任务不存在')
+    expect(wrapper.find('[data-testid="chat-leave"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="chat-input"]').exists()).toBe(false)
+  })
+
+  it('keeps the conversation shown when reading it again finds no network', async () => {
+    const mounted = mountScreen(TaskChat, { params: { taskId: '7', name: '李*' } })
+    await flushPromises()
+    vi.mocked(chatOpen).mockRejectedValue(new TransportError('network', 'Failed to fetch'))
+    mounted.screen.hide()
+    mounted.screen.show()
+    await flushPromises()
+    expect(bubbles(mounted.wrapper)).toEqual(['在吗'])
+    expect(showToast).toHaveBeenCalledWith({ title: '聊天暂时打不开，请稍后再试', icon: 'none' })
   })
 })
