@@ -543,7 +543,14 @@ describe('operation catalogue', () => {
   })
 
   it('the table covers every exported operation', () => {
-    const helpers = ['ApiFailure', 'TransportError', 'failureMessage', 'failureText', 'isApiFailure']
+    const helpers = [
+      'ApiFailure',
+      'NETWORK_FAILURE_TEXT',
+      'TransportError',
+      'failureMessage',
+      'failureText',
+      'isApiFailure',
+    ]
     const operations = Object.keys(api).filter((key) => !helpers.includes(key))
     expect(operations.sort()).toEqual([...rows.map(([name]) => name), 'uploadFile'].sort())
   })
