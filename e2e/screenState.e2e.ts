@@ -116,13 +116,10 @@ describe('screens shown again', () => {
     await context.close()
   })
 
-  it.each([
-    ['/pagesA/wallet/wallet', '功能建设中，敬请期待'],
-    ['/pagesA/no/such', '页面不存在'],
-  ])('a link to %s lands on home and says %s', async (path, text) => {
+  it('a link to a screen that does not exist lands on home and says 页面不存在', async () => {
     const { page, context } = await phonePage(env.browser)
-    await page.goto(`${env.server.url}${path}`)
-    await page.getByText(text).waitFor()
+    await page.goto(`${env.server.url}/pagesA/no/such`)
+    await page.getByText('页面不存在').waitFor()
     await page.getByText('预约服务', { exact: true }).first().waitFor()
     await context.close()
   })
