@@ -1,23 +1,10 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { signIn } from './journeys'
+import { signIn, swipeLeft } from './journeys'
 
 /** Nanhu district as the phone's GPS reports it (WGS-84). */
 const nanhu = { latitude: 30.7473, longitude: 120.7833 }
-
-/** Swipes a row to the left with the finger, as a phone user reveals its actions. */
-async function swipeLeft(page: Page, row: Locator) {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + box.width - 20)
-  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width - 20 - step * 25)
-  await touch('touchEnd', 0)
-  await cdp.detach()
-}
 
 async function openMyAddresses(page: Page) {
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click()

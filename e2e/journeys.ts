@@ -1,6 +1,6 @@
 // Steps several journeys share: signing in through the login screen as a user would.
 import { expect } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { phonePage, type TestServer } from './harness'
 
 export async function openLoginFromHome(page: Page, server: TestServer): Promise<void> {
@@ -121,3 +121,17 @@ export async function catchDialling(page: Page): Promise<void> {
 }
 export const dialled = (page: Page) =>
   page.evaluate(() => (window as unknown as { dialled?: string }).dialled)
+
+/** Swipes a row to the left with the touch screen, as a thumb reveals its actions. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  const start = box.x + box.width - 30
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', start)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', start - step * 22)
+  await touch('touchEnd', start - 8 * 22)
+  await cdp.detach()
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { signIn } from './journeys'
+import { signIn, swipeLeft } from './journeys'
 
 const LICENCE_PLACEHOLDER = '/static/pagesA/yyzz.png'
 const STORE_PLACEHOLDER = '/static/pagesA/doorMak.png'
@@ -91,19 +91,6 @@ async function segment(page: Page, name: '已入驻服务' | '申请记录') {
   await page.waitForTimeout(300)
 }
 
-/** Swipes a card to the left with the touch screen, as a thumb would. */
-async function swipeLeft(page: Page, selector: string) {
-  const box = (await page.locator(selector).first().boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + box.width - 30)
-  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width - 30 - step * 20)
-  await touch('touchEnd', box.x + box.width - 190)
-  await cdp.detach()
-}
-
 describe('service entry', () => {
   const env = useJourneyEnvironment()
   const phone = '13512340015'
@@ -169,7 +156,7 @@ describe('service entry', () => {
     await snap(page, 'h15-list-applications')
 
     await segment(page, '已入驻服务')
-    await swipeLeft(page, '[data-testid="entry-card"]')
+    await swipeLeft(page, page.locator('[data-testid="entry-card"]').first())
     await snap(page, 'h15-swiped')
     await page.getByRole('button', { name: '删除' }).click()
     await page.getByText('确定要删除此服务的入驻资格吗?删除后不可撤销').waitFor()
