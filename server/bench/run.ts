@@ -315,20 +315,24 @@ async function main(): Promise<void> {
 
     if (baseline) {
       const old = measured.get('baseline')!
-      const rows = one
-        .filter((s) => s.name !== 'bare')
-        .map((s) => {
-          const before = old.find((o) => o.name === s.name)!
-          return [
-            s.name,
-            `${(100 * before.ratio).toFixed(0)} %`,
-            `${(100 * s.ratio).toFixed(0)} %`,
-            `${(s.ratio / before.ratio).toFixed(2)}×`,
-            `${before.p99.toFixed(2)} → ${s.p99.toFixed(2)}`,
-          ]
-        })
+      // Shares of each server's own bare route, and the plain rates: a change that speeds up every reply (a
+      // hook) speeds up the bare route too, and shows in the rates rather than in the shares.
+      const rows = one.map((s) => {
+        const before = old.find((o) => o.name === s.name)!
+        return [
+          s.name,
+          `${(100 * before.ratio).toFixed(0)} %`,
+          `${(100 * s.ratio).toFixed(0)} %`,
+          `${(s.ratio / before.ratio).toFixed(2)}×`,
+          `${count(Math.round(before.perSecond))} → ${count(Math.round(s.perSecond))}`,
+          `${(s.perSecond / before.perSecond).toFixed(2)}×`,
+          `${before.p99.toFixed(2)} → ${s.p99.toFixed(2)}`,
+        ]
+      })
       console.log(`against ${baseline} (shares of each server's own bare route, same rounds)`)
-      console.log(`${table(['target', 'before', 'after', 'speed-up', 'p99 ms'], rows)}\n`)
+      console.log(
+        `${table(['target', 'share before', 'after', 'share ×', 'req/s before → after', 'req/s ×', 'p99 ms'], rows)}\n`,
+      )
       results.baseline = Object.fromEntries(
         old.map((s) => [
           s.name,
