@@ -50,6 +50,8 @@ export class NearbyGrid {
   /** cos of each latitude, as the lists' SQL computes it */
   private readonly cosLatitudes: Float64Array
   private readonly jobTypeIds: Float64Array
+  /** the grids of the tasks of one job type, made when first asked for */
+  private readonly ofJobType = new Map<number, NearbyGrid>()
 
   constructor(
     readonly version: string,
@@ -103,6 +105,25 @@ export class NearbyGrid {
     return this.ids.length
   }
 
+  private jobTypeGrid(jobTypeId: number): NearbyGrid {
+    let grid = this.ofJobType.get(jobTypeId)
+    if (!grid) {
+      const tasks: PlacedTask[] = []
+      for (let k = 0; k < this.size; k++) {
+        if (this.jobTypeIds[k] !== jobTypeId) continue
+        tasks.push({
+          id: this.ids[k],
+          updated_at: this.updatedAt[k],
+          latitude: this.latitudes[k],
+          longitude: this.longitudes[k],
+          jobTypeId,
+        })
+      }
+      this.ofJobType.set(jobTypeId, (grid = new NearbyGrid(this.version, tasks)))
+    }
+    return grid
+  }
+
   private rowOf(latitude: number): number {
     return Math.min(this.rows - 1, Math.max(0, Math.floor((latitude - this.south) / this.cellDegrees)))
   }
@@ -125,6 +146,8 @@ export class NearbyGrid {
     skip = 0,
   ): { keys: MeasuredKey[]; reached: number } | null {
     if (this.size === 0) return { keys: [], reached: 0 }
+    // A job type's tasks are a few of all: they have a grid of their own, with cells sized to their density.
+    if (jobTypeId !== null) return this.jobTypeGrid(jobTypeId).nearest(at, count, { ids }, skip)
     if (Math.abs(at.latitude) > 80 || Math.abs(at.longitude) > 179) return null
     const far = farFromTasksDegrees
     if (at.latitude < this.south - far || at.latitude > this.north + far) return null
@@ -137,7 +160,6 @@ export class NearbyGrid {
       if (r < 0 || c < 0 || r >= this.rows || c >= this.columns) return
       const cell = r * this.columns + c
       for (let k = this.cellStart[cell]; k < this.cellStart[cell + 1]; k++) {
-        if (jobTypeId !== null && this.jobTypeIds[k] !== jobTypeId) continue
         if (ids !== null && !ids.has(this.ids[k])) continue
         // hav(Δφ) + cos φ₁ · cos φ₂ · hav(Δλ), term by term as the SQL has it
         const dLat = Math.sin((this.latitudes[k] - at.latitude) * halfRadian)
