@@ -13,6 +13,7 @@ import {
   type TaskListQuery,
   type TaskListState,
 } from '../src/task-list/task-list.service'
+import { taskRow } from '../src/tasks/task.fixtures'
 import { insertTask } from '../src/tasks/task.repository'
 import type { NewTask } from '../src/tasks/task.table'
 import { findOrCreateUserByPhone } from '../src/users/user.repository'
@@ -46,35 +47,17 @@ function row(
   at: number,
   extra: Partial<NewTask> = {},
 ): NewTask {
-  return {
-    user_id: publisherId,
-    region_id: '330402',
+  return taskRow(publisherId, {
     post_secondary_id: jobTypeId,
     post_secondary_title: '家政服务 · 日常保洁',
-    amount_cents: 0,
-    price_type: 0,
-    personnel: 1,
-    gender: 3,
-    remarks: '',
-    origin: '南湖区',
     origin_longitude: place?.longitude ?? null,
     origin_latitude: place?.latitude ?? null,
-    origin_shor: '',
-    house_number: '',
-    destination: '',
-    destination_longitude: null,
-    destination_latitude: null,
-    destination_shor: '',
     appointment_start_time: '2027-01-05 09:00:00',
     appointment_end_time: '2027-01-05 11:00:00',
-    contacts: '王女士',
-    contact_number: '13800000000',
-    task_type: 1,
-    task_state: 2,
     created_at: at,
     updated_at: at,
     ...extra,
-  }
+  })
 }
 
 /** A state whose nearby lists always ask the database. */
