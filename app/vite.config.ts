@@ -148,6 +148,9 @@ export default defineConfig(({ mode }) => ({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // the app and server projects run side by side; the first use of a lazily loaded part (Vant, the
+    // pickers) is transformed then, which takes seconds on a busy machine
+    testTimeout: 20_000,
     // Vant's ES build imports its CSS; let Vite handle it instead of Node.
     server: { deps: { inline: ['vant'] } },
   },

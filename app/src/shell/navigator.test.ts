@@ -239,7 +239,8 @@ describe('back interception', () => {
     const asked: string[] = []
     backHandler = (who) => (asked.push(who), false)
     const answer = showModal({ title: '放弃编辑', content: '确认放弃吗？' })
-    await vi.waitFor(() => expect(document.body.textContent).toContain('确认放弃吗？'))
+    // the dialog's Vant parts load on first use; a busy machine takes a while to transform them
+    await vi.waitFor(() => expect(document.body.textContent).toContain('确认放弃吗？'), { timeout: 15_000 })
     expect(backFromUser()).toBe(false)
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
     expect(asked).toEqual([])

@@ -31,7 +31,8 @@ function picker(): HTMLElement | null {
 }
 
 async function opened(): Promise<HTMLElement> {
-  await vi.waitFor(() => expect(picker()).not.toBeNull())
+  // the picker loads on first use; a busy machine takes a while to transform it
+  await vi.waitFor(() => expect(picker()).not.toBeNull(), { timeout: 15_000 })
   return picker()!
 }
 
