@@ -1,3 +1,4 @@
+import { LruMap } from '../lru-map'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -167,7 +168,7 @@ export const limitsAsExpressions: KyselyPlugin = {
  * Kysely runs one query at a time on the connection, so a kept statement is never used twice at once.
  */
 export function withStatementCache(database: SQLite.Database, limit = 500): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>()
+  const kept = new LruMap<string, SQLite.Statement>()
   return {
     close() {
       kept.clear()
@@ -178,10 +179,10 @@ export function withStatementCache(database: SQLite.Database, limit = 500): Sqli
     },
     prepare(sql: string) {
       let statement = kept.get(sql)
-      if (statement) kept.delete(sql)
-      else statement = database.prepare(sql)
-      kept.set(sql, statement)
-      if (kept.size > limit) kept.delete(kept.keys().next().value as string)
+      if (!statement) {
+        kept.set(sql, (statement = database.prepare(sql)))
+        if (kept.size > limit) kept.dropOldest()
+      }
       return statement
     },
   }

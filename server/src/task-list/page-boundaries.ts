@@ -1,3 +1,4 @@
+import { LruMap } from '../lru-map'
 import type { SortKey } from './task-list.repository'
 
 /**
@@ -12,7 +13,7 @@ import type { SortKey } from './task-list.repository'
  */
 export class PageBoundaries {
   /** per list, by offset: the key of the record just before that offset */
-  private readonly lists = new Map<string, Map<number, { key: SortKey; at: number }>>()
+  private readonly lists = new LruMap<string, Map<number, { key: SortKey; at: number }>>()
 
   constructor(
     private readonly now: () => number,
@@ -38,11 +39,11 @@ export class PageBoundaries {
   keep(list: string, offset: number, keys: readonly SortKey[]): void {
     if (keys.length === 0) return
     let places = this.lists.get(list)
-    if (places) this.lists.delete(list)
-    else places = new Map()
-    // Kept in the order last used: the list met longest ago goes first once there are too many.
-    this.lists.set(list, places)
-    if (this.lists.size > this.listsKept) this.lists.delete(this.lists.keys().next().value!)
+    if (!places) {
+      // the list met longest ago goes first once there are too many
+      this.lists.set(list, (places = new Map()))
+      if (this.lists.size > this.listsKept) this.lists.dropOldest()
+    }
     const at = this.now()
     const last = keys[keys.length - 1]!
     places.set(offset + keys.length, { key: { sort: last.sort, id: last.id }, at })

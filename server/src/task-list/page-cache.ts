@@ -1,3 +1,5 @@
+import { LruMap } from '../lru-map'
+
 /**
  * Values read while the database stood at one data version (see `dataVersion`): the same thing asked again
  * before anything is written is handed out without asking the database. A new version empties the cache, so
@@ -8,7 +10,7 @@
  */
 export class PageCache<T> {
   private version: string | null = null
-  private readonly entries = new Map<string, { value: T; weight: number }>()
+  private readonly entries = new LruMap<string, { value: T; weight: number }>()
   private weight = 0
 
   constructor(
@@ -25,11 +27,7 @@ export class PageCache<T> {
       this.weight = 0
       return undefined
     }
-    const entry = this.entries.get(key)
-    if (entry === undefined) return undefined
-    this.entries.delete(key)
-    this.entries.set(key, entry)
-    return entry.value
+    return this.entries.get(key)?.value
   }
 
   /**
@@ -40,17 +38,10 @@ export class PageCache<T> {
     if (version !== this.version) return
     const weight = this.weigh(value)
     if (weight > this.maxWeight) return
-    const old = this.entries.get(key)
-    if (old) {
-      this.entries.delete(key)
-      this.weight -= old.weight
-    }
-    this.entries.set(key, { value, weight })
-    this.weight += weight
+    const old = this.entries.set(key, { value, weight })
+    this.weight += weight - (old?.weight ?? 0)
     while (this.entries.size > this.capacity || this.weight > this.maxWeight) {
-      const [oldestKey, oldest] = this.entries.entries().next().value!
-      this.entries.delete(oldestKey)
-      this.weight -= oldest.weight
+      this.weight -= this.entries.dropOldest()!.value.weight
     }
   }
 }

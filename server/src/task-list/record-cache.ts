@@ -1,3 +1,4 @@
+import { LruMap } from '../lru-map'
 import type { Db } from '../db/database'
 import { toTaskRecord } from '../tasks/task.record'
 import type { TaskRow } from '../tasks/task.table'
@@ -23,7 +24,7 @@ export interface TaskHead extends TaskKey {
  * At its default size it holds every open task of a busy region: about 70 MB for 100 000 records.
  */
 export class TaskRecordCache {
-  private readonly kept = new Map<
+  private readonly kept = new LruMap<
     number,
     {
       updatedAt: number
@@ -123,8 +124,6 @@ export class TaskRecordCache {
   private get(key: TaskKey): Buffer | undefined {
     const entry = this.kept.get(key.id)
     if (!entry || entry.updatedAt !== key.updated_at) return undefined
-    // Kept in the order the records were read (the oldest go first once it is full), not reordered on each
-    // use: moving an entry to the end of a map of 100 000 makes the map rebuild itself again and again.
     return entry.json
   }
 
@@ -136,7 +135,8 @@ export class TaskRecordCache {
     json.write(text)
     if (row.updated_at <= this.now() - this.settledMs) {
       this.kept.set(row.id, { updatedAt: row.updated_at, json })
-      if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value!)
+      // the record used longest ago goes first once it is full
+      if (this.kept.size > this.capacity) this.kept.dropOldest()
     }
     return json
   }

@@ -1,3 +1,4 @@
+import { LruMap } from '../lru-map'
 import type { Db } from '../db/database'
 import { distanceMetres, type GeoPoint } from '../geo/haversine'
 import type { Paging } from './list-body'
@@ -76,7 +77,7 @@ export interface TaskListState {
    * Open tasks per square kilometre around the viewers of the last nearby searches, per filter: the next
    * search with that filter starts with the circle that should hold its page.
    */
-  densities: Map<string, number>
+  densities: LruMap<string, number>
   /** where recent pages of the latest and recommended orders began and ended (see `PageBoundaries`) */
   boundaries: PageBoundaries
   /** the pages of the latest and recommended orders (without a position) read at the current data version */
@@ -92,7 +93,7 @@ const densitiesKept = 1_000
 
 export const newTaskListState = (now: () => number, records?: TaskRecordCache): TaskListState => ({
   records: records ?? new TaskRecordCache(now),
-  densities: new Map(),
+  densities: new LruMap(),
   boundaries: new PageBoundaries(now),
   pages: new PageCache(),
   grid: { current: null, building: false, nextBuildAt: 0 },
@@ -251,9 +252,8 @@ function learnDensity(state: TaskListState, key: string, count: number, reach: n
   if (reach <= 0 || count === 0) return
   const seen = count / (Math.PI * (reach / 1000) ** 2)
   const known = state.densities.get(key)
-  state.densities.delete(key)
   state.densities.set(key, known === undefined ? seen : known * 0.9 + seen * 0.1)
-  if (state.densities.size > densitiesKept) state.densities.delete(state.densities.keys().next().value!)
+  if (state.densities.size > densitiesKept) state.densities.dropOldest()
 }
 
 /** A grid is built again at most this often, and never more often than its last build took twenty times over. */
