@@ -69,23 +69,28 @@ export class TaskRecordCache {
    * so both tell the same state of the task. While the database stays at the data version at which a kept
    * record was last found current, nothing is read at all.
    */
-  async one(db: Db, id: number): Promise<{ head: TaskHead; json: Buffer } | undefined> {
+  async one(
+    db: Db,
+    id: number,
+  ): Promise<{ head: TaskHead; json: Buffer; version: string | null } | undefined> {
     const version = await dataVersion(db)
     const entry = this.kept.get(id)
     if (entry?.head && version !== null && entry.verifiedAt === version)
-      return { head: entry.head, json: entry.json }
+      return { head: entry.head, json: entry.json, version }
     if (entry) {
       const found = await this.keptRecord(db, id)
       if (found !== null) {
         if (found) this.verified(found.head, version)
-        return found
+        return found && { ...found, version }
       }
     }
-    const [row] = await tasksInOrder(db, [id])
+    const [row] = await runCompiled<TaskRow>(db, 'task by id', [id], ([slot]) =>
+      db.selectFrom('tasks').selectAll().where('id', '=', slot),
+    )
     if (!row) return undefined
     const json = this.put(row)
     this.verified(row, version)
-    return { head: row, json }
+    return { head: row, json, version }
   }
 
   /** Notes that the kept record of the head's task (if any, of its change) was current at `version`. */

@@ -25,10 +25,16 @@ function replyCacheOf(db: Db): PageCache<Buffer> {
  * operation and every member that changes its answer; never who asks), or a part of one. It is kept,
  * serialized, for as long as the database stays at the data version read before it was made, so it is handed
  * out again without a query or a serialization until the next write, in this process or any other. Where the
- * database gives no cheap version (PostgreSQL) every reply is made afresh.
+ * database gives no cheap version (PostgreSQL) every reply is made afresh. `readVersion` is a data version the
+ * request read already, before anything `make` uses (a read costs a few system calls).
  */
-export async function cachedReply(db: Db, key: string, make: () => Promise<Buffer>): Promise<Buffer> {
-  const version = await dataVersion(db)
+export async function cachedReply(
+  db: Db,
+  key: string,
+  make: () => Promise<Buffer>,
+  readVersion?: string | null,
+): Promise<Buffer> {
+  const version = readVersion === undefined ? await dataVersion(db) : readVersion
   if (version === null) return make()
   const cache = replyCacheOf(db)
   const kept = cache.get(version, key)

@@ -144,16 +144,22 @@ export async function taskDetails(
 ): Promise<Buffer> {
   const found = await recordCacheOf(db, now).one(db, taskId)
   if (!found) throw new Refusal(Code.notFound, unknownTaskText)
-  const { head, json } = found
+  const { head, json, version } = found
   const distance = distanceTo(head, userLatitude, userLongitude)
   const viewersPart = async () => {
     const part = JSON.stringify(await withReviewPart(db, head, viewer, await viewerPart(db, head, viewer)))
     return Buffer.from(`,${part.slice(1)}`)
   }
-  // Everyone who is not signed in sees the same part: kept until the next write.
+  // Everyone who is not signed in sees the same part of every task of one publisher in one state (their
+  // score, the state): kept until the next write.
   const tail = viewer
     ? await viewersPart()
-    : await cachedReply(db, replyKey('taskDetails', taskId, head.updated_at), viewersPart)
+    : await cachedReply(
+        db,
+        replyKey('taskDetails', head.user_id, head.task_state, head.paused_at === null ? 0 : 1),
+        viewersPart,
+        version,
+      )
   // The record's text lacks its closing brace: the distance and the viewer's part close it.
   return Buffer.concat([json, Buffer.from(`,"distance":${distance}`), tail])
 }
