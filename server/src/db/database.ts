@@ -1,4 +1,3 @@
-import { LruMap } from '../lru-map'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -17,6 +16,8 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSetting } from '../config'
+import { LruMap } from '../lru-map'
+import { versionReader } from './data-version'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -52,15 +53,12 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
+  const version = versionReader(sqlite, setting.file)
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, 500, version.close) }),
     plugins: [withoutRowLocks, limitsAsExpressions],
   })
-  const [version, changes] = [
-    sqlite.prepare('pragma data_version').pluck(),
-    sqlite.prepare('select total_changes()').pluck(),
-  ]
-  versionReaders.set(db, () => `${version.get() as number}:${changes.get() as number}`)
+  versionReaders.set(db, version.read)
   if (setting.file !== ':memory:') {
     const file = setting.file
     sliceReaders.set(db, (query, slice) => readInSlicesFrom(file, sqlite, query, slice))
@@ -167,11 +165,16 @@ export const limitsAsExpressions: KyselyPlugin = {
  * there are `limit` of them): for the small queries of an operation, preparing costs more than running.
  * Kysely runs one query at a time on the connection, so a kept statement is never used twice at once.
  */
-export function withStatementCache(database: SQLite.Database, limit = 500): SqliteDatabase {
+export function withStatementCache(
+  database: SQLite.Database,
+  limit = 500,
+  onClose: () => void = () => {},
+): SqliteDatabase {
   const kept = new LruMap<string, SQLite.Statement>()
   return {
     close() {
       kept.clear()
+      onClose()
       database.close()
     },
     get inTransaction() {

@@ -1,0 +1,63 @@
+import { closeSync, openSync, readSync } from 'node:fs'
+import type SQLite from 'better-sqlite3'
+
+/** One copy of the wal-index header; the file holds two, one after the other. */
+const headerBytes = 48
+/** The header's `isInit` byte: 1 once a connection has built the index. */
+const isInitOffset = 12
+
+export interface VersionReader {
+  read(): string
+  close(): void
+}
+
+/**
+ * The data version of a SQLite database: a text that changes whenever a commit of any connection, of this
+ * process or another, may have changed what a read sees.
+ *
+ * In WAL mode that is the header of the wal-index (the `-shm` file, shared by every connection to the
+ * database): every commit writes it anew (its change counter, the WAL's last frame), and a reader finds the
+ * end of the log through it, so no commit becomes visible before the header moves. Reading it takes one
+ * `pread`; `pragma data_version` with `total_changes()` takes a read transaction of its own (a lock, an
+ * unlock, a stat) on every request that asks. Writers update the second copy, then the first: a read that
+ * finds the two copies apart, or the index not built yet, falls back to the pragmas (their texts never equal
+ * a header's, so that read only empties the caches once).
+ */
+export function versionReader(sqlite: SQLite.Database, file: string): VersionReader {
+  const version = sqlite.prepare('pragma data_version').pluck()
+  const changes = sqlite.prepare('select total_changes()').pluck()
+  const fromPragmas = () => `p${version.get() as number}:${changes.get() as number}`
+  let index: number | null = null
+  if (file !== ':memory:' && sqlite.pragma('journal_mode', { simple: true }) === 'wal') {
+    // the connection's first read (the pragma above) made the index
+    try {
+      index = openSync(`${file}-shm`, 'r')
+    } catch {
+      index = null
+    }
+  }
+  if (index === null) return { read: fromPragmas, close() {} }
+  const fd = index
+  const header = Buffer.alloc(2 * headerBytes)
+  let last = Buffer.alloc(headerBytes)
+  let lastText = ''
+  return {
+    read() {
+      const got = readSync(fd, header, 0, header.length, 0)
+      if (
+        got < header.length ||
+        header[isInitOffset] !== 1 ||
+        header.compare(header, headerBytes, 2 * headerBytes, 0, headerBytes) !== 0
+      )
+        return fromPragmas()
+      if (lastText === '' || !header.subarray(0, headerBytes).equals(last)) {
+        last = Buffer.from(header.subarray(0, headerBytes))
+        lastText = `w${last.toString('hex')}`
+      }
+      return lastText
+    },
+    close() {
+      closeSync(fd)
+    },
+  }
+}
