@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { openDatabase, type DatabaseHandle } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
+import { startSession } from '../src/sessions/session.service'
+import { hashToken } from '../src/sessions/token'
 import { FileSender } from '../src/sign-in/sms-sender'
 import { PageCache } from '../src/task-list/page-cache'
 import { onPostgres } from './test-database'
@@ -155,6 +157,27 @@ describe.skipIf(onPostgres)('whole replies of the public operations', () => {
       write()
       expect(changed(await ask()), name).toBe(true)
     }
+  })
+
+  it('never hand out a session another connection revoked or an account it cancelled', async () => {
+    const userId = Number(
+      other.prepare(`insert into users (phone, created_at, updated_at) values ('13800000002', 0, 0)`).run()
+        .lastInsertRowid,
+    )
+    const [revoked, cancelled] = [
+      await startSession(handle.db, userId, Date.now()),
+      await startSession(handle.db, userId, Date.now()),
+    ]
+    const codeOf = async (token: string) =>
+      (await app.inject({ method: 'POST', url: '/app/uUser/myInfo', headers: { token } })).json()
+        .code as number
+    const asks = async () => [await codeOf(revoked), await codeOf(cancelled)]
+    expect(await asks()).toEqual([200, 200])
+    expect(await asks()).toEqual([200, 200]) // asked again: from what was kept
+    other.prepare('update sessions set revoked_at = 1 where token_hash = ?').run(hashToken(revoked))
+    expect(await asks()).toEqual([2001, 200])
+    other.prepare(`update users set status = 'cancelled' where id = ?`).run(userId)
+    expect((await asks()).includes(200)).toBe(false)
   })
 
   it('follow a write of this server too', async () => {

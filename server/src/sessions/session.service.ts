@@ -1,7 +1,15 @@
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
+import { PageCache } from '../task-list/page-cache'
+import { dataVersion } from '../task-list/task-list.repository'
 import { findUserByPhone } from '../users/user.repository'
-import { findSessionWithUser, insertSession, revokeSession, revokeUserSessions } from './session.repository'
+import {
+  findSessionWithUser,
+  insertSession,
+  revokeSession,
+  revokeUserSessions,
+  type SessionWithUser,
+} from './session.repository'
 import { hashToken, newSessionToken, sessionLifetimeMs } from './token'
 
 /** Starts a session for the user inside the caller's transaction and returns the token to hand out. */
@@ -32,9 +40,31 @@ export type SessionState =
 export async function resolveSession(db: Db, token: string | undefined, now: number): Promise<SessionState> {
   if (!token) return { kind: 'none' }
   const tokenHash = hashToken(token)
-  const session = await findSessionWithUser(db, tokenHash)
+  const session = await sessionWithUser(db, tokenHash)
   if (!session || session.revokedAt !== null || session.expiresAt <= now) return { kind: 'invalid' }
   return { kind: session.user.status === 'cancelled' ? 'cancelled' : 'active', user: session.user, tokenHash }
+}
+
+/** The sessions of the users signed in lately; a few hundred bytes each. */
+const sessionsKept = 20_000
+const kept = new WeakMap<Db, PageCache<SessionWithUser | null>>()
+
+/**
+ * The session and its user as stored, kept until the next write to the database (of any process): every
+ * signed-in request asks, and a session changes only by a write (a sign-out, a revocation, the account's
+ * own changes). Its expiry is checked by the caller at each use.
+ */
+async function sessionWithUser(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
+  const version = await dataVersion(db)
+  if (version === null) return findSessionWithUser(db, tokenHash)
+  let cache = kept.get(db)
+  if (!cache) kept.set(db, (cache = new PageCache(sessionsKept)))
+  const found = cache.get(version, tokenHash)
+  if (found !== undefined) return found ?? undefined
+  const session = (await findSessionWithUser(db, tokenHash)) ?? null
+  if (session) Object.freeze(session.user)
+  cache.set(version, tokenHash, session)
+  return session ?? undefined
 }
 
 /** Signs out: the token stops opening anything. Ending a session that is over already changes nothing. */
