@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { SERVICE_REGION_ID } from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CompiledQuery } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app'
 import { openDatabase, type DatabaseHandle } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
@@ -12,6 +13,7 @@ import { startSession } from '../src/sessions/session.service'
 import { hashToken } from '../src/sessions/token'
 import { FileSender } from '../src/sign-in/sms-sender'
 import { PageCache } from '../src/task-list/page-cache'
+import { recordCacheOf } from '../src/task-list/record-cache'
 import { onPostgres } from './test-database'
 
 describe('PageCache', () => {
@@ -178,6 +180,21 @@ describe.skipIf(onPostgres)('whole replies of the public operations', () => {
     expect(await asks()).toEqual([2001, 200])
     other.prepare(`update users set status = 'cancelled' where id = ?`).run(userId)
     expect((await asks()).includes(200)).toBe(false)
+  })
+
+  it('read the open tasks ahead, and still follow a write made after that', async () => {
+    // open again (an earlier case closed it), changed long enough ago to be kept
+    other.prepare('update tasks set task_state = 2, updated_at = 6000 where id = ?').run(taskId)
+    const records = recordCacheOf(handle.db, Date.now)
+    await records.warm(handle.db)
+    const reads = vi.spyOn(handle.db, 'executeQuery')
+    const tasksRead = () =>
+      reads.mock.calls.filter(([query]) => /from "tasks"/.test((query as CompiledQuery).sql)).length
+    await details()
+    expect(tasksRead()).toBe(0)
+    other.prepare('update tasks set personnel = 7, updated_at = 7000 where id = ?').run(taskId)
+    expect(await details()).toContain('"personnel":7')
+    reads.mockRestore()
   })
 
   it('follow a write of this server too', async () => {

@@ -61,12 +61,12 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   versionReaders.set(db, version.read)
   if (setting.file !== ':memory:') {
     const file = setting.file
-    sliceReaders.set(db, (query, slice) => readInSlicesFrom(file, sqlite, query, slice))
+    sliceReaders.set(db, (query, slice, raw) => readInSlicesFrom(file, sqlite, query, slice, raw))
   }
   return { db, dialect: 'sqlite' }
 }
 
-type SliceReader = (query: CompiledQuery, slice: number) => Promise<unknown[][]>
+type SliceReader = (query: CompiledQuery, slice: number, raw: boolean) => Promise<unknown[]>
 const sliceReaders = new WeakMap<Db, SliceReader>()
 
 /**
@@ -78,7 +78,12 @@ const sliceReaders = new WeakMap<Db, SliceReader>()
  * caller then reads through `db`.
  */
 export function readInSlices(db: Db, query: CompiledQuery, slice = 5_000): Promise<unknown[][]> | null {
-  return sliceReaders.get(db)?.(query, slice) ?? null
+  return (sliceReaders.get(db)?.(query, slice, true) as Promise<unknown[][]> | undefined) ?? null
+}
+
+/** As `readInSlices`, each row an object by column name. */
+export function readRowsInSlices<R>(db: Db, query: CompiledQuery<R>, slice = 5_000): Promise<R[]> | null {
+  return (sliceReaders.get(db)?.(query, slice, false) as Promise<R[]> | undefined) ?? null
 }
 
 async function readInSlicesFrom(
@@ -86,16 +91,17 @@ async function readInSlicesFrom(
   main: SQLite.Database,
   query: CompiledQuery,
   slice: number,
-): Promise<unknown[][]> {
+  raw: boolean,
+): Promise<unknown[]> {
   const connection = new SQLite(file, { readonly: true, fileMustExist: true })
   try {
     connection.pragma('busy_timeout = 5000')
-    const rows: unknown[][] = []
-    const statement = connection.prepare(query.sql).raw()
+    const rows: unknown[] = []
+    const statement = connection.prepare(query.sql).raw(raw)
     // The snapshot begins with the first row. A transaction of the main connection open at that moment
     // could commit rows counted in a data version read before it, which the snapshot would lack: refused.
     if (main.inTransaction) throw new Error('the main connection is inside a transaction')
-    const iterator = statement.iterate(...(query.parameters as unknown[])) as IterableIterator<unknown[]>
+    const iterator = statement.iterate(...(query.parameters as unknown[])) as IterableIterator<unknown>
     for (let next = iterator.next(); !next.done; next = iterator.next()) {
       rows.push(next.value)
       if (rows.length % slice === 0) await new Promise((resolve) => setImmediate(resolve))

@@ -3,7 +3,7 @@ import type { Db } from '../db/database'
 import { toTaskRecord } from '../tasks/task.record'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
-import { dataVersion, tasksInOrder, type TaskKey } from './task-list.repository'
+import { dataVersion, newestOpenTaskRows, tasksInOrder, type TaskKey } from './task-list.repository'
 
 /** What the details of a task need besides its record: read from the table without its texts. */
 export interface TaskHead extends TaskKey {
@@ -34,6 +34,8 @@ export class TaskRecordCache {
       verifiedAt?: string
     }
   >()
+
+  private warming = false
 
   constructor(
     private readonly now: () => number,
@@ -124,6 +126,29 @@ export class TaskRecordCache {
     if (!head) return undefined
     const json = this.get(head)
     return json ? { head, json } : null
+  }
+
+  /**
+   * Fills the cache with the newest open tasks, read in slices beside the requests (on SQLite with a file;
+   * elsewhere it does nothing): the first requests after a start then find the records of any open task,
+   * far or old, as later ones do. A record a request kept meanwhile of the same change or a later one stays.
+   */
+  async warm(db: Db): Promise<void> {
+    if (this.warming) return
+    this.warming = true
+    try {
+      const version = await dataVersion(db)
+      const rows = await newestOpenTaskRows(db, this.capacity)
+      // the oldest first, so that the newest are the last to go
+      for (const row of rows?.reverse() ?? []) {
+        const kept = this.kept.peek(row.id)
+        if (kept && kept.updatedAt >= row.updated_at) continue
+        this.put(row)
+        this.verified(row, version)
+      }
+    } finally {
+      this.warming = false
+    }
   }
 
   private get(key: TaskKey): Buffer | undefined {

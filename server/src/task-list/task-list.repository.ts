@@ -8,7 +8,7 @@ import {
   type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely'
-import { dataVersionReader, readInSlices, type Db } from '../db/database'
+import { dataVersionReader, readInSlices, readRowsInSlices, type Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
@@ -312,6 +312,22 @@ export function unplacedKeys(
  * Every open task of the region with a position: what the nearby grid holds. A file database is read on a
  * connection of its own in slices, so that requests are answered while the whole table is read.
  */
+/**
+ * The rows of the newest `limit` open tasks, read on a connection of their own in slices (see `readInSlices`);
+ * null where the database has no file to open twice.
+ */
+export function newestOpenTaskRows(db: Db, limit: number): Promise<TaskRow[]> | null {
+  const none: FilterSlots = { jobTypeId: null, pattern: null, lookup: null }
+  const query = openTasksOf(db.selectFrom('tasks').selectAll(), none, () => {
+    throw new Error('no values to bind')
+  })
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(limit))
+    .compile()
+  return readRowsInSlices(db, query, 2_000)
+}
+
 export async function openPlacedTasks(db: Db): Promise<PlacedTask[]> {
   const none: FilterSlots = { jobTypeId: null, pattern: null, lookup: null }
   const query = openTasksOf(

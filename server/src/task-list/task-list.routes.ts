@@ -57,7 +57,11 @@ export async function taskListRoutes(
   app: FastifyInstance,
   { db, now }: Pick<AppDeps, 'db' | 'now'>,
 ): Promise<void> {
-  const state = newTaskListState(now, recordCacheOf(db, now))
+  const records = recordCacheOf(db, now)
+  const state = newTaskListState(now, records)
+  records.warm(db).catch((error: unknown) => {
+    app.log.warn({ err: error }, 'the task records were not read ahead; requests read them as they come')
+  })
   const answer = async (query: TaskListQuery) => okJson(await listTaskPage(db, state, query))
   app.post<{ Body: Body }>('/uTask/taskList', { schema: taskListSchema }, async (request, reply) => {
     const query = readTaskList(request.body)
