@@ -52,6 +52,8 @@ export class NearbyGrid {
   private readonly jobTypeIds: Float64Array
   /** the grids of the tasks of one job type, made when first asked for */
   private readonly ofJobType = new Map<number, NearbyGrid>()
+  /** the grids of the tasks of each keyword's matches, made when first asked for */
+  private readonly ofMatches = new WeakMap<ReadonlySet<number>, NearbyGrid>()
 
   constructor(
     readonly version: string,
@@ -108,20 +110,35 @@ export class NearbyGrid {
   private jobTypeGrid(jobTypeId: number): NearbyGrid {
     let grid = this.ofJobType.get(jobTypeId)
     if (!grid) {
-      const tasks: PlacedTask[] = []
-      for (let k = 0; k < this.size; k++) {
-        if (this.jobTypeIds[k] !== jobTypeId) continue
-        tasks.push({
-          id: this.ids[k],
-          updated_at: this.updatedAt[k],
-          latitude: this.latitudes[k],
-          longitude: this.longitudes[k],
-          jobTypeId,
-        })
-      }
-      this.ofJobType.set(jobTypeId, (grid = new NearbyGrid(this.version, tasks)))
+      grid = this.subGrid((k) => this.jobTypeIds[k] === jobTypeId)
+      this.ofJobType.set(jobTypeId, grid)
     }
     return grid
+  }
+
+  /** The grid of the tasks a keyword found (the same set while the data version holds), made once. */
+  private matchesGrid(ids: ReadonlySet<number>): NearbyGrid {
+    let grid = this.ofMatches.get(ids)
+    if (!grid) {
+      grid = this.subGrid((k) => ids.has(this.ids[k]))
+      this.ofMatches.set(ids, grid)
+    }
+    return grid
+  }
+
+  private subGrid(keeps: (k: number) => boolean): NearbyGrid {
+    const tasks: PlacedTask[] = []
+    for (let k = 0; k < this.size; k++) {
+      if (!keeps(k)) continue
+      tasks.push({
+        id: this.ids[k],
+        updated_at: this.updatedAt[k],
+        latitude: this.latitudes[k],
+        longitude: this.longitudes[k],
+        jobTypeId: this.jobTypeIds[k],
+      })
+    }
+    return new NearbyGrid(this.version, tasks)
   }
 
   private rowOf(latitude: number): number {
@@ -148,6 +165,8 @@ export class NearbyGrid {
     if (this.size === 0) return { keys: [], reached: 0 }
     // A job type's tasks are a few of all: they have a grid of their own, with cells sized to their density.
     if (jobTypeId !== null) return this.jobTypeGrid(jobTypeId).nearest(at, count, { ids }, skip)
+    // So are the tasks a keyword finds.
+    if (ids !== null) return this.matchesGrid(ids).nearest(at, count, {}, skip)
     if (Math.abs(at.latitude) > 80 || Math.abs(at.longitude) > 179) return null
     const far = farFromTasksDegrees
     if (at.latitude < this.south - far || at.latitude > this.north + far) return null
@@ -160,7 +179,6 @@ export class NearbyGrid {
       if (r < 0 || c < 0 || r >= this.rows || c >= this.columns) return
       const cell = r * this.columns + c
       for (let k = this.cellStart[cell]; k < this.cellStart[cell + 1]; k++) {
-        if (ids !== null && !ids.has(this.ids[k])) continue
         // hav(Δφ) + cos φ₁ · cos φ₂ · hav(Δλ), term by term as the SQL has it
         const dLat = Math.sin((this.latitudes[k] - at.latitude) * halfRadian)
         const dLng = Math.sin((this.longitudes[k] - at.longitude) * halfRadian)
