@@ -177,6 +177,17 @@ describe.skipIf(onPostgres)('the nearby lists from the grid', () => {
   })
 })
 
+describe('a grid of a few tasks', () => {
+  it('answers a viewer far outside it at once, nearest first', () => {
+    // two tasks 10 m apart make cells of a few metres; the viewer stands about 60 km away
+    const near = { id: 1, updated_at: 1, latitude: 30.75, longitude: 120.75, jobTypeId: 1 }
+    const grid = new NearbyGrid('v', [near, { ...near, id: 2, latitude: 30.75009 }])
+    const viewer = { latitude: 30.2, longitude: 120.75 }
+    expect(grid.nearest(viewer, 2)?.keys.map((key) => key.id)).toEqual([1, 2])
+    expect(grid.nearest({ latitude: 31.3, longitude: 120.75 }, 1)?.keys.map((key) => key.id)).toEqual([2])
+  })
+})
+
 describe.skipIf(onPostgres)('the read of a file database for the grid', () => {
   it('gives the rows of one snapshot in slices, and is refused inside a transaction', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quendle-grid-'))

@@ -195,14 +195,19 @@ export class NearbyGrid {
       Math.abs(column),
       Math.abs(column - this.columns + 1),
     )
-    for (let ring = 0; ; ring++) {
+    // A viewer outside the grid (a grid of a few tasks has small cells) starts at the first ring that reaches
+    // it, and each ring is read only where it crosses the grid.
+    const firstRing = Math.max(0, -row, row - this.rows + 1, -column, column - this.columns + 1)
+    for (let ring = firstRing; ; ring++) {
       if (ring === 0) read(row, column)
       else {
-        for (let c = column - ring; c <= column + ring; c++) {
+        const [fromColumn, toColumn] = [Math.max(0, column - ring), Math.min(this.columns - 1, column + ring)]
+        for (let c = fromColumn; c <= toColumn; c++) {
           read(row - ring, c)
           read(row + ring, c)
         }
-        for (let r = row - ring + 1; r <= row + ring - 1; r++) {
+        const [fromRow, toRow] = [Math.max(0, row - ring + 1), Math.min(this.rows - 1, row + ring - 1)]
+        for (let r = fromRow; r <= toRow; r++) {
           read(r, column - ring)
           read(r, column + ring)
         }
