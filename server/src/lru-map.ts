@@ -65,6 +65,12 @@ export class LruMap<K, V> {
     return entry.value
   }
 
+  /** The least recently used entry, left where it is; undefined when empty. */
+  peekOldest(): { key: K; value: V } | undefined {
+    const entry = this.oldest
+    return entry === null ? undefined : { key: entry.key, value: entry.value }
+  }
+
   /** Drops the least recently used entry and returns it; undefined when empty. */
   dropOldest(): { key: K; value: V } | undefined {
     const entry = this.oldest

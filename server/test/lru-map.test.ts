@@ -39,6 +39,7 @@ describe('LruMap', () => {
       }
       expect(map.size).toBe(model.length)
       expect([...map.keys()]).toEqual(model.map(([k]) => k))
+      expect(map.peekOldest()).toEqual(model[0] && { key: model[0][0], value: model[0][1] })
     }
   })
 })

@@ -32,6 +32,8 @@ export class TaskRecordCache {
       /** the task's head, and the data version at which it was last read and found to match the record */
       head?: TaskHead
       verifiedAt?: string
+      /** used since the cache last made room (see `evict`) */
+      used?: boolean
     }
   >()
 
@@ -54,14 +56,22 @@ export class TaskRecordCache {
         if (found[i] === undefined && row) found[i] = this.put(row)
       })
     }
-    const parts: Buffer[] = []
+    // One block for the whole array: each record, then its distance (ASCII) and the comma after it.
+    const tails = found.map((json, i) => (json === undefined ? '' : `,"distance":${distances[i]}},`))
+    let length = 1
+    found.forEach((json, i) => {
+      if (json !== undefined) length += json.length + tails[i].length
+    })
+    if (length === 1) return Buffer.from('[]')
+    const array = Buffer.allocUnsafe(length)
+    array[0] = 0x5b // "["
+    let at = 1
     found.forEach((json, i) => {
       if (json === undefined) return
-      parts.push(json, Buffer.from(`,"distance":${distances[i]}},`, 'latin1'))
+      at += json.copy(array, at)
+      at += array.write(tails[i], at, 'latin1')
     })
-    if (parts.length === 0) return Buffer.from('[]')
-    const array = Buffer.concat([Buffer.from('['), ...parts])
-    array[array.length - 1] = 0x5d // the last comma becomes "]"
+    array[length - 1] = 0x5d // the last comma becomes "]"
     return array
   }
 
@@ -76,7 +86,7 @@ export class TaskRecordCache {
     id: number,
   ): Promise<{ head: TaskHead; json: Buffer; version: string | null } | undefined> {
     const version = await dataVersion(db)
-    const entry = this.kept.get(id)
+    const entry = this.used(id)
     if (entry?.head && version !== null && entry.verifiedAt === version)
       return { head: entry.head, json: entry.json, version }
     if (entry) {
@@ -97,7 +107,7 @@ export class TaskRecordCache {
 
   /** Notes that the kept record of the head's task (if any, of its change) was current at `version`. */
   private verified(head: TaskHead, version: string | null): void {
-    const entry = this.kept.get(head.id)
+    const entry = this.kept.peek(head.id)
     if (!entry || entry.updatedAt !== head.updated_at || version === null) return
     const { id, updated_at, user_id, task_state, paused_at, origin_latitude, origin_longitude } = head
     entry.head = { id, updated_at, user_id, task_state, paused_at, origin_latitude, origin_longitude }
@@ -151,8 +161,31 @@ export class TaskRecordCache {
     }
   }
 
+  /**
+   * The entry of a task, marked as used. A use only marks it (a page of twenty moving twenty entries to the
+   * front of the order would touch sixty places of memory): the marks count when the cache is full.
+   */
+  private used(id: number) {
+    const entry = this.kept.peek(id)
+    if (entry) entry.used = true
+    return entry
+  }
+
+  /** Past the capacity: the oldest entry goes unless used since it was last met here, then it moves ahead. */
+  private evict(): void {
+    while (this.kept.size > this.capacity) {
+      const oldest = this.kept.peekOldest()!
+      if (!oldest.value.used) {
+        this.kept.dropOldest()
+        continue
+      }
+      oldest.value.used = false
+      this.kept.get(oldest.key)
+    }
+  }
+
   private get(key: TaskKey): Buffer | undefined {
-    const entry = this.kept.get(key.id)
+    const entry = this.used(key.id)
     if (!entry || entry.updatedAt !== key.updated_at) return undefined
     return entry.json
   }
@@ -165,8 +198,7 @@ export class TaskRecordCache {
     json.write(text)
     if (row.updated_at <= this.now() - this.settledMs) {
       this.kept.set(row.id, { updatedAt: row.updated_at, json })
-      // the record used longest ago goes first once it is full
-      if (this.kept.size > this.capacity) this.kept.dropOldest()
+      this.evict()
     }
     return json
   }
