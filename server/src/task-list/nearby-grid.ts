@@ -13,8 +13,11 @@ export interface PlacedTask {
 const earthRadiusM = 6_371_000
 const metresPerDegree = (earthRadiusM * Math.PI) / 180
 const halfRadian = Math.PI / 360
-/** About this many tasks share a cell on average: a page of ten is found within a ring or two of cells. */
-const tasksPerCell = 16
+/**
+ * About this many tasks share a cell on average: the cells read around a viewer then hold not many more tasks
+ * than the circle a page reaches (with sixteen, a page of fifty measured about four hundred).
+ */
+const tasksPerCell = 4
 /** A viewer farther than this from the tasks' box (about 110 km) is left to the database. */
 const farFromTasksDegrees = 1
 
