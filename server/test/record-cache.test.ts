@@ -16,7 +16,7 @@ afterEach(async () => {
 describe('the task record cache, when full', () => {
   it('keeps the records used since it last made room, and lets the others go first', async () => {
     const user = await findOrCreateUserByPhone(s.db, '13800000000', 0)
-    const keys = []
+    const keys: { id: number; updated_at: number }[] = []
     for (let at = 1; at <= 5; at++) {
       const id = await insertTask(s.db, taskRow(user.id, { created_at: at, updated_at: at }))
       keys.push({ id, updated_at: at })

@@ -1,8 +1,7 @@
 import { TaskOrderStates, type BossOrStaff, type ServiceStaff, type UserScore } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
-import { PageCache } from '../task-list/page-cache'
-import { dataVersion } from '../task-list/task-list.repository'
+import { keptUntilWrite } from '../task-list/reply-cache'
 import { awaitingOnTasks, reviewsOfOrders, scoreOf, scoresOf } from './review.repository'
 
 interface Part {
@@ -88,23 +87,12 @@ export async function withReviewPart<P extends Part>(
   return { ...part, publisherScore: await publisherScore(db, task.user_id) }
 }
 
-const scoresKept = new WeakMap<Db, PageCache<UserScore>>()
-
 /**
  * A publisher's score as the details of their tasks show it to everyone else: kept until the next write, as
  * every reader of any of their tasks asks for it.
  */
-async function publisherScore(db: Db, userId: number): Promise<UserScore> {
-  const version = await dataVersion(db)
-  if (version === null) return scoreOf(db, userId)
-  let cache = scoresKept.get(db)
-  if (!cache) scoresKept.set(db, (cache = new PageCache<UserScore>(10_000)))
-  const kept = cache.get(version, String(userId))
-  if (kept !== undefined) return kept
-  const score = await scoreOf(db, userId)
-  cache.set(version, String(userId), score)
-  return score
-}
+const keptScore = keptUntilWrite<UserScore>(10_000)
+const publisherScore = (db: Db, userId: number) => keptScore(db, String(userId), () => scoreOf(db, userId))
 
 /**
  * The "待评价" items with what waits on each: on a task the user published, the first report to confirm, with

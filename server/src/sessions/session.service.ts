@@ -1,7 +1,6 @@
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
-import { PageCache } from '../task-list/page-cache'
-import { dataVersion } from '../task-list/task-list.repository'
+import { keptUntilWrite } from '../task-list/reply-cache'
 import { findUserByPhone } from '../users/user.repository'
 import {
   findSessionWithUser,
@@ -45,25 +44,19 @@ export async function resolveSession(db: Db, token: string | undefined, now: num
   return { kind: session.user.status === 'cancelled' ? 'cancelled' : 'active', user: session.user, tokenHash }
 }
 
-/** The sessions of the users signed in lately; a few hundred bytes each. */
-const sessionsKept = 20_000
-const kept = new WeakMap<Db, PageCache<SessionWithUser | null>>()
-
 /**
  * The session and its user as stored, kept until the next write to the database (of any process): every
  * signed-in request asks, and a session changes only by a write (a sign-out, a revocation, the account's
- * own changes). Its expiry is checked by the caller at each use.
+ * own changes). Its expiry is checked by the caller at each use. A few hundred bytes each.
  */
+const keptSession = keptUntilWrite<SessionWithUser | null>(20_000)
+
 async function sessionWithUser(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
-  const version = await dataVersion(db)
-  if (version === null) return findSessionWithUser(db, tokenHash)
-  let cache = kept.get(db)
-  if (!cache) kept.set(db, (cache = new PageCache(sessionsKept)))
-  const found = cache.get(version, tokenHash)
-  if (found !== undefined) return found ?? undefined
-  const session = (await findSessionWithUser(db, tokenHash)) ?? null
-  if (session) Object.freeze(session.user)
-  cache.set(version, tokenHash, session)
+  const session = await keptSession(db, tokenHash, async () => {
+    const found = (await findSessionWithUser(db, tokenHash)) ?? null
+    if (found) Object.freeze(found.user)
+    return found
+  })
   return session ?? undefined
 }
 

@@ -17,12 +17,9 @@ import { distanceMetres } from '../geo/haversine'
 import { findJobType } from '../job-types/job-type.repository'
 import { Refusal } from '../refusal'
 import { withReviewPart } from '../reviews/review-details'
-import { PageCache } from '../task-list/page-cache'
 import { recordCacheOf } from '../task-list/record-cache'
-import { cachedReply, replyKey } from '../task-list/reply-cache'
-import { dataVersion } from '../task-list/task-list.repository'
+import { cachedReply, keptUntilWrite, replyKey } from '../task-list/reply-cache'
 import { jobTypeIdOf, readRelease, type ReleaseDraft } from './release.rules'
-import { isBlocked } from '../chat/block.repository'
 import { contactNumberOf, insertTask, ordersOfTaker, takerOrders } from './task.repository'
 import type { TaskRow } from './task.table'
 
@@ -102,27 +99,20 @@ interface ViewerFacts {
   blockedBy: ReadonlySet<number>
 }
 
-const factsKept = new WeakMap<Db, PageCache<ViewerFacts>>()
+/** The viewer's facts, kept until the next write. */
+const keptFacts = keptUntilWrite<ViewerFacts>(10_000)
 
-/** The viewer's facts, kept until the next write; null where the database gives no data version. */
-async function viewerFacts(db: Db, viewerId: number): Promise<ViewerFacts | null> {
-  const version = await dataVersion(db)
-  if (version === null) return null
-  let cache = factsKept.get(db)
-  if (!cache) factsKept.set(db, (cache = new PageCache<ViewerFacts>(10_000)))
-  const kept = cache.get(version, String(viewerId))
-  if (kept) return kept
-  const [taken, blockers] = await Promise.all([
-    db.selectFrom('task_orders').select('task_id').distinct().where('user_id', '=', viewerId).execute(),
-    db.selectFrom('user_blocks').select('blocker_id').where('blocked_id', '=', viewerId).execute(),
-  ])
-  const facts = {
-    orderedTasks: new Set(taken.map((row) => row.task_id)),
-    blockedBy: new Set(blockers.map((row) => row.blocker_id)),
-  }
-  cache.set(version, String(viewerId), facts)
-  return facts
-}
+const viewerFacts = (db: Db, viewerId: number) =>
+  keptFacts(db, String(viewerId), async () => {
+    const [taken, blockers] = await Promise.all([
+      db.selectFrom('task_orders').select('task_id').distinct().where('user_id', '=', viewerId).execute(),
+      db.selectFrom('user_blocks').select('blocker_id').where('blocked_id', '=', viewerId).execute(),
+    ])
+    return {
+      orderedTasks: new Set(taken.map((row) => row.task_id)),
+      blockedBy: new Set(blockers.map((row) => row.blocker_id)),
+    }
+  })
 
 /**
  * The viewer's part in a task. The publisher sees the takers and their own number; a taker sees whether they
@@ -150,12 +140,8 @@ async function viewerPart(
     return { ...part, bossOrStaff: 1, serviceStaffVos, contactNumber }
   }
   const facts = await viewerFacts(db, viewer.id)
-  const [orders, blocked] = facts
-    ? [
-        facts.orderedTasks.has(task.id) ? await ordersOfTaker(db, task.id, viewer.id) : [],
-        facts.blockedBy.has(task.user_id),
-      ]
-    : await Promise.all([ordersOfTaker(db, task.id, viewer.id), isBlocked(db, task.user_id, viewer.id)])
+  const orders = facts.orderedTasks.has(task.id) ? await ordersOfTaker(db, task.id, viewer.id) : []
+  const blocked = facts.blockedBy.has(task.user_id)
   const seen: ViewerPart = blocked ? { ...part, takeRefusal: ChatTexts.blockedTaker } : part
   if (orders.length === 0) return seen
   const holdsOpenOrder = orders.some((order) => takenOrderStates.includes(order.state))
