@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { versionReader } from './data-version'
+import { readOncePerTurn, versionReader } from './data-version'
 
 const dir = mkdtempSync(join(tmpdir(), 'quendle-version-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -48,5 +48,23 @@ describe('the data version', () => {
     expect(version.read()).not.toBe(settled)
     version.close()
     main.close()
+  })
+})
+
+describe('one read of the version per turn of the event loop', () => {
+  it('serves everyone who asked in the turn with a read made after they asked, and reads afresh later', async () => {
+    let reads = 0
+    let stored = 'a'
+    const version = readOncePerTurn(() => {
+      reads++
+      return stored
+    })
+    const asked = [version(), version()]
+    stored = 'b' // a commit after both asked, before the turn ends: both see it
+    expect(await Promise.all(asked)).toEqual(['b', 'b'])
+    expect(reads).toBe(1)
+    stored = 'c'
+    expect(await version()).toBe('c')
+    expect(reads).toBe(2)
   })
 })

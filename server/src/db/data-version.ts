@@ -61,3 +61,27 @@ export function versionReader(sqlite: SQLite.Database, file: string): VersionRea
     },
   }
 }
+
+/**
+ * `read` once for all the requests that ask in one turn of the event loop, at the end of the turn (when the
+ * turn's `setImmediate` callbacks run, after the sockets that turn read): every one of them had arrived
+ * before that read, so the version is as fresh for each as a read of its own would be — a commit that
+ * ended before a request was sent is in it. A request that asks later waits for the next turn's read.
+ * Under load a turn serves many requests, and the system call is paid once for them all.
+ */
+export function readOncePerTurn(read: () => string): () => Promise<string> {
+  let pending: Promise<string> | null = null
+  return () => {
+    pending ??= new Promise<string>((resolve, reject) => {
+      setImmediate(() => {
+        pending = null
+        try {
+          resolve(read())
+        } catch (error) {
+          reject(error as Error)
+        }
+      })
+    })
+    return pending
+  }
+}

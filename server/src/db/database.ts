@@ -17,7 +17,7 @@ import {
 import pg from 'pg'
 import type { DatabaseSetting } from '../config'
 import { LruMap } from '../lru-map'
-import { versionReader } from './data-version'
+import { readOncePerTurn, versionReader } from './data-version'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -58,7 +58,7 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     dialect: new SqliteDialect({ database: withStatementCache(sqlite, 500, version.close) }),
     plugins: [withoutRowLocks, limitsAsExpressions],
   })
-  versionReaders.set(db, version.read)
+  versionReaders.set(db, readOncePerTurn(version.read))
   if (setting.file !== ':memory:') {
     const file = setting.file
     sliceReaders.set(db, (query, slice, raw) => readInSlicesFrom(file, sqlite, query, slice, raw))
@@ -112,14 +112,15 @@ async function readInSlicesFrom(
   }
 }
 
-const versionReaders = new WeakMap<Db, () => string>()
+const versionReaders = new WeakMap<Db, () => Promise<string>>()
 
 /**
- * Reads at once, without a round through the query queue, the data version of a SQLite database opened by
- * `openDatabase` (see `dataVersion` in the task lists); undefined for any other database. Safe at any moment:
- * better-sqlite3 runs one statement at a time, and the pragma reads no table.
+ * Reads without a round through the query queue the data version of a SQLite database opened by
+ * `openDatabase` (see `dataVersion` in the task lists; one read serves a turn of the event loop, see
+ * `readOncePerTurn`); undefined for any other database. Safe at any moment: the wal-index header is shared
+ * memory, and better-sqlite3 runs one statement at a time for the pragmas.
  */
-export function dataVersionReader(db: Db): (() => string) | undefined {
+export function dataVersionReader(db: Db): (() => Promise<string>) | undefined {
   return versionReaders.get(db)
 }
 
