@@ -37,7 +37,8 @@ describe('messages', () => {
     await notice(a.page, '接单通知')
       .filter({ hasText: `【${title}】` })
       .waitFor()
-    await expect(tab(a.page, '服务通知').getByTestId('tab-badge').count()).resolves.toBe(0)
+    // opening the tab marks its notices read: the badge goes once the server has answered
+    await expect.poll(() => tab(a.page, '服务通知').getByTestId('tab-badge').count()).toBe(0)
     await snap(a.page, 'messages-service')
 
     // B writes; A's conversation list shows it as it arrives.
