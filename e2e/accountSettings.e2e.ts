@@ -66,9 +66,10 @@ describe('settings and account care', () => {
   it('cancels an account with a task in progress: refused with that reason, accepted once it is cancelled', async () => {
     const publisher = '13712345602'
     const taker = '13712345603'
-    // the server sends a number one code a minute: the second sign-in below waits for that
-    const firstCodeAt = Date.now()
     const { a, b } = await publisherAndTaker(env, [publisher, taker])
+    // The server sends a number one code a minute: the second sign-in below waits for a minute after the
+    // first, which went out before this moment (however long signing in took).
+    const firstCodeAt = Date.now()
     const taskId = await releaseTask(a.page, housekeepingTask())
     expect((await call(b.page, '/uTask/receiveTask', { taskId })).code).toBe(200)
     const details = await call<{ serviceStaffVos: { taskOrderId: number }[] }>(a.page, '/uTask/taskDetails', {
