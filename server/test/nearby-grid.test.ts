@@ -212,3 +212,56 @@ describe.skipIf(onPostgres)('the read of a file database for the grid', () => {
     }
   })
 })
+
+describe('the nearest tasks of a grid', () => {
+  it('are those a measure of every task gives, for viewers inside, beside and outside the tasks', () => {
+    const random = seeded(11)
+    const hav = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => {
+      const h = Math.PI / 360
+      const dLat = Math.sin((b.latitude - a.latitude) * h)
+      const dLng = Math.sin((b.longitude - a.longitude) * h)
+      return dLat * dLat + Math.cos(a.latitude * 2 * h) * Math.cos(b.latitude * 2 * h) * dLng * dLng
+    }
+    // a crowd, clusters and a scatter, with spots shared by several tasks
+    const tasks = Array.from({ length: 3_000 }, (_, i) => {
+      const cluster = i % 3 === 0 ? 0.002 : i % 3 === 1 ? 0.03 : 0.3
+      const spot = i % 17 === 0 ? { latitude: 30.7, longitude: 120.7 } : null
+      return {
+        id: i + 1,
+        updated_at: i,
+        latitude: spot?.latitude ?? 30.75 + (random() - 0.5) * cluster,
+        longitude: spot?.longitude ?? 120.75 + (random() - 0.5) * cluster,
+        jobTypeId: 1 + (i % 2),
+      }
+    })
+    const grid = new NearbyGrid('v', tasks)
+    const viewers = [
+      { latitude: 30.7, longitude: 120.7 },
+      { latitude: 31.2, longitude: 120.75 },
+      { latitude: 30.75, longitude: 121.6 },
+      ...Array.from({ length: 40 }, () => ({
+        latitude: 30.75 + (random() - 0.5) * 0.5,
+        longitude: 120.75 + (random() - 0.5) * 0.5,
+      })),
+    ]
+    for (const viewer of viewers) {
+      const all = tasks
+        .map((task) => ({ id: task.id, jobTypeId: task.jobTypeId, term: hav(viewer, task) }))
+        .sort((a, b) => a.term - b.term || b.id - a.id)
+      for (const [count, skip, jobTypeId] of [
+        [1, 0, null],
+        [10, 0, null],
+        [50, 40, null],
+        [1_000, 990, null],
+        [20, 10, 2],
+      ] as const) {
+        const expected = all
+          .filter((task) => jobTypeId === null || task.jobTypeId === jobTypeId)
+          .slice(0, count)
+        const found = grid.nearest(viewer, count, { jobTypeId }, skip)!
+        expect(found.reached).toBe(expected.length)
+        expect(found.keys.map((key) => key.id)).toEqual(expected.slice(skip).map((task) => task.id))
+      }
+    }
+  })
+})

@@ -12,6 +12,9 @@ const [okHead, okTail] = JSON.stringify(ok(0))
   .split('"data":0')
   .map((text, i) => Buffer.from(i === 0 ? `${text}"data":` : text))
 
+/** The success envelope's bytes before and after its data. */
+export const okFrame = { head: okHead, tail: okTail } as const
+
 /** The success envelope around data that is JSON already, as the reply's bytes. */
 export function okJson(data: Buffer): Buffer {
   return Buffer.concat([okHead, data, okTail])

@@ -25,6 +25,17 @@ const farFromTasksDegrees = 1
 const termOf = (metres: number) => Math.sin(Math.min(Math.PI / 2, metres / earthRadiusM / 2)) ** 2
 
 /**
+ * A little less than the haversine term of a distance of √`squareDegrees` degrees (less by a thousandth and
+ * more), without a sine: sin x ≥ x − x³/6 for the half angle x, which stays below 1 here (`nearest` reads no
+ * farther than a few degrees).
+ */
+function termBelow(squareDegrees: number): number {
+  const x2 = squareDegrees * (halfRadian * halfRadian) * 0.998
+  const sin = 1 - x2 / 6
+  return x2 * sin * sin
+}
+
+/**
  * The open tasks with a position, in memory, on a grid of latitude-longitude cells sized to their density:
  * the nearest to a viewer are found by reading the cells in rings around the viewer's until every task not yet
  * read lies farther than the page's last. Built from one read of the tasks at one data version and used only
@@ -175,18 +186,33 @@ export class NearbyGrid {
     if (at.latitude < this.south - far || at.latitude > this.north + far) return null
     if (at.longitude < this.west - far || at.longitude > this.east + far) return null
     const cosLatitude = Math.cos(at.latitude * (2 * halfRadian))
-    // the measured tasks: their places in the arrays and their terms
-    const places: number[] = []
-    const terms: number[] = []
+    // The best `count` measured so far, the worst of them on top (see `Best`).
+    best.reset(count, this.ids)
+    // cos of the latitude farthest from the equator that a cell or the viewer reaches: an east-west
+    // separation in degrees is at least this many times as long as at the equator.
+    const widest = Math.max(
+      Math.abs(this.south),
+      Math.abs(this.north) + this.cellDegrees,
+      Math.abs(at.latitude),
+    )
+    const cosWidest = Math.cos(Math.min(89.9, widest) * (2 * halfRadian))
+    const cosWidest2 = cosWidest * cosWidest
     const read = (r: number, c: number) => {
       if (r < 0 || c < 0 || r >= this.rows || c >= this.columns) return
+      if (best.full) {
+        // A cell whose nearest point lies farther than the worst of the best holds nothing for the page.
+        const cellSouth = this.south + r * this.cellDegrees
+        const cellWest = this.west + c * this.cellDegrees
+        const dLat = Math.max(0, cellSouth - at.latitude, at.latitude - cellSouth - this.cellDegrees)
+        const dLng = Math.max(0, cellWest - at.longitude, at.longitude - cellWest - this.cellDegrees)
+        if (termBelow(dLat * dLat + dLng * dLng * cosWidest2) > best.worstTerm) return
+      }
       const cell = r * this.columns + c
       for (let k = this.cellStart[cell]; k < this.cellStart[cell + 1]; k++) {
         // hav(Δφ) + cos φ₁ · cos φ₂ · hav(Δλ), term by term as the SQL has it
         const dLat = Math.sin((this.latitudes[k] - at.latitude) * halfRadian)
         const dLng = Math.sin((this.longitudes[k] - at.longitude) * halfRadian)
-        places.push(k)
-        terms.push(dLat * dLat + this.cosLatitudes[k] * cosLatitude * dLng * dLng)
+        best.offer(k, dLat * dLat + this.cosLatitudes[k] * cosLatitude * dLng * dLng)
       }
     }
     const row = Math.floor((at.latitude - this.south) / this.cellDegrees)
@@ -216,7 +242,7 @@ export class NearbyGrid {
         }
       }
       if (ring >= farthestRing) break
-      if (terms.length < count) continue
+      if (!best.full) continue
       // Every task not read yet lies outside the block of cells read: at least this far from the viewer.
       const block = {
         south: this.south + (row - ring) * this.cellDegrees,
@@ -224,8 +250,6 @@ export class NearbyGrid {
         west: this.west + (column - ring) * this.cellDegrees,
         east: this.west + (column + ring + 1) * this.cellDegrees,
       }
-      const widest = Math.min(89.9, Math.max(Math.abs(block.south), Math.abs(block.north)))
-      const cosWidest = Math.cos(widest * (2 * halfRadian))
       const outside =
         Math.min(
           (at.latitude - block.south) * metresPerDegree,
@@ -233,30 +257,103 @@ export class NearbyGrid {
           (at.longitude - block.west) * metresPerDegree * cosWidest,
           (block.east - at.longitude) * metresPerDegree * cosWidest,
         ) * 0.999
-      const bound = termOf(outside)
-      let nearer = 0
-      for (const term of terms) if (term < bound) nearer++
-      // The first `count` measured are then the nearest of all: every task not measured lies farther.
-      if (nearer >= count) break
+      // The best `count` measured are then the nearest of all: every task not measured lies farther.
+      if (termOf(outside) > best.worstTerm) break
     }
-    // The places skip … count - 1 lie between the terms at those places of the terms sorted as numbers; only
-    // the tasks between them are ordered fully (with their ties), behind those that come before them.
-    const sorted = Float64Array.from(terms).sort()
-    const reached = Math.min(count, sorted.length)
-    if (skip >= reached) return { keys: [], reached }
-    const [low, high] = [sorted[skip], sorted[reached - 1]]
-    let before = 0
-    const chosen: number[] = []
-    for (let i = 0; i < terms.length; i++) {
-      if (terms[i] < low) before++
-      else if (terms[i] <= high) chosen.push(i)
-    }
-    chosen.sort((a, b) => terms[a] - terms[b] || this.ids[places[b]] - this.ids[places[a]])
-    const keys = chosen.slice(skip - before, reached - before).map((i) => ({
-      id: this.ids[places[i]],
-      updated_at: this.updatedAt[places[i]],
-      term: terms[i],
-    }))
-    return { keys, reached }
+    const { places, terms, length } = best.drain()
+    const keys: MeasuredKey[] = []
+    for (let i = skip; i < length; i++)
+      keys.push({ id: this.ids[places[i]], updated_at: this.updatedAt[places[i]], term: terms[i] })
+    return { keys, reached: length }
   }
 }
+
+/**
+ * The best `count` of the tasks offered, nearest first and at the same distance the later task first (the
+ * lists' order), kept as a heap with the worst of them on top: a task offered once the heap is full either
+ * goes by at one comparison or takes the top's place. One serves every search in turn (a search runs to its
+ * end at once), so that its arrays are made once.
+ */
+class Best {
+  private places = new Int32Array(64)
+  private terms = new Float64Array(64)
+  private ids: Float64Array = new Float64Array(0)
+  private count = 0
+  private size = 0
+
+  /** Empties it for a search of the best `count` of a grid's tasks, whose ids are `ids`. */
+  reset(count: number, ids: Float64Array): this {
+    if (this.places.length < count) {
+      this.places = new Int32Array(count)
+      this.terms = new Float64Array(count)
+    }
+    this.ids = ids
+    this.count = count
+    this.size = 0
+    return this
+  }
+
+  get full(): boolean {
+    return this.size === this.count
+  }
+
+  /** The term of the worst task kept (the heap is full). */
+  get worstTerm(): number {
+    return this.terms[0]
+  }
+
+  /** True when the task at place a with term ta comes after the one at place b with term tb. */
+  private after(ta: number, a: number, tb: number, b: number): boolean {
+    return ta > tb || (ta === tb && this.ids[a] < this.ids[b])
+  }
+
+  offer(place: number, term: number): void {
+    const { places, terms } = this
+    if (this.size < this.count) {
+      // up from the end while the new task comes after its parent
+      let i = this.size++
+      while (i > 0) {
+        const parent = (i - 1) >> 1
+        if (!this.after(term, place, terms[parent], places[parent])) break
+        places[i] = places[parent]
+        terms[i] = terms[parent]
+        i = parent
+      }
+      places[i] = place
+      terms[i] = term
+    } else if (this.count > 0 && this.after(terms[0], places[0], term, place)) this.siftDown(place, term)
+  }
+
+  /** Puts the task at the top, then moves it down while a child comes after it. */
+  private siftDown(place: number, term: number): void {
+    const { places, terms, size } = this
+    let i = 0
+    for (;;) {
+      let worst = 2 * i + 1
+      if (worst >= size) break
+      const right = worst + 1
+      if (right < size && this.after(terms[right], places[right], terms[worst], places[worst])) worst = right
+      if (!this.after(terms[worst], places[worst], term, place)) break
+      places[i] = places[worst]
+      terms[i] = terms[worst]
+      i = worst
+    }
+    places[i] = place
+    terms[i] = term
+  }
+
+  /** Empties the heap worst first into the places it frees: its arrays then hold the tasks in order. */
+  drain(): { places: Int32Array; terms: Float64Array; length: number } {
+    const length = this.size
+    while (this.size > 1) {
+      const last = --this.size
+      const [place, term] = [this.places[last], this.terms[last]]
+      ;[this.places[last], this.terms[last]] = [this.places[0], this.terms[0]]
+      this.siftDown(place, term)
+    }
+    this.size = 0
+    return { places: this.places, terms: this.terms, length }
+  }
+}
+
+const best = new Best()

@@ -45,8 +45,16 @@ export class TaskRecordCache {
     private readonly settledMs = 1_000,
   ) {}
 
-  /** A JSON array of the records of the keys, in their order, each with its distance in whole metres or null. */
-  async page(db: Db, keys: readonly TaskKey[], distances: readonly (number | null)[]): Promise<Buffer> {
+  /**
+   * A JSON array of the records of the keys, in their order, each with its distance in whole metres or null;
+   * with a frame, between its head and tail bytes (an envelope), in memory from `frame.bytes`.
+   */
+  async page(
+    db: Db,
+    keys: readonly TaskKey[],
+    distances: readonly (number | null)[],
+    frame: PageFrame = unframed,
+  ): Promise<Buffer> {
     const found: (Buffer | undefined)[] = keys.map((key) => this.get(key))
     const missing = keys.filter((_, i) => found[i] === undefined).map((key) => key.id)
     if (missing.length > 0) {
@@ -56,22 +64,29 @@ export class TaskRecordCache {
         if (found[i] === undefined && row) found[i] = this.put(row)
       })
     }
-    // One block for the whole array: each record, then its distance (ASCII) and the comma after it.
+    // One block for the whole reply: each record, then its distance (ASCII) and the comma after it.
     const tails = found.map((json, i) => (json === undefined ? '' : `,"distance":${distances[i]}},`))
-    let length = 1
+    const { head, tail } = frame
+    let length = head.length + 1 + tail.length
     found.forEach((json, i) => {
       if (json !== undefined) length += json.length + tails[i].length
     })
-    if (length === 1) return Buffer.from('[]')
-    const array = Buffer.allocUnsafe(length)
-    array[0] = 0x5b // "["
-    let at = 1
+    const empty = length === head.length + 1 + tail.length
+    if (empty) length++
+    const array = frame.bytes(length)
+    array.set(head)
+    let at = head.length
+    array[at++] = 0x5b // "["
     found.forEach((json, i) => {
       if (json === undefined) return
-      at += json.copy(array, at)
+      array.set(json, at)
+      at += json.length
       at += array.write(tails[i], at, 'latin1')
     })
-    array[length - 1] = 0x5d // the last comma becomes "]"
+    // the last comma becomes "]"
+    if (empty) at++
+    array[at - 1] = 0x5d
+    array.set(tail, at)
     return array
   }
 
@@ -203,6 +218,16 @@ export class TaskRecordCache {
     return json
   }
 }
+
+/** Bytes around a page, and where its memory comes from. */
+export interface PageFrame {
+  head: Uint8Array
+  tail: Uint8Array
+  bytes: (length: number) => Buffer
+}
+
+const nothing = new Uint8Array(0)
+const unframed: PageFrame = { head: nothing, tail: nothing, bytes: (length) => Buffer.allocUnsafe(length) }
 
 const shared = new WeakMap<Db, TaskRecordCache>()
 

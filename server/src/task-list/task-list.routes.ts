@@ -1,7 +1,8 @@
 import type { TaskListBody } from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
-import { okJson } from '../http/envelope'
+import { okFrame } from '../http/envelope'
+import { shortLivedBytes } from '../http/short-lived-bytes'
 import { text } from '../http/schema'
 import { badInput } from '../refusal'
 import { jobTypeIdOf } from '../tasks/release.rules'
@@ -62,17 +63,19 @@ export async function taskListRoutes(
   records.warm(db).catch((error: unknown) => {
     app.log.warn({ err: error }, 'the task records were not read ahead; requests read them as they come')
   })
-  const answer = async (query: TaskListQuery) => okJson(await listTaskPage(db, state, query))
+  // a kept reply gets memory of its own; one for a position is sent once (see `shortLivedBytes`)
+  const kept = { ...okFrame, bytes: (length: number) => Buffer.allocUnsafe(length) }
+  const sentOnce = { ...okFrame, bytes: shortLivedBytes }
   app.post<{ Body: Body }>('/uTask/taskList', { schema: taskListSchema }, async (request, reply) => {
     const query = readTaskList(request.body)
     const { order, filter, offset, limit } = query
     // Without a position a page is the same for everyone who asks for it: the whole reply is kept.
     const bytes = query.position
-      ? await answer(query)
+      ? await listTaskPage(db, state, query, sentOnce)
       : await cachedReply(
           db,
           replyKey('taskList', order, filter.jobTypeId, filter.keyword, offset, limit),
-          () => answer(query),
+          () => listTaskPage(db, state, query, kept),
         )
     return reply.type('application/json; charset=utf-8').send(bytes)
   })

@@ -6,7 +6,7 @@ import { circleAround, everywhere, metresOf } from './nearby'
 import { NearbyGrid } from './nearby-grid'
 import { PageBoundaries } from './page-boundaries'
 import { PageCache } from './page-cache'
-import { TaskRecordCache } from './record-cache'
+import { TaskRecordCache, type PageFrame } from './record-cache'
 import {
   countWithin,
   dataVersion,
@@ -100,10 +100,18 @@ export const newTaskListState = (now: () => number, records?: TaskRecordCache): 
   matches: new PageCache<Set<number>>(1_000, 8 * 1024 * 1024, (ids) => 8 * ids.size + 64),
 })
 
-/** A page of open tasks of the region in the asked order: a JSON array of task records. Read-only. */
-export async function listTaskPage(db: Db, state: TaskListState, query: TaskListQuery): Promise<Buffer> {
+/**
+ * A page of open tasks of the region in the asked order: a JSON array of task records (in the frame, when
+ * one is given). Read-only.
+ */
+export async function listTaskPage(
+  db: Db,
+  state: TaskListState,
+  query: TaskListQuery,
+  frame?: PageFrame,
+): Promise<Buffer> {
   const page = await pageOf(db, state, query)
-  return state.records.page(db, page.keys, page.distances)
+  return state.records.page(db, page.keys, page.distances, frame)
 }
 
 async function pageOf(db: Db, state: TaskListState, asked: TaskListQuery): Promise<Page> {
