@@ -9,6 +9,8 @@
 //   BENCH_ROUNDS (3), BENCH_SECONDS (3) per target and round, BENCH_WARMUP_SECONDS (1), BENCH_CONCURRENCY (100)
 //   BENCH_CLIENTS: load processes; by default half the other cores, up to 8 (fewer leave the server waiting
 //     for its clients on replies of a few kilobytes)
+//   BENCH_DATASETS: a folder that keeps the datasets between runs: each size is built once, then copied
+//     (a million tasks take about nine minutes to build; delete the folder after a change to the schema)
 //   BENCH_ONLY: comma-separated target names to run besides the bare route, e.g. "detailsList,taskList.latest"
 //   BENCH_BASELINE: the root of another checkout of this repository; its server is measured in the same
 //     rounds of the main run, and the table tells how much faster each target is here than there
@@ -19,7 +21,16 @@
 //   BENCH_LOG: a log level; the servers then log as `npm start` does (to nowhere), with BENCH_NODE_ENV as NODE_ENV
 // The figures are a report: the exit code is 0 whatever they are.
 import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import http from 'node:http'
 import { cpus, freemem, totalmem, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -252,16 +263,31 @@ async function main(): Promise<void> {
   )
 
   const dir = mkdtempSync(join(tmpdir(), 'quendle-bench-'))
+  const keptDatasets = (process.env.BENCH_DATASETS ?? '').trim()
+  /** The dataset of `size` tasks at `file`: a copy of the one kept in BENCH_DATASETS, or built (and kept). */
+  const keptOrBuilt = async (file: string, size: number): Promise<Dataset> => {
+    if (keptDatasets === '') return buildDataset(file, size)
+    const kept = join(resolve(keptDatasets), `bench-${size}.sqlite`)
+    if (existsSync(kept) && existsSync(`${kept}.json`)) {
+      copyFileSync(kept, file)
+      return { ...(JSON.parse(readFileSync(`${kept}.json`, 'utf8')) as Dataset), seconds: 0 }
+    }
+    const dataset = await buildDataset(file, size)
+    mkdirSync(resolve(keptDatasets), { recursive: true })
+    copyFileSync(file, kept)
+    writeFileSync(`${kept}.json`, JSON.stringify(dataset))
+    return dataset
+  }
   const datasets = new Map<number, { file: string; dataset: Dataset }>()
   const datasetOf = async (size: number) => {
     let found = datasets.get(size)
     if (!found) {
       const file = join(dir, `bench-${size}.sqlite`)
-      const dataset = await buildDataset(file, size)
+      const dataset = await keptOrBuilt(file, size)
       console.log(
         `\ndataset: ${count(size)} open tasks and ${count(dataset.weddingCars)} wedding-car appointments ` +
           `from ${dataset.publishers} publishers, SQLite file (WAL) ${megabytes(fileSize(file))}, ` +
-          `built in ${dataset.seconds.toFixed(1)} s`,
+          (dataset.seconds === 0 ? 'a copy of the kept one' : `built in ${dataset.seconds.toFixed(1)} s`),
       )
       datasets.set(size, (found = { file, dataset }))
     }

@@ -6,6 +6,7 @@ import cluster from 'node:cluster'
 import { join } from 'node:path'
 import type { FastifyReply } from 'fastify'
 import { buildApp } from '../src/app'
+import { defaultTaskRecordsKept } from '../src/config'
 import { openDatabase } from '../src/db/database'
 import { FileSender } from '../src/sign-in/sms-sender'
 import { bareListPath, barePath, type ServerReady } from './targets'
@@ -23,7 +24,13 @@ async function serve(): Promise<ServerReady> {
   const nodeEnv = process.env.BENCH_NODE_ENV === 'production' ? 'production' : 'development'
   const app = await buildApp(
     { appDist: join(file, '..', 'no-dist'), trustProxy: false, logLevel, nodeEnv },
-    { db, sender: new FileSender(join(file, '..', 'sms.jsonl')), now: Date.now },
+    {
+      db,
+      sender: new FileSender(join(file, '..', 'sms.jsonl')),
+      now: Date.now,
+      // as `npm start` keeps them for this many processes
+      taskRecordsKept: defaultTaskRecordsKept(workers),
+    },
     {
       logger: logLevel !== 'silent',
       extraRoutes: (extra) => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
+import { totalmem } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import type { CouponGrant } from './wallet/coupon.service'
 import type { PaymentProviderKind } from './wallet/payment-provider'
@@ -51,6 +52,8 @@ export interface Config {
   paymentSandboxDelayMs: number
   /** WORKERS: how many server processes share the port and the database (1). */
   workers: number
+  /** TASK_RECORDS_KEPT: task records each process keeps ready for the lists (see `defaultTaskRecordsKept`). */
+  taskRecordsKept: number
   /** NEW_USER_COUPON: "<yuan>,<threshold yuan>,<days>[,<title>]", a coupon for each new account; off when empty. */
   newUserCoupon: CouponGrant | null
 }
@@ -154,6 +157,21 @@ function newUserCouponSetting(value: string, problems: string[]): CouponGrant | 
 }
 
 /** DATABASE_URL alone, for tools that only need the database. */
+/** What one kept task record takes: its JSON (about 600 bytes) and what keeps it (measured: 1.2 kB). */
+const bytesPerTaskRecord = 1280
+
+/**
+ * How many task records each of `workers` processes keeps by default: as many as an eighth of the machine's
+ * memory holds when the processes share it, from 100 000 (about 120 MB) up to 2 000 000. A list or the details
+ * of a record not kept reads and serializes its row (some 30 µs on a large file): a region whose open tasks
+ * all fit is served from memory. A process reads the newest of them ahead when it starts (a million take
+ * about 30 s beside the requests).
+ */
+export function defaultTaskRecordsKept(workers: number, memory = totalmem()): number {
+  const fits = Math.floor(memory / 8 / workers / bytesPerTaskRecord)
+  return Math.min(2_000_000, Math.max(100_000, fits))
+}
+
 export function databaseSetting(env: NodeJS.ProcessEnv = process.env): DatabaseSetting {
   const value = text(env, 'DATABASE_URL') || 'data/quendle.sqlite'
   if (/^postgres(ql)?:\/\//.test(value)) return { kind: 'postgres', url: value }
@@ -251,6 +269,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
     problems.push(`WORKERS must be a whole number of processes from 1 to ${maxWorkers}, not "${workersText}"`)
   }
 
+  const keptText = text(env, 'TASK_RECORDS_KEPT')
+  if (keptText !== '' && !/^[1-9][0-9]{3,7}$/.test(keptText)) {
+    problems.push(
+      `TASK_RECORDS_KEPT must be a whole number of records from 1000 to 99999999, not "${keptText}"`,
+    )
+  }
+
   const newUserCoupon = newUserCouponSetting(text(env, 'NEW_USER_COUPON'), problems)
 
   if (problems.length > 0) throw new ConfigError(problems)
@@ -274,6 +299,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
       paymentProvider,
       paymentSandboxDelayMs: Number(delayText),
       workers: Number(workersText) || 1,
+      taskRecordsKept: Number(keptText) || defaultTaskRecordsKept(Number(workersText) || 1),
       newUserCoupon,
     },
     warnings,

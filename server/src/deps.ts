@@ -16,4 +16,6 @@ export interface AppDeps {
   newUserCoupon?: CouponGrant | null
   /** The live channel of chat and notices; one for this process alone when not given. */
   live?: LiveHub
+  /** How many task records this process keeps ready as JSON (100 000 when not given). */
+  taskRecordsKept?: number
 }

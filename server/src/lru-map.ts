@@ -56,6 +56,23 @@ export class LruMap<K, V> {
     return undefined
   }
 
+  /**
+   * Keeps `value` under a key not held yet as the least recently used (a cache filled from the most wanted
+   * down); a key held already only gets the new value.
+   */
+  setOldest(key: K, value: V): void {
+    const entry = this.entries.get(key)
+    if (entry !== undefined) {
+      entry.value = value
+      return
+    }
+    const added: Entry<K, V> = { key, value, newer: this.oldest, older: null }
+    if (this.oldest) this.oldest.older = added
+    this.oldest = added
+    this.newest ??= added
+    this.entries.set(key, added)
+  }
+
   /** Drops `key`; returns its value. */
   delete(key: K): V | undefined {
     const entry = this.entries.get(key)

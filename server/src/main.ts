@@ -56,6 +56,7 @@ async function serve(config: Config, database = openDatabase(config.database)): 
     now: Date.now,
     live: createLiveHub({ db: database.db, broker, log: (line, error) => console.error(line, error) }),
     payments: createPaymentProvider(config),
+    taskRecordsKept: config.taskRecordsKept,
   })
 
   // The periodic sweeps run in one process only.

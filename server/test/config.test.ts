@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig, repositoryRoot } from '../src/config'
+import { ConfigError, defaultTaskRecordsKept, loadConfig, repositoryRoot } from '../src/config'
 
 describe('settings', () => {
   it('has documented defaults', () => {
@@ -26,6 +26,18 @@ describe('settings', () => {
       kind: 'sqlite',
       file: '/tmp/x.sqlite',
     })
+  })
+
+  it('keeps task records by the memory each process may take, or as many as TASK_RECORDS_KEPT says', () => {
+    const gb = 1024 ** 3
+    expect(defaultTaskRecordsKept(1, 2 * gb)).toBe(209_715)
+    expect(defaultTaskRecordsKept(4, 2 * gb)).toBe(100_000)
+    expect(defaultTaskRecordsKept(4, 24 * gb)).toBe(629_145)
+    expect(defaultTaskRecordsKept(1, 64 * gb)).toBe(2_000_000)
+    expect(loadConfig({ TASK_RECORDS_KEPT: '250000' }).config.taskRecordsKept).toBe(250_000)
+    expect(loadConfig({}).config.taskRecordsKept).toBe(defaultTaskRecordsKept(1))
+    for (const wrong of ['12', 'many', '-5000', '1e6'])
+      expect(() => loadConfig({ TASK_RECORDS_KEPT: wrong })).toThrow(/TASK_RECORDS_KEPT/)
   })
 
   it('lists every problem at once', () => {

@@ -26,6 +26,11 @@ describe('LruMap', () => {
         expect(map.set(key, step)).toBe(old?.[1])
         if (old) old[1] = step
         else model.push([key, step])
+      } else if (roll < 0.82) {
+        map.setOldest(key, step)
+        const found = model.find(([k]) => k === key)
+        if (found) found[1] = step
+        else model.unshift([key, step])
       } else if (roll < 0.9) {
         const found = model.find(([k]) => k === key)
         model = model.filter(([k]) => k !== key)

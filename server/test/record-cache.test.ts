@@ -22,7 +22,7 @@ describe('the task record cache, when full', () => {
       keys.push({ id, updated_at: at })
     }
     const cache = new TaskRecordCache(() => 1_000_000, 3)
-    const reads = vi.spyOn(s.db, 'selectFrom')
+    const reads = vi.spyOn(s.db, 'executeQuery')
     const readFor = async (ids: number[]) => {
       reads.mockClear()
       const json = await cache.page(

@@ -185,7 +185,7 @@ describe.skipIf(onPostgres)('whole replies of the public operations', () => {
   it('read the open tasks ahead, and still follow a write made after that', async () => {
     // open again (an earlier case closed it), changed long enough ago to be kept
     other.prepare('update tasks set task_state = 2, updated_at = 6000 where id = ?').run(taskId)
-    const records = recordCacheOf(handle.db, Date.now)
+    const records = recordCacheOf(handle.db, { now: Date.now })
     await records.warm(handle.db)
     const reads = vi.spyOn(handle.db, 'executeQuery')
     const tasksRead = () =>

@@ -53,6 +53,7 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
+  readThroughMapping(sqlite)
   const version = versionReader(sqlite, setting.file)
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite, 500, version.close) }),
@@ -61,12 +62,28 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   versionReaders.set(db, readOncePerTurn(version.read))
   if (setting.file !== ':memory:') {
     const file = setting.file
-    sliceReaders.set(db, (query, slice, raw) => readInSlicesFrom(file, sqlite, query, slice, raw))
+    sliceReaders.set(db, (query, slice, raw, each) => readInSlicesFrom(file, sqlite, query, slice, raw, each))
   }
   return { db, dialect: 'sqlite' }
 }
 
-type SliceReader = (query: CompiledQuery, slice: number, raw: boolean) => Promise<unknown[]>
+/**
+ * Reads of the database file go through a shared memory mapping of it rather than a `read` system call each
+ * (SQLite's own page cache is 2 MB): a list of far tasks reads rows all over a large file, and every process
+ * over the file shares the one mapping the system keeps. Writes still go through the file (and the WAL).
+ */
+const mappedBytes = 2 ** 31 - 2 ** 16
+
+function readThroughMapping(sqlite: SQLite.Database): void {
+  sqlite.pragma(`mmap_size = ${mappedBytes}`)
+}
+
+type SliceReader = (
+  query: CompiledQuery,
+  slice: number,
+  raw: boolean,
+  each?: (rows: unknown[]) => void,
+) => Promise<unknown[]>
 const sliceReaders = new WeakMap<Db, SliceReader>()
 
 /**
@@ -81,9 +98,18 @@ export function readInSlices(db: Db, query: CompiledQuery, slice = 5_000): Promi
   return (sliceReaders.get(db)?.(query, slice, true) as Promise<unknown[][]> | undefined) ?? null
 }
 
-/** As `readInSlices`, each row an object by column name. */
-export function readRowsInSlices<R>(db: Db, query: CompiledQuery<R>, slice = 5_000): Promise<R[]> | null {
-  return (sliceReaders.get(db)?.(query, slice, false) as Promise<R[]> | undefined) ?? null
+/**
+ * As `readInSlices`, each row an object by column name, handed to `each` slice by slice (a long read need not
+ * be held whole); null as there.
+ */
+export function eachSliceOfRows<R>(
+  db: Db,
+  query: CompiledQuery<R>,
+  slice: number,
+  each: (rows: R[]) => void,
+): Promise<void> | null {
+  const read = sliceReaders.get(db)?.(query, slice, false, each as (rows: unknown[]) => void)
+  return read ? read.then(() => undefined) : null
 }
 
 async function readInSlicesFrom(
@@ -92,21 +118,30 @@ async function readInSlicesFrom(
   query: CompiledQuery,
   slice: number,
   raw: boolean,
+  each?: (rows: unknown[]) => void,
 ): Promise<unknown[]> {
   const connection = new SQLite(file, { readonly: true, fileMustExist: true })
   try {
     connection.pragma('busy_timeout = 5000')
-    const rows: unknown[] = []
+    readThroughMapping(connection)
     const statement = connection.prepare(query.sql).raw(raw)
     // The snapshot begins with the first row. A transaction of the main connection open at that moment
     // could commit rows counted in a data version read before it, which the snapshot would lack: refused.
     if (main.inTransaction) throw new Error('the main connection is inside a transaction')
     const iterator = statement.iterate(...(query.parameters as unknown[])) as IterableIterator<unknown>
+    let rows: unknown[] = []
     for (let next = iterator.next(); !next.done; next = iterator.next()) {
       rows.push(next.value)
-      if (rows.length % slice === 0) await new Promise((resolve) => setImmediate(resolve))
+      if (rows.length % slice !== 0) continue
+      if (each) {
+        each(rows)
+        rows = []
+      }
+      await new Promise((resolve) => setImmediate(resolve))
     }
-    return rows
+    if (!each) return rows
+    each(rows)
+    return []
   } finally {
     connection.close()
   }

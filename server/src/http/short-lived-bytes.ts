@@ -4,12 +4,14 @@
  * of its own, made and collected for each request. A block lives while any cut of it does: a reply that is
  * kept (in a cache) must not be made here.
  */
-const blockBytes = 256 * 1024
+// Below the C library's threshold for a mapping of its own (128 kB): a block's memory is taken from the heap
+// again once collected, with no system call and no fresh pages to touch.
+const blockBytes = 64 * 1024
 let block = Buffer.allocUnsafeSlow(blockBytes)
 let used = 0
 
 export function shortLivedBytes(length: number): Buffer {
-  if (length > blockBytes / 8) return Buffer.allocUnsafe(length)
+  if (length > blockBytes / 4) return Buffer.allocUnsafe(length)
   if (used + length > blockBytes) {
     block = Buffer.allocUnsafeSlow(blockBytes)
     used = 0

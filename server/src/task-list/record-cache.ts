@@ -3,7 +3,7 @@ import type { Db } from '../db/database'
 import { toTaskRecord } from '../tasks/task.record'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
-import { dataVersion, newestOpenTaskRows, tasksInOrder, type TaskKey } from './task-list.repository'
+import { dataVersion, eachNewestOpenTaskRow, tasksInOrder, type TaskKey } from './task-list.repository'
 
 /** What the details of a task need besides its record: read from the table without its texts. */
 export interface TaskHead extends TaskKey {
@@ -21,7 +21,7 @@ export interface TaskHead extends TaskKey {
  * closing brace: the distance from the viewer goes there.
  * Only tasks left unchanged for `settledMs` are kept, so that two changes within the same millisecond (or a
  * test clock that stands still) can never leave an old text behind.
- * At its default size it holds every open task of a busy region: about 70 MB for 100 000 records.
+ * About 70 MB for 100 000 records (the default; the server sizes it to the machine's memory).
  */
 export class TaskRecordCache {
   private readonly kept = new LruMap<
@@ -163,14 +163,15 @@ export class TaskRecordCache {
     this.warming = true
     try {
       const version = await dataVersion(db)
-      const rows = await newestOpenTaskRows(db, this.capacity)
-      // the oldest first, so that the newest are the last to go
-      for (const row of rows?.reverse() ?? []) {
-        const kept = this.kept.peek(row.id)
-        if (kept && kept.updatedAt >= row.updated_at) continue
-        this.put(row)
-        this.verified(row, version)
-      }
+      // newest first, each kept behind those before it: the newest are the last to go
+      await eachNewestOpenTaskRow(db, this.capacity, (rows) => {
+        for (const row of rows) {
+          const kept = this.kept.peek(row.id)
+          if (kept && kept.updatedAt >= row.updated_at) continue
+          this.put(row, 'behind')
+          this.verified(row, version)
+        }
+      })
     } finally {
       this.warming = false
     }
@@ -205,14 +206,17 @@ export class TaskRecordCache {
     return entry.json
   }
 
-  private put(row: TaskRow): Buffer {
+  /** Keeps the row's record (once settled) as the most recently used, or `behind` every other. */
+  private put(row: TaskRow, where: 'ahead' | 'behind' = 'ahead'): Buffer {
     const { distance: _distance, ...record } = toTaskRecord(row, null)
     const text = JSON.stringify(record).slice(0, -1)
     // A memory block of its own: a slice of the shared pool would keep the whole pool block alive.
     const json = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
     json.write(text)
     if (row.updated_at <= this.now() - this.settledMs) {
-      this.kept.set(row.id, { updatedAt: row.updated_at, json })
+      const entry = { updatedAt: row.updated_at, json }
+      if (where === 'ahead') this.kept.set(row.id, entry)
+      else this.kept.setOldest(row.id, entry)
       this.evict()
     }
     return json
@@ -231,9 +235,15 @@ const unframed: PageFrame = { head: nothing, tail: nothing, bytes: (length) => B
 
 const shared = new WeakMap<Db, TaskRecordCache>()
 
-/** The record cache every reader of a database shares: the lists and the details of its tasks. */
-export function recordCacheOf(db: Db, now: () => number): TaskRecordCache {
+/**
+ * The record cache every reader of a database shares: the lists and the details of its tasks. The first to
+ * ask makes it, keeping `capacity` records.
+ */
+export function recordCacheOf(
+  db: Db,
+  { now, taskRecordsKept }: { now: () => number; taskRecordsKept?: number },
+): TaskRecordCache {
   let cache = shared.get(db)
-  if (!cache) shared.set(db, (cache = new TaskRecordCache(now)))
+  if (!cache) shared.set(db, (cache = new TaskRecordCache(now, taskRecordsKept)))
   return cache
 }

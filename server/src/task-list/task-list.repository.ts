@@ -8,7 +8,7 @@ import {
   type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely'
-import { dataVersionReader, readInSlices, readRowsInSlices, type Db } from '../db/database'
+import { dataVersionReader, eachSliceOfRows, readInSlices, type Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
@@ -313,10 +313,14 @@ export function unplacedKeys(
  * connection of its own in slices, so that requests are answered while the whole table is read.
  */
 /**
- * The rows of the newest `limit` open tasks, read on a connection of their own in slices (see `readInSlices`);
- * null where the database has no file to open twice.
+ * The rows of the newest `limit` open tasks, newest first, read on a connection of their own and handed to
+ * `each` in slices (see `readInSlices`); null where the database has no file to open twice.
  */
-export function newestOpenTaskRows(db: Db, limit: number): Promise<TaskRow[]> | null {
+export function eachNewestOpenTaskRow(
+  db: Db,
+  limit: number,
+  each: (rows: TaskRow[]) => void,
+): Promise<void> | null {
   const none: FilterSlots = { jobTypeId: null, pattern: null, lookup: null }
   const query = openTasksOf(db.selectFrom('tasks').selectAll(), none, () => {
     throw new Error('no values to bind')
@@ -325,7 +329,7 @@ export function newestOpenTaskRows(db: Db, limit: number): Promise<TaskRow[]> | 
     .orderBy('id', 'desc')
     .limit(sql.lit(limit))
     .compile()
-  return readRowsInSlices(db, query, 2_000)
+  return eachSliceOfRows(db, query, 2_000, each)
 }
 
 export async function openPlacedTasks(db: Db): Promise<PlacedTask[]> {
@@ -581,7 +585,10 @@ export async function dataVersion(db: Db): Promise<string | null> {
 /** The tasks with these ids, in the order of the ids. */
 export async function tasksInOrder(db: Db, ids: readonly number[]): Promise<TaskRow[]> {
   if (ids.length === 0) return []
-  const rows = await db.selectFrom('tasks').selectAll().where('id', 'in', ids).execute()
+  // compiled once per number of ids: a page's few records are read faster than such a query is built
+  const rows = await runCompiled<TaskRow>(db, `tasks by ${ids.length} ids`, ids, (slots) =>
+    db.selectFrom('tasks').selectAll().where('id', 'in', slots),
+  )
   const byId = new Map(rows.map((row) => [row.id, row]))
   return ids.map((id) => byId.get(id)).filter((row): row is TaskRow => row !== undefined)
 }

@@ -56,9 +56,10 @@ function readTaskList(body: Body): TaskListQuery {
 /** `taskList`: the open tasks of the hall and the search. Public; the body's `userId` is ignored. */
 export async function taskListRoutes(
   app: FastifyInstance,
-  { db, now }: Pick<AppDeps, 'db' | 'now'>,
+  deps: Pick<AppDeps, 'db' | 'now' | 'taskRecordsKept'>,
 ): Promise<void> {
-  const records = recordCacheOf(db, now)
+  const { db, now } = deps
+  const records = recordCacheOf(db, deps)
   const state = newTaskListState(now, records)
   records.warm(db).catch((error: unknown) => {
     app.log.warn({ err: error }, 'the task records were not read ahead; requests read them as they come')

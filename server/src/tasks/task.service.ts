@@ -157,11 +157,12 @@ async function viewerPart(
  * the lists share, which holds it as JSON already.
  */
 export async function taskDetails(
-  { db, now }: { db: Db; now: () => number },
+  deps: { db: Db; now: () => number; taskRecordsKept?: number },
   { taskId, userLatitude, userLongitude }: TaskDetailsBody,
   viewer: UserRow | null,
 ): Promise<Buffer> {
-  const found = await recordCacheOf(db, now).one(db, taskId)
+  const { db } = deps
+  const found = await recordCacheOf(db, deps).one(db, taskId)
   if (!found) throw new Refusal(Code.notFound, unknownTaskText)
   const { head, json, version } = found
   const distance = distanceTo(head, userLatitude, userLongitude)
