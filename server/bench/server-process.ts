@@ -9,6 +9,7 @@ import { buildApp } from '../src/app'
 import { defaultTaskRecordsKept } from '../src/config'
 import { openDatabase } from '../src/db/database'
 import { FileSender } from '../src/sign-in/sms-sender'
+import { recordCacheOf } from '../src/task-list/record-cache'
 import { bareListPath, barePath, type ServerReady } from './targets'
 
 /** A reply of the size of a page of ten tasks, made once: what sending those bytes alone costs. */
@@ -22,15 +23,16 @@ async function serve(): Promise<ServerReady> {
   const { db } = openDatabase({ kind: 'sqlite', file })
   const logLevel = process.env.BENCH_LOG || 'silent'
   const nodeEnv = process.env.BENCH_NODE_ENV === 'production' ? 'production' : 'development'
+  const deps = {
+    db,
+    sender: new FileSender(join(file, '..', 'sms.jsonl')),
+    now: Date.now,
+    // as `npm start` keeps them for this many processes
+    taskRecordsKept: defaultTaskRecordsKept(workers),
+  }
   const app = await buildApp(
     { appDist: join(file, '..', 'no-dist'), trustProxy: false, logLevel, nodeEnv },
-    {
-      db,
-      sender: new FileSender(join(file, '..', 'sms.jsonl')),
-      now: Date.now,
-      // as `npm start` keeps them for this many processes
-      taskRecordsKept: defaultTaskRecordsKept(workers),
-    },
+    deps,
     {
       logger: logLevel !== 'silent',
       extraRoutes: (extra) => {
@@ -42,6 +44,8 @@ async function serve(): Promise<ServerReady> {
       },
     },
   )
+  // measured once the records are read ahead, as a server that has run for a while has them
+  await recordCacheOf(db, deps).warm(db)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('the server has no port')

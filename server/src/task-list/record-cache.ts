@@ -37,7 +37,8 @@ export class TaskRecordCache {
     }
   >()
 
-  private warming = false
+  /** the read ahead under way, which a second call waits for */
+  private warming: Promise<void> | null = null
 
   constructor(
     private readonly now: () => number,
@@ -157,24 +158,26 @@ export class TaskRecordCache {
    * Fills the cache with the newest open tasks, read in slices beside the requests (on SQLite with a file;
    * elsewhere it does nothing): the first requests after a start then find the records of any open task,
    * far or old, as later ones do. A record a request kept meanwhile of the same change or a later one stays.
+   * A call while one reads waits for that one.
    */
-  async warm(db: Db): Promise<void> {
-    if (this.warming) return
-    this.warming = true
-    try {
-      const version = await dataVersion(db)
-      // newest first, each kept behind those before it: the newest are the last to go
-      await eachNewestOpenTaskRow(db, this.capacity, (rows) => {
-        for (const row of rows) {
-          const kept = this.kept.peek(row.id)
-          if (kept && kept.updatedAt >= row.updated_at) continue
-          this.put(row, 'behind')
-          this.verified(row, version)
-        }
-      })
-    } finally {
-      this.warming = false
-    }
+  warm(db: Db): Promise<void> {
+    this.warming ??= this.readAhead(db).finally(() => {
+      this.warming = null
+    })
+    return this.warming
+  }
+
+  private async readAhead(db: Db): Promise<void> {
+    const version = await dataVersion(db)
+    // newest first, each kept behind those before it: the newest are the last to go
+    await eachNewestOpenTaskRow(db, this.capacity, (rows) => {
+      for (const row of rows) {
+        const kept = this.kept.peek(row.id)
+        if (kept && kept.updatedAt >= row.updated_at) continue
+        this.put(row, 'behind')
+        this.verified(row, version)
+      }
+    })
   }
 
   /**
