@@ -56,34 +56,44 @@ export class TaskRecordCache {
     distances: readonly (number | null)[],
     frame: PageFrame = unframed,
   ): Promise<Buffer> {
-    const found: (Buffer | undefined)[] = keys.map((key) => this.get(key))
-    const missing = keys.filter((_, i) => found[i] === undefined).map((key) => key.id)
-    if (missing.length > 0) {
+    const found: (Buffer | undefined)[] = new Array(keys.length)
+    let missing: number[] | null = null
+    for (let i = 0; i < keys.length; i++) {
+      found[i] = this.get(keys[i])
+      if (found[i] === undefined) (missing ??= []).push(keys[i].id)
+    }
+    if (missing !== null) {
       const rows = new Map((await tasksInOrder(db, missing)).map((row) => [row.id, row]))
       keys.forEach((key, i) => {
         const row = rows.get(key.id)
         if (found[i] === undefined && row) found[i] = this.put(row)
       })
     }
-    // One block for the whole reply: each record, then its distance (ASCII) and the comma after it.
-    const tails = found.map((json, i) => (json === undefined ? '' : `,"distance":${distances[i]}},`))
+    // One block for the whole reply: each record, then its distance and the comma after it (ASCII).
+    const tails: string[] = new Array(keys.length)
     const { head, tail } = frame
     let length = head.length + 1 + tail.length
-    found.forEach((json, i) => {
-      if (json !== undefined) length += json.length + tails[i].length
-    })
+    for (let i = 0; i < keys.length; i++) {
+      const json = found[i]
+      if (json === undefined) continue
+      tails[i] = `,"distance":${distances[i]}},`
+      length += json.length + tails[i].length
+    }
     const empty = length === head.length + 1 + tail.length
     if (empty) length++
     const array = frame.bytes(length)
     array.set(head)
     let at = head.length
     array[at++] = 0x5b // "["
-    found.forEach((json, i) => {
-      if (json === undefined) return
+    for (let i = 0; i < keys.length; i++) {
+      const json = found[i]
+      if (json === undefined) continue
       array.set(json, at)
       at += json.length
-      at += array.write(tails[i], at, 'latin1')
-    })
+      // a few ASCII characters: one by one costs less than a call into the runtime
+      const text = tails[i]
+      for (let c = 0; c < text.length; c++) array[at++] = text.charCodeAt(c)
+    }
     // the last comma becomes "]"
     if (empty) at++
     array[at - 1] = 0x5d
