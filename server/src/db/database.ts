@@ -70,7 +70,7 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
 /**
  * Reads of the database file go through a shared memory mapping of it rather than a `read` system call each
  * (SQLite's own page cache is 2 MB): a list of far tasks reads rows all over a large file, and every process
- * over the file shares the one mapping the system keeps. Writes still go through the file (and the WAL).
+ * over the file reads the same pages the system keeps in memory. Writes still go through the file and the WAL.
  */
 const mappedBytes = 2 ** 31 - 2 ** 16
 

@@ -21,7 +21,7 @@ export interface TaskHead extends TaskKey {
  * closing brace: the distance from the viewer goes there.
  * Only tasks left unchanged for `settledMs` are kept, so that two changes within the same millisecond (or a
  * test clock that stands still) can never leave an old text behind.
- * About 70 MB for 100 000 records (the default; the server sizes it to the machine's memory).
+ * About 120 MB for 100 000 records; the server sizes it to the machine's memory (`TASK_RECORDS_KEPT`).
  */
 export class TaskRecordCache {
   private readonly kept = new LruMap<
