@@ -156,7 +156,6 @@ function newUserCouponSetting(value: string, problems: string[]): CouponGrant | 
   return { title, amountFen: amount.fen, thresholdFen: threshold.fen, days: Number(daysText) }
 }
 
-/** DATABASE_URL alone, for tools that only need the database. */
 /** What one kept task record takes: its JSON (about 600 bytes) and what keeps it (measured: 1.2 kB). */
 const bytesPerTaskRecord = 1280
 
@@ -172,6 +171,7 @@ export function defaultTaskRecordsKept(workers: number, memory = totalmem()): nu
   return Math.min(2_000_000, Math.max(100_000, fits))
 }
 
+/** DATABASE_URL alone, for tools that only need the database. */
 export function databaseSetting(env: NodeJS.ProcessEnv = process.env): DatabaseSetting {
   const value = text(env, 'DATABASE_URL') || 'data/quendle.sqlite'
   if (/^postgres(ql)?:\/\//.test(value)) return { kind: 'postgres', url: value }

@@ -282,7 +282,7 @@ class Best {
   private size = 0
 
   /** Empties it for a search of the best `count` of a grid's tasks, whose ids are `ids`. */
-  reset(count: number, ids: Float64Array): this {
+  reset(count: number, ids: Float64Array): void {
     if (this.places.length < count) {
       this.places = new Int32Array(count)
       this.terms = new Float64Array(count)
@@ -290,7 +290,6 @@ class Best {
     this.ids = ids
     this.count = count
     this.size = 0
-    return this
   }
 
   get full(): boolean {
@@ -347,8 +346,10 @@ class Best {
     const length = this.size
     while (this.size > 1) {
       const last = --this.size
-      const [place, term] = [this.places[last], this.terms[last]]
-      ;[this.places[last], this.terms[last]] = [this.places[0], this.terms[0]]
+      const place = this.places[last]
+      const term = this.terms[last]
+      this.places[last] = this.places[0]
+      this.terms[last] = this.terms[0]
       this.siftDown(place, term)
     }
     this.size = 0
