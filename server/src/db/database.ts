@@ -6,7 +6,6 @@ import {
   Kysely,
   OperatorNode,
   PostgresDialect,
-  SqliteDialect,
   UnaryOperationNode,
   ValueNode,
   type KyselyPlugin,
@@ -18,6 +17,7 @@ import pg from 'pg'
 import type { DatabaseSetting } from '../config'
 import { LruMap } from '../lru-map'
 import { readOncePerTurn, versionReader } from './data-version'
+import { ImmediateSqliteDialect, sqliteBusyTimeoutMs } from './immediate-sqlite'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -51,12 +51,12 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   // WAL with synchronous=FULL: a committed change survives a power cut, not only a crash.
   if (setting.file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`)
   sqlite.pragma('foreign_keys = ON')
   readThroughMapping(sqlite)
   const version = versionReader(sqlite, setting.file)
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite, 500, version.close) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite, 500, version.close) }),
     plugins: [withoutRowLocks, limitsAsExpressions],
   })
   versionReaders.set(db, readOncePerTurn(version.read))
@@ -122,7 +122,7 @@ async function readInSlicesFrom(
 ): Promise<unknown[]> {
   const connection = new SQLite(file, { readonly: true, fileMustExist: true })
   try {
-    connection.pragma('busy_timeout = 5000')
+    connection.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`)
     readThroughMapping(connection)
     const statement = connection.prepare(query.sql).raw(raw)
     // The snapshot begins with the first row. A transaction of the main connection open at that moment

@@ -2,7 +2,7 @@ import { Code } from '@quendle/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Refusal } from '../refusal'
 import type { Db } from './database'
-import { busyText, inRowLockTransaction, inTransaction } from './transaction'
+import { busyText, inRowLockTransaction, inTransaction, isRace } from './transaction'
 
 /** A database whose transactions fail with each of `failures` in turn, then run the work. */
 function failingDb(failures: unknown[]): { db: Db; attempts: () => number } {
@@ -31,6 +31,9 @@ describe('transactions that race', () => {
   it.each([
     ['a serialization failure', '40001'],
     ['a deadlock', '40P01'],
+    ["SQLite's lock held past the busy timeout", 'SQLITE_BUSY'],
+    ['a stale SQLite snapshot', 'SQLITE_BUSY_SNAPSHOT'],
+    ['a locked SQLite table', 'SQLITE_LOCKED'],
   ])('run again after %s', async (_, code) => {
     vi.spyOn(Math, 'random').mockReturnValue(0)
     const { db, attempts } = failingDb([race(code), race(code)])
@@ -45,6 +48,16 @@ describe('transactions that race', () => {
     expect(error).toBeInstanceOf(Refusal)
     expect(error).toMatchObject({ code: Code.tooMany, msg: busyText })
     expect(attempts()).toBe(12)
+  })
+
+  it.each([
+    ['SQLITE_BUSY_RECOVERY', true],
+    ['SQLITE_BUSYNESS', false],
+    ['SQLITE_CONSTRAINT_UNIQUE', false],
+    ['23505', false],
+    [undefined, false],
+  ])('count %s as a race: %s', (code, expected) => {
+    expect(isRace(Object.assign(new Error('x'), { code }))).toBe(expected)
   })
 
   it('pass any other failure on at once', async () => {

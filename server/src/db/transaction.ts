@@ -11,9 +11,15 @@ const maxAttempts = 12
 const firstWaitMs = 4
 const longestWaitMs = 250
 
-function isRace(error: unknown): boolean {
+/**
+ * True for a failure that says only that another transaction was in the way and the same work can run again:
+ * PostgreSQL's serialization failures and deadlocks, and SQLite's busy and locked codes (another process held
+ * the write lock past the busy timeout, a snapshot went stale, a recovery ran) with each of their extended codes.
+ */
+export function isRace(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
-  return typeof code === 'string' && raceCodes.has(code)
+  if (typeof code !== 'string') return false
+  return raceCodes.has(code) || /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code)
 }
 
 /**
@@ -72,7 +78,8 @@ async function runWithRetries<T>(db: Db, isolation: Isolation, work: (tx: Db) =>
 
 /**
  * Runs `work` as one transaction that reads and writes as if it ran alone, so a check and the change it guards
- * never interleave with another request's. SQLite runs one transaction at a time anyway; PostgreSQL runs it
+ * never interleave with another request's. SQLite runs one transaction at a time anyway (each takes the write
+ * lock as it begins, waiting for another process's, and runs again when the wait ran out); PostgreSQL runs it
  * serializable and turns down one of two transactions that raced, which then runs again from the start after
  * a short random wait. So `work` touches nothing but the database. A transaction that keeps losing is
  * answered with the busy refusal, never the server's apology.

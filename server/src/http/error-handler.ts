@@ -8,6 +8,7 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify'
+import { busyText, isRace } from '../db/transaction'
 import { Refusal } from '../refusal'
 import { fail } from './envelope'
 import { describeSchemaError, type SchemaError } from './validation'
@@ -156,6 +157,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply
         .status(failureStatus(request.url, status))
         .send(fail(notFound ? Code.notFound : Code.badInput, notFound ? notFoundText : malformedText))
+    }
+    if (isRace(error)) {
+      // A statement outside a transaction that waited out the busy timeout: the database is busy, not broken.
+      request.log.warn({ code: error.code }, 'database busy')
+      return send(request, reply, Code.tooMany, busyText)
     }
     request.log.error({ err: error }, 'unexpected error')
     return send(request, reply, Code.serverError, serverErrorText)
