@@ -7,7 +7,12 @@ import type { AppDeps } from './deps'
 import { drivingFeeRoutes } from './driving-fee/driving-fee.routes'
 import { amapGeocoder } from './driving-fee/geocoder'
 import { homepageRoutes } from './homepages/homepage.routes'
-import { connectionTimeouts, httpServerOptions, processConnectionLimit } from './http/connections'
+import {
+  connectionTimeouts,
+  httpServerOptions,
+  limitConnectionsPerClient,
+  processConnectionLimit,
+} from './http/connections'
 import { errorReplyOptions, installErrorHandling } from './http/error-handler'
 import { requestLogOptions } from './http/request-log'
 import { installSecurityHeaders } from './http/security-headers'
@@ -36,7 +41,14 @@ export type AppConfig = Pick<Config, 'appDist' | 'trustProxy' | 'logLevel'> &
   Partial<
     Pick<
       Config,
-      'amapKey' | 'amapHost' | 'uploadDir' | 'fileUrlSecret' | 'smsCodeSecret' | 'uploadLimits' | 'nodeEnv'
+      | 'amapKey'
+      | 'amapHost'
+      | 'uploadDir'
+      | 'fileUrlSecret'
+      | 'smsCodeSecret'
+      | 'uploadLimits'
+      | 'nodeEnv'
+      | 'maxConnectionsPerClient'
     >
   >
 
@@ -87,6 +99,11 @@ export async function buildApp(
     ...requestLogOptions(config.nodeEnv),
   })
   app.server.maxConnections = processConnectionLimit()
+  // Behind a proxy every socket is the proxy's: there the proxy caps each client. Without the setting (the
+  // bench's many clients on one address) the total alone is capped.
+  if (config.trustProxy === false && config.maxConnectionsPerClient !== undefined) {
+    limitConnectionsPerClient(app.server, config.maxConnectionsPerClient)
+  }
 
   installErrorHandling(app)
   installSessions(app, deps)

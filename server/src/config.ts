@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
 import { totalmem } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
+import { defaultConnectionsPerClient } from './http/connections'
 import type { CouponGrant } from './wallet/coupon.service'
 import type { PaymentProviderKind } from './wallet/payment-provider'
 import { parseYuan } from '@quendle/contract'
@@ -38,6 +39,8 @@ export interface Config {
   smsCodeSecret: Buffer
   /** TRUST_PROXY: off (default), a hop count, or a comma-separated list of proxy addresses and ranges. */
   trustProxy: TrustProxy
+  /** CLIENT_MAX_CONNECTIONS: connections one client address may hold at once (64); not used behind TRUST_PROXY. */
+  maxConnectionsPerClient: number
   /** LOG_LEVEL: pino level (info). */
   logLevel: string
   /** AMAP_KEY: AMap web-service key for server-side look-ups; empty when unset. */
@@ -278,6 +281,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
 
   const newUserCoupon = newUserCouponSetting(text(env, 'NEW_USER_COUPON'), problems)
 
+  const maxConnectionsPerClient = positive('CLIENT_MAX_CONNECTIONS', defaultConnectionsPerClient)
+  if (trustProxy !== false && text(env, 'CLIENT_MAX_CONNECTIONS') !== '') {
+    warnings.push(
+      'CLIENT_MAX_CONNECTIONS is not used with TRUST_PROXY: every connection comes from the proxy, ' +
+        'so the proxy must cap the connections of each client',
+    )
+  }
+
   if (problems.length > 0) throw new ConfigError(problems)
   return {
     config: {
@@ -292,6 +303,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
       fileUrlSecret,
       smsCodeSecret,
       trustProxy,
+      maxConnectionsPerClient,
       logLevel,
       amapKey: text(env, 'AMAP_KEY'),
       amapHost,

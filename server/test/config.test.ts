@@ -87,6 +87,17 @@ describe('settings', () => {
     expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(text)
   })
 
+  it('caps the connections of a client address by CLIENT_MAX_CONNECTIONS, unused behind a proxy', () => {
+    expect(loadConfig({}).config.maxConnectionsPerClient).toBe(64)
+    expect(loadConfig({ CLIENT_MAX_CONNECTIONS: '200' }).config.maxConnectionsPerClient).toBe(200)
+    for (const wrong of ['0', 'many', '-1', '1e3'])
+      expect(() => loadConfig({ CLIENT_MAX_CONNECTIONS: wrong })).toThrow(/CLIENT_MAX_CONNECTIONS/)
+    expect(loadConfig({ TRUST_PROXY: '1' }).warnings).toEqual([])
+    expect(loadConfig({ TRUST_PROXY: '1', CLIENT_MAX_CONNECTIONS: '200' }).warnings).toEqual([
+      expect.stringMatching(/CLIENT_MAX_CONNECTIONS is not used with TRUST_PROXY/),
+    ])
+  })
+
   it('refuses the console sender in production, and the server does not start', () => {
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/SMS_SENDER=console/)
 

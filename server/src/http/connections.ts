@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { ServerOptions } from 'node:http'
+import type { Server, Socket } from 'node:net'
+import { clientKey } from '../sign-in/client-address'
 
 /**
  * How long a client may take, sized for a phone on a slow mobile link: the request line and headers are a few
@@ -67,4 +69,37 @@ export function processConnectionLimit(): number {
     // not Linux
   }
   return connectionLimit(openFileLimit(text))
+}
+
+/** Connections one client address may hold at once: a phone opens a handful; a shared office or NAT a few dozen. */
+export const defaultConnectionsPerClient = 64
+
+/**
+ * Caps the connections one client address holds at once (an IPv6 client by its /64, an IPv4 one written as
+ * IPv6 as the IPv4 one): a connection over the cap is closed as it is accepted, before a byte of it is read,
+ * so its descriptor is free again at once. Without the cap, one address opening idle connections fills the
+ * process's whole connection limit and every other client is turned away until those time out.
+ * The address is the socket's: behind a proxy every connection comes from the proxy, so there the cap is
+ * the proxy's to keep and this is not installed.
+ */
+export function limitConnectionsPerClient(server: Server, perClient: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    if (socket.remoteAddress === undefined) {
+      socket.destroy()
+      return
+    }
+    const key = clientKey(socket.remoteAddress)
+    const count = open.get(key) ?? 0
+    if (count >= perClient) {
+      socket.destroy()
+      return
+    }
+    open.set(key, count + 1)
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1
+      if (left === 0) open.delete(key)
+      else open.set(key, left)
+    })
+  })
 }
