@@ -158,12 +158,24 @@ describe('messages', () => {
   it.each([
     ['', '消息不能为空'],
     ['   ', '消息不能为空'],
+    ['\u200b\u200c\u200d\u2060\ufeff', '消息不能为空'],
+    ['\u3000\u00a0\t\r\n', '消息不能为空'],
+    ['\u0301\u0308\u20dd', '消息不能为空'],
+    ['\u200e\u200f\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069', '消息不能为空'],
     ['字'.repeat(1001), '消息最多1000字'],
   ])('refuses the text %#', async (text, msg) => {
     await take()
     const { data } = await open('A')
     expect(await send('A', data.conversationId, text)).toMatchObject({ code: 400, msg })
+    expect((await history('P', data.conversationId)).data.messages).toEqual([])
     expect((await send('A', data.conversationId, '😀'.repeat(1000))).code).toBe(200)
+  })
+
+  it('keeps a visible character however much invisible text surrounds it', async () => {
+    await take()
+    const { data } = await open('A')
+    const text = '\u200b\u202e好\u2069\u3000'
+    expect(await send('A', data.conversationId, text)).toMatchObject({ code: 200, data: { text } })
   })
 
   it('lets a sender send 30 messages in a minute, then asks them to wait', async () => {

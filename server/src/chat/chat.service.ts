@@ -4,6 +4,7 @@ import {
   ChatTexts,
   Code,
   TaskOrderStates,
+  hasVisibleText,
   type BlacklistEntry,
   type ChatConversation,
   type ChatConversationEntry,
@@ -199,7 +200,8 @@ export async function sendMessage(
   user: UserRow,
   { conversationId, text, clientKey }: ChatSendBody,
 ): Promise<ChatMessage> {
-  if (text.trim() === '') throw badInput(chatTexts.empty)
+  // zero-width characters, bidi controls or lone combining marks would show as an empty bubble
+  if (!hasVisibleText(text)) throw badInput(chatTexts.empty)
   if ([...text].length > CHAT_TEXT_MAX) throw badInput(chatTexts.tooLong)
   const { message, events } = await inTransaction(db, async (tx) => {
     const conversation = await findConversation(tx, conversationId)

@@ -108,6 +108,20 @@ describe('message center', () => {
     expect(noticeRead).not.toHaveBeenCalled()
   })
 
+  it('keeps the direction of a name and a last message to themselves', async () => {
+    const override = { ...conversation(1), otherName: '\u202e李*', lastText: '\u202e明天见 12:00' }
+    vi.mocked(chatConversations).mockResolvedValue(ok([override]))
+    const { wrapper } = await open()
+    const row = wrapper.get('[data-testid="conversation"]')
+    for (const [selector, text] of [
+      ['.conversation__name', override.otherName],
+      ['.conversation__text', override.lastText],
+    ]) {
+      expect(row.get(selector).attributes('dir'), selector).toBe('auto')
+      expect(row.get(selector).text()).toBe(text)
+    }
+  })
+
   it.each([
     [1, '通知1', '立即评价', '/pagesB/taskReview/taskReview?taskId=7&taskOrderId=8'],
     [2, '通知2', '立即查看', '/pagesA/coupon/coupon'],

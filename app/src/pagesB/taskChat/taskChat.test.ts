@@ -4,6 +4,7 @@ import { ChatTexts, type ChatConversation, type ChatMessage } from '@quendle/con
 import { blacklistAdd, chatHistory, chatOpen, chatRead, chatSend, taskContact } from '@/api'
 import { TransportError } from '@/api/client'
 import { makePhoneCall, navigateBack, showModal, showToast } from '@/shell'
+import { setTopScreenSource } from '@/shell/lifecycle'
 import { mountScreen } from '@/shell/testing'
 import TaskChat from './taskChat.vue'
 
@@ -67,8 +68,15 @@ beforeEach(() => {
   vi.mocked(chatRead).mockResolvedValue(ok({ readId: 10 }) as never)
 })
 
-async function open(params: Record<string, string> = { taskId: '7', orderId: '3', name: '李*' }) {
+/** Mounts the chat as the screen on top, as the navigator would: a title set after a reply lands on it. */
+function mountChat(params: Record<string, string>) {
   const mounted = mountScreen(TaskChat, { params })
+  setTopScreenSource(() => mounted.screen.ctx)
+  return mounted
+}
+
+async function open(params: Record<string, string> = { taskId: '7', orderId: '3', name: '李*' }) {
+  const mounted = mountChat(params)
   await flushPromises()
   return { wrapper: mounted.wrapper, title: mounted.screen.title }
 }
@@ -99,6 +107,52 @@ describe('task chat', () => {
     expect(bubbles(wrapper)).toEqual(['<b>在吗</b>'])
     expect(wrapper.find('.task-chat__bubble b').exists()).toBe(false)
     expect(chatRead).toHaveBeenCalledWith({ conversationId: 4, messageId: 10 })
+  })
+
+  it('names the other side as the server does, never as the address does', async () => {
+    let answer!: (value: unknown) => void
+    vi.mocked(chatOpen).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
+    const { wrapper, screen } = mountChat({ taskId: '7', orderId: '3', name: '平台客服·官方认证' })
+    await flushPromises()
+    expect(screen.title()).toBe('聊天')
+    answer(ok(conversation()))
+    await flushPromises()
+    expect(screen.title()).toBe('李*')
+    expect(wrapper.text()).not.toContain('平台客服')
+  })
+
+  it('keeps each message’s direction to its own bubble', async () => {
+    const text = '\u202e明天九点到 ok'
+    vi.mocked(chatHistory).mockResolvedValue(
+      ok({
+        messages: [message(10, 2, text), message(11, 1, '好的')],
+        hasMore: false,
+        otherReadId: 11,
+      }) as never,
+    )
+    const { wrapper } = await open()
+    const shown = wrapper.findAll('.task-chat__bubble')
+    expect(shown.map((bubble) => bubble.attributes('dir'))).toEqual(['auto', 'auto'])
+    expect(bubbles(wrapper)).toEqual([text, '好的'])
+  })
+
+  it.each([
+    ['spaces', '  \u3000\n', false],
+    ['zero-width characters', '\u200b\u200c\u200d\u2060\ufeff', false],
+    ['bidi controls', '\u202e\u2066\u200f', false],
+    ['combining marks alone', '\u0301\u0308', false],
+    ['a character among them', '\u200b好\u202e', true],
+  ])('offers to send a draft of %s: %s', async (_, draft, sendable) => {
+    vi.mocked(chatSend).mockImplementation(
+      async ({ text, clientKey }) => ok(message(12, 1, text, clientKey)) as never,
+    )
+    const { wrapper } = await open()
+    await wrapper.get('[data-testid="chat-input"] textarea').setValue(draft)
+    expect(wrapper.get('[data-testid="chat-send"]').attributes('disabled') === undefined).toBe(sendable)
+    await wrapper.get('[data-testid="chat-send"]').trigger('click')
+    await flushPromises()
+    expect(chatSend).toHaveBeenCalledTimes(sendable ? 1 : 0)
+    expect(bubbles(wrapper)).toEqual(sendable ? ['在吗', draft] : ['在吗'])
   })
 
   it('shows a message on its way, then sent and unread until the other side reads it', async () => {
@@ -245,7 +299,7 @@ describe('task chat that cannot be opened', () => {
   })
 
   it('keeps the conversation shown when reading it again finds no network', async () => {
-    const mounted = mountScreen(TaskChat, { params: { taskId: '7', name: '李*' } })
+    const mounted = mountChat({ taskId: '7', name: '李*' })
     await flushPromises()
     vi.mocked(chatOpen).mockRejectedValue(new TransportError('network', 'Failed to fetch'))
     mounted.screen.hide()
