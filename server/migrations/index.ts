@@ -21,6 +21,7 @@ import * as chat from './2027-01-08-chat'
 import * as notices from './2027-01-09-notices'
 import * as appointmentLoop from './2027-01-10-appointment-loop'
 import * as appointmentChanges from './2027-01-11-appointment-changes'
+import * as uploadReservations from './2027-01-12-upload-reservations'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -51,4 +52,5 @@ export const migrations: Record<string, DialectMigration> = {
   '2027-01-09-notices': notices,
   '2027-01-10-appointment-loop': appointmentLoop,
   '2027-01-11-appointment-changes': appointmentChanges,
+  '2027-01-12-upload-reservations': uploadReservations,
 }

@@ -214,6 +214,75 @@ describe('how much one user may upload', () => {
   })
 })
 
+describe('uploads side by side', () => {
+  const tenMegabytes = () => pngBytes(2000, 2000, uploadRules.maxBytes - pngBytes(1, 1, 0).length)
+  const sendAs = (server: TestServer, as: string, content: Buffer) => {
+    const { payload, contentType } = multipartBody([{ name: 'file', filename: 'a.png', content }])
+    return server.app
+      .inject({
+        method: 'POST',
+        url: '/app/uUser/uploadFile',
+        payload,
+        headers: { 'content-type': contentType, token: as },
+      })
+      .then((reply) => reply.json() as { code: number; msg: string })
+  }
+
+  it("never take one user past the day's volume: 19 pictures of 10 MB at once against 100 MB", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quendle-side-by-side-'))
+    const folder = await createTestServer({ uploadDir: dir })
+    const own = await folder.signIn('13900000000')
+    const replies = await Promise.all(Array.from({ length: 19 }, () => sendAs(folder, own, tenMegabytes())))
+    const accepted = replies.filter((reply) => reply.code === 200).length
+    expect(accepted).toBe(10)
+    for (const reply of replies.filter((r) => r.code !== 200)) {
+      expect(reply).toMatchObject({ code: Code.tooMany, msg: '今天上传的图片已达100MB上限，请明天再试' })
+    }
+    const { bytes } = await folder.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.sum<number>('size').as('bytes'))
+      .executeTakeFirstOrThrow()
+    expect(Number(bytes)).toBe(100 * 1024 * 1024)
+    expect(await folder.db.selectFrom('upload_reservations').selectAll().execute()).toEqual([])
+    await folder.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const png = tenMegabytes()
+  it.each([
+    ['not a picture', [{ name: 'file', filename: 'a.png', content: Buffer.alloc(png.length) }]],
+    ['too large', [{ name: 'file', filename: 'a.png', content: jpegBytes(100, 100, png.length) }]],
+    [
+      'two files',
+      [
+        { name: 'file', filename: 'a.png', content: png },
+        { name: 'file', filename: 'b.png', content: png },
+      ],
+    ],
+    ['cut short', 'cut'],
+  ] as const)('give the room back when the upload fails: %s', async (_case, parts) => {
+    const limited = await createTestServer({ uploadLimits: { perHour: 1, bytesPerDay: png.length } })
+    const own = await limited.signIn('13900000000')
+    const body =
+      parts === 'cut'
+        ? ((whole) => ({ ...whole, payload: whole.payload.subarray(0, whole.payload.length - 100) }))(
+            multipartBody([{ name: 'file', filename: 'a.png', content: png }]),
+          )
+        : multipartBody([...parts])
+    const failed = await limited.app.inject({
+      method: 'POST',
+      url: '/app/uUser/uploadFile',
+      payload: body.payload,
+      headers: { 'content-type': body.contentType, token: own },
+    })
+    expect(failed.json().code).toBe(400)
+    expect(await limited.db.selectFrom('upload_reservations').selectAll().execute()).toEqual([])
+    expect((await sendAs(limited, own, png)).code).toBe(200)
+    expect(await sendAs(limited, own, pngBytes(2, 2))).toMatchObject({ code: Code.tooMany })
+    await limited.close()
+  })
+})
+
 describe('uploads into a folder', () => {
   let folder: TestServer
   let dir: string
@@ -282,17 +351,24 @@ describe('uploads into a folder', () => {
     await stray.commit()
     const unfinished = await store.create(newStorageKey())
     await unfinished.write(Buffer.from('half'))
+    // a reservation whose process stopped before it could give it back
+    await folder.db
+      .insertInto('upload_reservations')
+      .values({ user_id: 1, bytes: 1, created_at: 0 })
+      .execute()
 
     const now = Date.now()
     expect(await sweepUploads(folder.db, store, now + hour + 1000)).toEqual({
       unclaimed: 0,
       strays: 0,
       partials: 1,
+      reservations: 1,
     })
     expect(await sweepUploads(folder.db, store, now + 24 * hour + 1000)).toEqual({
       unclaimed: 1,
       strays: 1,
       partials: 0,
+      reservations: 0,
     })
     expect(filesIn().sort()).toEqual([...handedIn].sort())
     expect(await folder.db.selectFrom('uploads').select('storage_key').orderBy('id').execute()).toEqual(

@@ -19,14 +19,23 @@ export async function deleteUpload(db: Db, id: number): Promise<void> {
   await db.deleteFrom('uploads').where('id', '=', id).execute()
 }
 
-/** A user's uploads since `daySince`: how many arrived since `hourSince`, and their bytes in all. */
-export async function uploadsSince(
+/** Locks the user's row till the transaction ends, so that one user's allowance changes one at a time. */
+export async function lockUploader(db: Db, userId: number): Promise<void> {
+  await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst()
+}
+
+/**
+ * What a user has used of their allowance: the uploads since `daySince`, how many of them arrived since
+ * `hourSince`, and their bytes; each reservation made since `liveSince` counts as an upload of its bytes in the
+ * last hour. The reservation `excluding` is left out (the one being turned into its upload).
+ */
+export async function allowanceUsed(
   db: Db,
   userId: number,
-  daySince: number,
-  hourSince: number,
+  { daySince, hourSince, liveSince }: { daySince: number; hourSince: number; liveSince: number },
+  excluding?: number,
 ): Promise<{ lastHour: number; bytes: number }> {
-  const row = await db
+  const uploads = await db
     .selectFrom('uploads')
     .select([
       sql<number>`count(case when created_at >= ${hourSince} then 1 end)`.as('last_hour'),
@@ -35,7 +44,42 @@ export async function uploadsSince(
     .where('user_id', '=', userId)
     .where('created_at', '>=', daySince)
     .executeTakeFirstOrThrow()
-  return { lastHour: Number(row.last_hour), bytes: Number(row.bytes) }
+  let reservations = db
+    .selectFrom('upload_reservations')
+    .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(bytes), 0)`.as('bytes')])
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', liveSince)
+  if (excluding !== undefined) reservations = reservations.where('id', '!=', excluding)
+  const held = await reservations.executeTakeFirstOrThrow()
+  return {
+    lastHour: Number(uploads.last_hour) + Number(held.count),
+    bytes: Number(uploads.bytes) + Number(held.bytes),
+  }
+}
+
+export async function insertReservation(
+  db: Db,
+  reservation: { user_id: number; bytes: number; created_at: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('upload_reservations')
+    .values(reservation)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function deleteReservation(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('upload_reservations').where('id', '=', id).execute()
+}
+
+/** Deletes the reservations made before `before` (their requests are long over); answers how many. */
+export async function deleteReservationsBefore(db: Db, before: number): Promise<number> {
+  const result = await db
+    .deleteFrom('upload_reservations')
+    .where('created_at', '<', before)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 /** A column that holds an upload's id. */

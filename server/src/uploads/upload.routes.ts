@@ -17,6 +17,15 @@ function refusalFor(error: unknown): Refusal {
   return badInput(uploadTexts.malformed)
 }
 
+/**
+ * The most the file of a request can take: its body's declared length (the file is a part of it) up to the
+ * largest picture taken; without a declared length (chunked), the largest picture.
+ */
+function mostFileBytes(contentLength: string | undefined): number {
+  const declared = contentLength && /^\d{1,12}$/.test(contentLength) ? Number(contentLength) : Infinity
+  return Math.min(declared, uploadRules.maxBytes)
+}
+
 /** Lets the rest of a part flow by unread, so the parser reaches the parts after it (or the end). */
 function discard(part: Multipart): void {
   if (part.type === 'file') part.file.resume()
@@ -45,7 +54,11 @@ export async function uploadRoutes(app: FastifyInstance, { db }: Pick<AppDeps, '
     scope.post('/uUser/uploadFile', { preValidation: scope.requireUser }, async (request) => {
       if (!request.isMultipart()) throw badInput(uploadTexts.noFile)
       const userId = request.user!.id
-      await scope.uploads.checkAllowance(db, userId)
+      const reservation = await scope.uploads.reserve(
+        db,
+        userId,
+        mostFileBytes(request.headers['content-length']),
+      )
       let upload = null as UploadRow | null
       let refusal = null as Refusal | null
       let fault = null as { error: unknown } | null
@@ -56,7 +69,7 @@ export async function uploadRoutes(app: FastifyInstance, { db }: Pick<AppDeps, '
             continue
           }
           try {
-            upload = await scope.uploads.receive(db, userId, fromParser(part.file))
+            upload = await scope.uploads.receive(db, reservation, fromParser(part.file))
           } catch (error) {
             discard(part)
             if (!(error instanceof Refusal)) {
@@ -72,6 +85,14 @@ export async function uploadRoutes(app: FastifyInstance, { db }: Pick<AppDeps, '
         if (upload) await scope.uploads.forget(db, upload)
         if (fault) throw fault.error
         throw refusal ?? refusalFor(error)
+      } finally {
+        // No upload came of it (refused, failed or no file): the room it held is free again. Should that
+        // fail, the reservation stops counting once it is old.
+        await scope.uploads
+          .release(db, reservation)
+          .catch((error: unknown) =>
+            request.log.warn({ err: error }, 'giving back an upload reservation failed'),
+          )
       }
       if (refusal) throw refusal
       if (!upload) throw badInput(uploadTexts.noFile)

@@ -1,9 +1,19 @@
 import { defaultUploadLimits, type UploadLimits } from '../config'
 import type { Db } from '../db/database'
+import { inRowLockTransaction } from '../db/transaction'
+import { connectionTimeouts } from '../http/connections'
 import { badInput, tooMany } from '../refusal'
 import { signedFileUrl, storageKeyOf } from './file-url'
 import { inspectImage } from './image-type'
-import { deleteUpload, findUploadByKey, insertUpload, uploadsSince } from './upload.repository'
+import {
+  allowanceUsed,
+  deleteReservation,
+  deleteUpload,
+  findUploadByKey,
+  insertReservation,
+  insertUpload,
+  lockUploader,
+} from './upload.repository'
 import { newStorageKey, type UploadStore } from './upload-store'
 import type { UploadRow } from './upload.table'
 
@@ -19,6 +29,11 @@ export const uploadRules = {
   maxSide: 20_000,
   /** how long the address handed out after an upload can be shown */
   urlLifetimeMs: 24 * hour,
+  /**
+   * How long a reservation holds room: twice the longest a request may take, so one whose process died
+   * (and never gave it back) stops counting soon after.
+   */
+  reservationLifetimeMs: 2 * connectionTimeouts.requestMs,
 } as const
 
 export const uploadTexts = {
@@ -35,18 +50,33 @@ export const uploadTexts = {
   perDay: (limit: number) => `今天上传的图片已达${Math.floor(limit / megabyte)}MB上限，请明天再试`,
 } as const
 
+/** Room held in a user's allowance for one picture on its way; see {@link Uploads.reserve}. */
+export interface UploadReservation {
+  readonly id: number
+  readonly userId: number
+  /** true once it became the upload or was given back */
+  settled: boolean
+}
+
 /** Uploaded files: where they are kept and how their addresses are signed. One per server. */
 export interface Uploads {
   store: UploadStore
   /** The address of a stored file, valid for `lifetimeMs` from now. */
   urlFor(key: string, lifetimeMs?: number): string
-  /** Refuses a user who has used up their allowance, before any byte of a new file is read. */
-  checkAllowance(db: Db, userId: number): Promise<void>
+  /**
+   * Holds room in the user's allowance for a picture of at most `mostBytes`, before any byte of it is read, or
+   * refuses a user who has used it up. The room is held in the database, so uploads running side by side in
+   * any process count each other's; it must be given back with {@link release} if no upload comes of it.
+   */
+  reserve(db: Db, userId: number, mostBytes: number): Promise<UploadReservation>
   /**
    * Receives a file as it arrives: writes it to the store while counting its bytes and walking its structure,
-   * keeps it only when it is a whole picture within the limits, and records it as the user's.
+   * keeps it only when it is a whole picture within the limits, and records it as the user's in place of the
+   * reservation.
    */
-  receive(db: Db, userId: number, bytes: AsyncIterable<Buffer>): Promise<UploadRow>
+  receive(db: Db, reservation: UploadReservation, bytes: AsyncIterable<Buffer>): Promise<UploadRow>
+  /** Gives the room back unless the reservation became an upload; once only. */
+  release(db: Db, reservation: UploadReservation): Promise<void>
   /** Removes an upload the request that brought it did not complete. */
   forget(db: Db, upload: UploadRow): Promise<void>
 }
@@ -62,20 +92,35 @@ export function createUploads({
   now: () => number
   limits?: UploadLimits
 }): Uploads {
-  /** `adding` more bytes would be over the day's allowance, or the hour's count is used up. */
-  async function checkAllowance(db: Db, userId: number, adding = 0): Promise<void> {
-    const recent = await uploadsSince(db, userId, now() - day, now() - hour)
+  /** The allowance used by the user's uploads and live reservations (but `excluding`), under the user's lock. */
+  async function used(tx: Db, userId: number, excluding?: number) {
+    await lockUploader(tx, userId)
+    const at = now()
+    const since = {
+      daySince: at - day,
+      hourSince: at - hour,
+      liveSince: at - uploadRules.reservationLifetimeMs,
+    }
+    const recent = await allowanceUsed(tx, userId, since, excluding)
     if (recent.lastHour >= limits.perHour) throw tooMany(uploadTexts.perHour(limits.perHour))
-    const full =
-      adding === 0 ? recent.bytes >= limits.bytesPerDay : recent.bytes + adding > limits.bytesPerDay
-    if (full) throw tooMany(uploadTexts.perDay(limits.bytesPerDay))
+    return recent.bytes
   }
+  const fullDay = () => tooMany(uploadTexts.perDay(limits.bytesPerDay))
 
   return {
     store,
     urlFor: (key, lifetimeMs = uploadRules.urlLifetimeMs) => signedFileUrl(secret, key, now() + lifetimeMs),
-    checkAllowance: (db, userId) => checkAllowance(db, userId),
-    async receive(db, userId, bytes) {
+    reserve: (db, userId, mostBytes) =>
+      inRowLockTransaction(db, async (tx) => {
+        const bytes = await used(tx, userId)
+        if (bytes >= limits.bytesPerDay) throw fullDay()
+        // What is left may be less than the picture: it is checked again by its true size when it has arrived.
+        const held = Math.min(mostBytes, limits.bytesPerDay - bytes)
+        const id = await insertReservation(tx, { user_id: userId, bytes: held, created_at: now() })
+        return { id, userId, settled: false }
+      }),
+    async receive(db, reservation, bytes) {
+      const { userId } = reservation
       const key = newStorageKey()
       const file = await store.create(key)
       let size = 0
@@ -94,25 +139,35 @@ export function createUploads({
         if (image.kind === 'unreadable') throw badInput(uploadTexts.unreadable)
         if (Math.max(image.width, image.height) > uploadRules.maxSide) throw badInput(uploadTexts.tooLong)
         if (image.width * image.height > uploadRules.maxPixels) throw badInput(uploadTexts.tooManyPixels)
-        // Uploads running side by side each passed the first check; the size now known is checked again.
-        await checkAllowance(db, userId, size)
         await file.commit()
-        return await insertUpload(db, {
-          storage_key: key,
-          user_id: userId,
-          content_type: image.type,
-          size,
-          width: image.width,
-          height: image.height,
-          created_at: now(),
+        // The reservation becomes the upload in one step, with the allowance counted again by the true size.
+        const upload = await inRowLockTransaction(db, async (tx) => {
+          if ((await used(tx, userId, reservation.id)) + size > limits.bytesPerDay) throw fullDay()
+          await deleteReservation(tx, reservation.id)
+          return insertUpload(tx, {
+            storage_key: key,
+            user_id: userId,
+            content_type: image.type,
+            size,
+            width: image.width,
+            height: image.height,
+            created_at: now(),
+          })
         }).catch(async (error: unknown) => {
           await store.remove(key).catch(() => undefined)
           throw error
         })
+        reservation.settled = true
+        return upload
       } catch (error) {
         await file.abort()
         throw error
       }
+    },
+    async release(db, reservation) {
+      if (reservation.settled) return
+      reservation.settled = true
+      await deleteReservation(db, reservation.id)
     },
     async forget(db, upload) {
       await deleteUpload(db, upload.id)

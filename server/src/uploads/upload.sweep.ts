@@ -1,5 +1,11 @@
 import type { Db } from '../db/database'
-import { deleteUnreferencedUploads, recordedKeys, type UploadReference } from './upload.repository'
+import {
+  deleteReservationsBefore,
+  deleteUnreferencedUploads,
+  recordedKeys,
+  type UploadReference,
+} from './upload.repository'
+import { uploadRules } from './upload.service'
 import type { UploadStore } from './upload-store'
 
 const hour = 60 * 60 * 1000
@@ -30,10 +36,13 @@ export interface SweepResult {
   strays: number
   /** leftovers of writes that never finished */
   partials: number
+  /** reservations their requests never gave back (the process stopped) */
+  reservations: number
 }
 
 /**
- * Removes what uploads leave behind: pictures never handed in, files without a row, and unfinished writes.
+ * Removes what uploads leave behind: pictures never handed in, files without a row, unfinished writes and
+ * reservations never given back.
  * Safe to run from several server processes at once and at any time, as it only takes what is a day old
  * (or, for unfinished writes, an hour).
  */
@@ -44,6 +53,7 @@ export async function sweepUploads(
   references: readonly UploadReference[] = uploadReferences,
 ): Promise<SweepResult> {
   const partials = await store.removePartials(now - abandonedWriteMs)
+  const reservations = await deleteReservationsBefore(db, now - uploadRules.reservationLifetimeMs)
 
   const unclaimedKeys = await deleteUnreferencedUploads(db, now - unclaimedUploadLifetimeMs, references)
   for (const key of unclaimedKeys) await store.remove(key)
@@ -66,7 +76,7 @@ export async function sweepUploads(
   }
   await removeStrays()
 
-  return { unclaimed: unclaimedKeys.length, strays, partials }
+  return { unclaimed: unclaimedKeys.length, strays, partials, reservations }
 }
 
 export type SweepLog = { info(o: object, m: string): void; error(o: object, m: string): void }

@@ -16,9 +16,22 @@ export interface UploadsTable {
   created_at: number
 }
 
+/**
+ * Room held in a user's allowance for a picture on its way, from the moment its request is let in until it is
+ * stored (the reservation becomes the upload) or refused. It counts as an upload of `bytes` while it is live.
+ */
+export interface UploadReservationsTable {
+  id: Generated<number>
+  user_id: number
+  /** the most the picture may take */
+  bytes: number
+  created_at: number
+}
+
 declare module '../db/schema' {
   interface Database {
     uploads: UploadsTable
+    upload_reservations: UploadReservationsTable
   }
 }
 
