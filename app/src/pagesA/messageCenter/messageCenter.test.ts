@@ -108,14 +108,14 @@ describe('message center', () => {
     expect(noticeRead).not.toHaveBeenCalled()
   })
 
-  it('keeps the direction of a name and a last message to themselves', async () => {
+  it('keeps the direction of a name and a last message to themselves, with no override', async () => {
     const override = { ...conversation(1), otherName: '\u202e李*', lastText: '\u202e明天见 12:00' }
     vi.mocked(chatConversations).mockResolvedValue(ok([override]))
     const { wrapper } = await open()
     const row = wrapper.get('[data-testid="conversation"]')
     for (const [selector, text] of [
-      ['.conversation__name', override.otherName],
-      ['.conversation__text', override.lastText],
+      ['.conversation__name', '李*'],
+      ['.conversation__text', '明天见 12:00'],
     ]) {
       expect(row.get(selector).attributes('dir'), selector).toBe('auto')
       expect(row.get(selector).text()).toBe(text)

@@ -121,8 +121,8 @@ describe('task chat', () => {
     expect(wrapper.text()).not.toContain('平台客服')
   })
 
-  it('keeps each message’s direction to its own bubble', async () => {
-    const text = '\u202e明天九点到 ok'
+  it('keeps each message’s direction to its own bubble, and no override reverses it', async () => {
+    const text = '好的 \u202e明天九点到 ok'
     vi.mocked(chatHistory).mockResolvedValue(
       ok({
         messages: [message(10, 2, text), message(11, 1, '好的')],
@@ -133,7 +133,7 @@ describe('task chat', () => {
     const { wrapper } = await open()
     const shown = wrapper.findAll('.task-chat__bubble')
     expect(shown.map((bubble) => bubble.attributes('dir'))).toEqual(['auto', 'auto'])
-    expect(bubbles(wrapper)).toEqual([text, '好的'])
+    expect(bubbles(wrapper)).toEqual(['好的 明天九点到 ok', '好的'])
   })
 
   it.each([
@@ -141,7 +141,7 @@ describe('task chat', () => {
     ['zero-width characters', '\u200b\u200c\u200d\u2060\ufeff', false],
     ['bidi controls', '\u202e\u2066\u200f', false],
     ['combining marks alone', '\u0301\u0308', false],
-    ['a character among them', '\u200b好\u202e', true],
+    ['a character among them', '\u200b好\u2069', true],
   ])('offers to send a draft of %s: %s', async (_, draft, sendable) => {
     vi.mocked(chatSend).mockImplementation(
       async ({ text, clientKey }) => ok(message(12, 1, text, clientKey)) as never,
