@@ -442,6 +442,35 @@ describe('file addresses', () => {
     expect(checkFileUrl(secret, key, query, 2_000_000_000_000)).toEqual({ ok: false, reason: 'expired' })
   })
 
+  describe('are taken only as the server writes them', () => {
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+    // an expiry whose signature has a character of its own in base64url, so that the `+/` spelling differs
+    let expiry = 2_000_000_000_000
+    const written = () => new URL(signedFileUrl(secret, key, expiry), 'http://x').searchParams
+    while (!/[-_]/.test(written().get('s')!)) expiry += 1000
+    const e = written().get('e')!
+    const s = written().get('s')!
+    /** The last character carries four bits and two that decoders ignore: this one differs only there. */
+    const sameBits = s.slice(0, -1) + alphabet[alphabet.indexOf(s.at(-1)!) ^ 1]
+
+    it.each([
+      ['junk after the signature', e, `${s}!`],
+      ['a character after it', e, `${s}A`],
+      ['= padding', e, `${s}=`],
+      ['the +/ alphabet', e, s.replace(/-/g, '+').replace(/_/g, '/')],
+      ['a space inside it', e, `${s.slice(0, 20)} ${s.slice(20)}`],
+      ['another last character of the same bits', e, sameBits],
+      ['a leading zero in the expiry', `0${e}`, s],
+      ['a list of signatures', e, [s, s]],
+    ])('refuses %s', (_case, eText, sText) => {
+      expect(checkFileUrl(secret, key, { e: eText, s: sText }, 0)).toEqual({ ok: false, reason: 'bad' })
+    })
+
+    it('takes the address as written', () => {
+      expect(checkFileUrl(secret, key, { e, s }, 0)).toEqual({ ok: true, expiresAt: Number(e) * 1000 })
+    })
+  })
+
   it.each([
     [`/files/${key}?e=1&s=x`, key],
     [`https://elsewhere.example/files/${key}`, key],

@@ -28,11 +28,13 @@ export function checkFileUrl(
   now: number,
 ): FileUrlCheck {
   const { e, s } = query
-  if (!isStorageKey(key) || typeof e !== 'string' || typeof s !== 'string' || !/^\d{1,12}$/.test(e)) {
+  // Only the spelling `signedFileUrl` writes: no leading zeros, unpadded base64url, nothing after it. A
+  // decoder would also take other texts for the same bytes (padding, `+/`, junk it skips).
+  if (!isStorageKey(key) || typeof e !== 'string' || typeof s !== 'string' || !/^[1-9]\d{0,11}$/.test(e)) {
     return { ok: false, reason: 'bad' }
   }
-  const expected = signature(secret, key, Number(e))
-  const given = Buffer.from(s, 'base64url')
+  const expected = Buffer.from(signature(secret, key, Number(e)).toString('base64url'), 'utf8')
+  const given = Buffer.from(s, 'utf8')
   if (given.length !== expected.length || !timingSafeEqual(given, expected))
     return { ok: false, reason: 'bad' }
   const expiresAt = Number(e) * 1000
