@@ -9,7 +9,10 @@ export interface TaskChatTarget {
   orderId?: number
 }
 
-/** The chat screen of the target; `name`, the other side's, becomes its title. */
+/**
+ * The chat screen of the target. `name`, the other side's, rides along for older links only: the screen takes
+ * its title from the server's answer, never from the address.
+ */
 export function taskChatUrl({ taskId, orderId }: TaskChatTarget, name = ''): string {
   const order = orderId === undefined ? '' : `&orderId=${orderId}`
   return `/pagesB/taskChat/taskChat?taskId=${taskId}${order}&name=${encodeURIComponent(name)}`
