@@ -279,11 +279,14 @@ export async function signIn(server: RealServer, database: ServerDatabase, phone
   return login.data.token
 }
 
-/** The `release` body of a cleaning task, booked for two days from now (the server runs on the real clock). */
-export function taskBody(): ReturnType<typeof cleaningTaskBody> {
+/**
+ * The `release` body of a cleaning task for `personnel` takers, booked for two days from now (the server runs
+ * on the real clock).
+ */
+export function taskBody(personnel = 1): ReturnType<typeof cleaningTaskBody> {
   const day = chinaDateTime(Date.now() + 2 * 24 * 60 * 60_000).slice(0, 10)
   return {
-    ...cleaningTaskBody(),
+    ...cleaningTaskBody(personnel),
     appointmentStartTime: `${day} 9:00`,
     appointmentEndTime: `${day} 11:00`,
   }
