@@ -39,6 +39,8 @@ export const WalletTexts = {
   minTopUp: '充值金额不能低于0.01元',
   choosePayWay: '请选择充值方式',
   notEnough: '可提现金额不足',
+  topUpRefunded: '账号已注销，充值款项已原路退回',
+  topUpNotPaid: '支付未完成，订单已关闭',
 } as const
 
 /** Why a typed amount is no amount: empty, not a number, more than two decimals. */
@@ -136,8 +138,11 @@ export interface RechargeStateBody {
 
 export interface RechargeStateReply {
   orderNo: string
-  /** paid once the provider confirmed the payment and the wallet was credited */
-  state: 'pending' | 'paid'
+  /**
+   * paid once the provider confirmed the payment and the wallet was credited; refunded when the payment
+   * arrived after the account was cancelled and went back to the payer; closed when it was never paid
+   */
+  state: 'pending' | 'paid' | 'refunded' | 'closed'
 }
 
 export interface WithdrawBody {

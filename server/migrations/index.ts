@@ -22,6 +22,7 @@ import * as notices from './2027-01-09-notices'
 import * as appointmentLoop from './2027-01-10-appointment-loop'
 import * as appointmentChanges from './2027-01-11-appointment-changes'
 import * as uploadReservations from './2027-01-12-upload-reservations'
+import * as topUpSettlement from './2027-01-13-top-up-settlement'
 
 export type MigrationDialect = 'sqlite' | 'postgres'
 
@@ -53,4 +54,5 @@ export const migrations: Record<string, DialectMigration> = {
   '2027-01-10-appointment-loop': appointmentLoop,
   '2027-01-11-appointment-changes': appointmentChanges,
   '2027-01-12-upload-reservations': uploadReservations,
+  '2027-01-13-top-up-settlement': topUpSettlement,
 }

@@ -11,6 +11,7 @@ import { scheduleCompletionSweeps } from './reviews/completion.sweep'
 import { sweepEveryCompletion } from './wedding-cars/wedding-car-loop.service'
 import { scheduleUploadSweeps, sweepUploads } from './uploads/upload.sweep'
 import { createPaymentProvider } from './wallet/payment-provider'
+import { scheduleTopUpSweeps, sweepTopUps } from './wallet/top-up.sweep'
 
 function readConfig(): { config: Config; warnings: string[] } {
   try {
@@ -50,12 +51,13 @@ async function serve(config: Config, database = openDatabase(config.database)): 
     worker !== '' && config.database.kind === 'sqlite'
       ? clusterBroker()
       : await liveBrokerFor(config.database, (line) => console.warn(line))
+  const payments = createPaymentProvider(config)
   const app = await buildApp(config, {
     db: database.db,
     sender: createSender(config),
     now: Date.now,
     live: createLiveHub({ db: database.db, broker, log: (line, error) => console.error(line, error) }),
-    payments: createPaymentProvider(config),
+    payments,
     taskRecordsKept: config.taskRecordsKept,
   })
 
@@ -67,6 +69,10 @@ async function serve(config: Config, database = openDatabase(config.database)): 
   const stopCompletionSweeps = sweeps
     ? scheduleCompletionSweeps(() => sweepEveryCompletion(database.db, Date.now()), app.log)
     : () => {}
+  const stopTopUpSweeps =
+    sweeps && payments
+      ? scheduleTopUpSweeps(() => sweepTopUps({ db: database.db, now: Date.now }, payments, app.log), app.log)
+      : () => {}
 
   let closing = false
   const close = async (signal: string) => {
@@ -75,6 +81,7 @@ async function serve(config: Config, database = openDatabase(config.database)): 
     app.log.info({ signal }, 'shutting down')
     stopUploadSweeps()
     stopCompletionSweeps()
+    stopTopUpSweeps()
     await app.close()
     await broker.close()
     await database.db.destroy()

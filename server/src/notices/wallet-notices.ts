@@ -7,6 +7,7 @@ import { addNotices } from './notice.writer'
 
 const titles: Record<MovementKind, string> = {
   'top-up': '充值到账',
+  'top-up-refund': '充值退回',
   'withdrawal-hold': '提现申请已提交',
   'withdrawal-paid': '提现成功',
   'withdrawal-returned': '提现退回',
@@ -16,7 +17,12 @@ const titles: Record<MovementKind, string> = {
   'adjustment-out': '账户扣款',
 }
 
-const outgoing: readonly MovementKind[] = ['withdrawal-hold', 'withdrawal-paid', 'adjustment-out']
+const outgoing: readonly MovementKind[] = [
+  'top-up-refund',
+  'withdrawal-hold',
+  'withdrawal-paid',
+  'adjustment-out',
+]
 
 /** The alert of one ledger movement. */
 export async function tellMovement(tx: Db, movement: Movement): Promise<void> {

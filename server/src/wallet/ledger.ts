@@ -7,6 +7,7 @@ import type { BalanceRow, LedgerRow } from './wallet.table'
 
 export type MovementKind =
   | 'top-up'
+  | 'top-up-refund'
   | 'withdrawal-hold'
   | 'withdrawal-paid'
   | 'withdrawal-returned'
@@ -31,6 +32,12 @@ const effects: Record<MovementKind, { recordType: number; payIncome: number; del
       recordType: RecordTypes.topUp,
       payIncome: PayIncome.income,
       deltas: (a) => ({ ...none, available: a }),
+    },
+    // A top-up that goes back to the payer (the account was cancelled before its payment arrived).
+    'top-up-refund': {
+      recordType: RecordTypes.topUp,
+      payIncome: PayIncome.expense,
+      deltas: (a) => ({ ...none, available: -a }),
     },
     'withdrawal-hold': {
       recordType: RecordTypes.withdrawal,

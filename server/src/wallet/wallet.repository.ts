@@ -69,12 +69,79 @@ export async function findTopUpOrder(
     .executeTakeFirst()
 }
 
-export async function markTopUpPaid(db: Db, id: number, tradeNo: string, at: number): Promise<void> {
+/** The order, read without a lock: to learn whose it is before the account's lock is taken. */
+export async function peekTopUpOrder(db: Db, orderNo: string): Promise<TopUpOrderRow | undefined> {
+  return db.selectFrom('top_up_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+/** Records the confirmed payment: `paid` when credited, `refunding` when it goes back to the payer. */
+export async function markTopUpPaid(
+  db: Db,
+  id: number,
+  state: 'paid' | 'refunding',
+  tradeNo: string,
+  at: number,
+): Promise<void> {
   await db
     .updateTable('top_up_orders')
-    .set({ state: 'paid', provider_trade_no: tradeNo, paid_at: at })
+    .set({ state, provider_trade_no: tradeNo, paid_at: at })
     .where('id', '=', id)
     .execute()
+}
+
+/** The provider took the refund; false when the order was not waiting for it. */
+export async function markTopUpRefunded(db: Db, id: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('top_up_orders')
+    .set({ state: 'refunded', refunded_at: at })
+    .where('id', '=', id)
+    .where('state', '=', 'refunding')
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+/** Closes an order still pending; false when it was settled in between. */
+export async function closeTopUp(db: Db, id: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('top_up_orders')
+    .set({ state: 'closed', closed_at: at })
+    .where('id', '=', id)
+    .where('state', '=', 'pending')
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+/** Where a page of waiting orders ended: the time and id of its last order. */
+export interface WaitingCursor {
+  at: number
+  id: number
+}
+
+/**
+ * A page of the provider's orders waiting in `state` since before `before` (pending since they were created,
+ * refunding since they were paid), oldest first from after `after`, at most `limit`.
+ */
+export async function topUpsWaiting(
+  db: Db,
+  provider: string,
+  state: 'pending' | 'refunding',
+  before: number,
+  after: WaitingCursor | null,
+  limit: number,
+): Promise<TopUpOrderRow[]> {
+  const since = state === 'pending' ? 'created_at' : 'paid_at'
+  let query = db
+    .selectFrom('top_up_orders')
+    .selectAll()
+    .where('state', '=', state)
+    .where('provider', '=', provider)
+    .where(since, '<', before)
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([eb(since, '>', after.at), eb.and([eb(since, '=', after.at), eb('id', '>', after.id)])]),
+    )
+  }
+  return query.orderBy(since).orderBy('id').limit(limit).execute()
 }
 
 export async function insertWithdrawal(

@@ -8,8 +8,7 @@ import {
 } from '@quendle/contract'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
-import { ok } from '../http/envelope'
-import { Refusal } from '../refusal'
+import { fail, ok } from '../http/envelope'
 import { listCoupons } from './coupon.service'
 import {
   confirmPayment,
@@ -21,6 +20,9 @@ import {
   requestWithdrawal,
   walletRecords,
 } from './wallet.service'
+
+const notificationRefusedText = '支付通知无效'
+const notificationFailedText = '支付通知处理失败，请稍后重试'
 
 const page = { type: 'integer', minimum: 1, maximum: 100_000 } as const
 const rows = { type: 'integer', minimum: 1, maximum: 50 } as const
@@ -84,11 +86,13 @@ export async function walletRoutes(app: FastifyInstance, deps: AppDeps): Promise
   const provider = deps.payments ?? null
   const signedIn = { preValidation: app.requireUser }
 
+  // The sandbox's own notifications: one not taken is answered with the failure, and the sandbox sends it again.
   provider?.connect?.(async (notification) => {
     try {
       await confirmPayment(deps, provider, notification)
     } catch (error) {
       app.log.error({ err: error, provider: provider.name }, 'payment notification not taken')
+      throw error
     }
   })
 
@@ -112,21 +116,28 @@ export async function walletRoutes(app: FastifyInstance, deps: AppDeps): Promise
     async (request) => ok(await rechargeState(db, request.user!.id, request.body.orderNo)),
   )
 
-  // Where a provider sends its confirmations; no session, the provider's signature is the proof.
-  app.post<{ Params: { provider: string } }>('/uPay/notify/:provider', async (request) => {
+  // Where a provider sends its confirmations; no session, the provider's signature is the proof. Unlike the
+  // app's operations, a notification not taken is answered with a failing HTTP status as well as the
+  // envelope: providers read the status, and send a notification again until it is answered with success.
+  app.post<{ Params: { provider: string } }>('/uPay/notify/:provider', async (request, reply) => {
     if (!provider || request.params.provider !== provider.name) {
       request.log.warn(
         { provider: request.params.provider },
         'payment notification for no configured provider',
       )
-      throw new Refusal(Code.notFound, '支付通知无效')
+      return reply.status(404).send(fail(Code.notFound, notificationRefusedText))
     }
     try {
-      return ok({ outcome: await confirmPayment(deps, provider, request.body) })
+      const outcome = await confirmPayment(deps, provider, request.body)
+      if (outcome === 'refund-pending') request.log.warn({ outcome }, 'payment kept for a refund')
+      return ok({ outcome })
     } catch (error) {
-      if (error instanceof NotificationRefused)
+      if (error instanceof NotificationRefused) {
         request.log.warn({ reason: error.reason }, 'payment notification refused')
-      throw error
+        return reply.status(400).send(fail(error.code, error.msg))
+      }
+      request.log.error({ err: error, provider: provider.name }, 'payment notification not taken')
+      return reply.status(503).send(fail(Code.serverError, notificationFailedText))
     }
   })
 

@@ -23,6 +23,7 @@ import type { Db } from '../db/database'
 import { inRowLockTransaction } from '../db/transaction'
 import { badInput, Refusal } from '../refusal'
 import { chinaDateTime } from '../tasks/appointment-time'
+import { lockUser } from '../users/user.repository'
 import { balancesOf, InsufficientFunds, lockBalances, postMovement } from './ledger'
 import type { PaymentConfirmation, PaymentProvider } from './payment-provider'
 import {
@@ -35,11 +36,13 @@ import {
   lockTopUpOrder,
   lockWithdrawal,
   markTopUpPaid,
+  markTopUpRefunded,
   openWithdrawalsOf,
+  peekTopUpOrder,
   topUpsSince,
   type LedgerFilter,
 } from './wallet.repository'
-import type { LedgerRow } from './wallet.table'
+import type { LedgerRow, TopUpOrderRow, TopUpState } from './wallet.table'
 
 const hour = 60 * 60 * 1000
 const day = 24 * hour
@@ -151,10 +154,19 @@ export async function rechargeWallet(
   return { orderNo, money: yuanText(amountFen), payWay, provider: provider.name, payParams }
 }
 
+/** What the app hears of an order: a refund under way is refunded to the payer's eyes. */
+const shownStates: Record<TopUpState, RechargeStateReply['state']> = {
+  pending: 'pending',
+  paid: 'paid',
+  refunding: 'refunded',
+  refunded: 'refunded',
+  closed: 'closed',
+}
+
 export async function rechargeState(db: Db, userId: number, orderNo: string): Promise<RechargeStateReply> {
   const order = await findTopUpOrder(db, userId, orderNo)
   if (!order) throw new Refusal(Code.notFound, '充值订单不存在')
-  return { orderNo, state: order.state }
+  return { orderNo, state: shownStates[order.state] }
 }
 
 /** A notification that does not confirm a payment of ours; `reason` is for the log. */
@@ -165,13 +177,19 @@ export class NotificationRefused extends Refusal {
   }
 }
 
-export type NotificationOutcome = 'credited' | 'already-credited'
+/**
+ * What became of a confirmed payment: credited to the account; or, the account being cancelled, booked as a
+ * top-up and its refund and sent back ('refunded'), or booked and still to be sent back because the provider
+ * did not take the refund ('refund-pending': the reconciliation sweep asks again). The `already-` outcomes
+ * are repeated confirmations, which change nothing.
+ */
+export type NotificationOutcome =
+  'credited' | 'already-credited' | 'refunded' | 'refund-pending' | 'already-refunded'
 
 /**
  * The one handler of payment notifications, over HTTP or from the sandbox: the provider's signature must
- * check out and the order must be the provider's, pending or paid, for the same amount. A repeated or late
- * notification of a paid order changes nothing; the order's lock and the ledger's unique reference keep it
- * from being credited twice.
+ * check out, then the payment is settled by {@link settlePayment}. It rejects when the notification was not
+ * taken, so that the provider sends it again.
  */
 export async function confirmPayment(
   deps: WalletDeps,
@@ -180,29 +198,94 @@ export async function confirmPayment(
 ): Promise<NotificationOutcome> {
   const confirmation: PaymentConfirmation | null = provider.verify(notification)
   if (!confirmation) throw new NotificationRefused(`signature of ${provider.name} does not match`)
+  return settlePayment(deps, provider, confirmation)
+}
+
+/**
+ * Settles a payment the provider confirmed, by a notification or in answer to the reconciliation sweep's
+ * question: the order must be the provider's, pending (or closed: the money arrived late, and is the
+ * payer's all the same), for the same amount. An active account is credited. A cancelled one can no longer
+ * hold money: the top-up and its refund are booked together, so the balance never holds it, and the provider
+ * is asked to send it back. A repeated or late confirmation of a settled order changes nothing and asks for no
+ * second refund; the order's lock and the ledger's unique references keep anything from being booked twice.
+ */
+export async function settlePayment(
+  deps: WalletDeps,
+  provider: PaymentProvider,
+  confirmation: PaymentConfirmation,
+): Promise<NotificationOutcome> {
+  const known = await peekTopUpOrder(deps.db, confirmation.orderNo)
+  if (!known || known.provider !== provider.name) {
+    throw new NotificationRefused(`no order ${confirmation.orderNo} of ${provider.name}`)
+  }
   const now = deps.now()
-  return inRowLockTransaction(deps.db, async (tx) => {
+  const settled = await inRowLockTransaction(deps.db, async (tx) => {
+    // The account's lock first, as the cancellation and every write that gives the account money take it:
+    // a cancellation either committed before, and the money goes back, or waits and then finds it credited.
+    const account = await lockUser(tx, known.user_id)
     const order = await lockTopUpOrder(tx, confirmation.orderNo)
-    if (!order || order.provider !== provider.name) {
-      throw new NotificationRefused(`no order ${confirmation.orderNo} of ${provider.name}`)
-    }
+    if (!order) throw new NotificationRefused(`no order ${confirmation.orderNo} of ${provider.name}`)
     if (Number(order.amount_fen) !== confirmation.amountFen) {
       throw new NotificationRefused(
         `order ${order.order_no} is of ${order.amount_fen} fen, the notification says ${confirmation.amountFen}`,
       )
     }
-    if (order.state === 'paid') return 'already-credited'
-    await markTopUpPaid(tx, order.id, confirmation.tradeNo, now)
-    await postMovement(tx, {
+    if (order.state === 'paid') return { outcome: 'already-credited' as const }
+    if (order.state === 'refunding' || order.state === 'refunded') {
+      return { outcome: 'already-refunded' as const }
+    }
+    const way = payWayLabels[order.pay_way as PayWay] ?? '其他'
+    const topUp = {
       userId: order.user_id,
-      kind: 'top-up',
+      kind: 'top-up' as const,
       amountFen: Number(order.amount_fen),
-      body: `充值-${payWayLabels[order.pay_way as PayWay] ?? '其他'}`,
+      body: `充值-${way}`,
       reference: `top-up:${order.order_no}`,
       at: now,
+    }
+    const active = account?.status === 'active'
+    await markTopUpPaid(tx, order.id, active ? 'paid' : 'refunding', confirmation.tradeNo, now)
+    await postMovement(tx, topUp)
+    if (active) return { outcome: 'credited' as const }
+    await postMovement(tx, {
+      ...topUp,
+      kind: 'top-up-refund',
+      body: `充值退回-${way}（账号已注销）`,
+      reference: `top-up:${order.order_no}:refund`,
     })
-    return 'credited'
+    return { outcome: 'refunding' as const, order: { ...order, provider_trade_no: confirmation.tradeNo } }
   })
+  if (settled.outcome !== 'refunding') return settled.outcome
+  try {
+    await refundTopUp(deps, provider, settled.order)
+    return 'refunded'
+  } catch {
+    // The payment is booked and goes back: the notification is taken, and the sweep asks for the refund again.
+    return 'refund-pending'
+  }
+}
+
+/** Why a refunded top-up went back, as the payer reads it at the provider. */
+const refundReason = '账号已注销，充值原路退回'
+
+/**
+ * Asks the provider to send back the payment of an order waiting in `refunding`, under a refund number of
+ * the order's own (asking again is the same refund), and marks it refunded once the provider took it. Rejects
+ * when the provider did not: the order keeps waiting, and the reconciliation sweep asks again.
+ */
+export async function refundTopUp(
+  deps: WalletDeps,
+  provider: PaymentProvider,
+  order: TopUpOrderRow,
+): Promise<void> {
+  await provider.refund({
+    orderNo: order.order_no,
+    tradeNo: order.provider_trade_no ?? '',
+    refundNo: `RF${order.order_no}`,
+    amountFen: Number(order.amount_fen),
+    reason: refundReason,
+  })
+  await inRowLockTransaction(deps.db, (tx) => markTopUpRefunded(tx, order.id, deps.now()))
 }
 
 /** A withdrawal request: the amount moves from available to frozen until a person decides it. */

@@ -32,7 +32,12 @@ export interface WalletLedgerTable {
   created_at: number
 }
 
-export type TopUpState = 'pending' | 'paid'
+/**
+ * pending: waiting for the provider's confirmation; paid: confirmed and credited; refunding: the payment
+ * arrived for a cancelled account, its top-up and refund are booked and the provider has yet to take the
+ * refund; refunded: the provider took it; closed: the provider said it was never paid, and it no longer can be.
+ */
+export type TopUpState = 'pending' | 'paid' | 'refunding' | 'refunded' | 'closed'
 
 export interface TopUpOrdersTable {
   id: Generated<number>
@@ -46,7 +51,12 @@ export interface TopUpOrdersTable {
   /** the provider's own number of the payment, once confirmed */
   provider_trade_no: string | null
   created_at: number
+  /** when the payment was confirmed (for a refunded order too) */
   paid_at: number | null
+  /** when the provider took the refund */
+  refunded_at: number | null
+  /** when it was closed unpaid */
+  closed_at: number | null
 }
 
 export type WithdrawalState = 'pending' | 'paid' | 'rejected'

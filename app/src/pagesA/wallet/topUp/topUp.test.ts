@@ -82,6 +82,23 @@ describe('the top-up screen', () => {
     expect(navigateBack).toHaveBeenCalled()
   })
 
+  it.each([
+    ['refunded', '账号已注销，充值款项已原路退回'],
+    ['closed', '支付未完成，订单已关闭'],
+  ] as const)('stops waiting when the order is %s and says so', async (state, text) => {
+    vi.mocked(rechargeWallet).mockResolvedValue(ok(order))
+    vi.mocked(rechargeState).mockResolvedValue(ok({ orderNo: 'TU1', state }))
+    vi.mocked(navigateBack).mockClear()
+    const wrapper = await typed('100')
+    await wrapper.get('[data-testid="pay-wechat"]').trigger('click')
+    await wrapper.get('[data-testid="confirm-top-up"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toasts()).toEqual([text])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(rechargeState).toHaveBeenCalledTimes(1)
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
   it("shows the server's text when it refuses", async () => {
     vi.mocked(rechargeWallet).mockRejectedValue(
       new ApiFailure(

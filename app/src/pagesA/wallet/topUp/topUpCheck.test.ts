@@ -25,30 +25,34 @@ describe('the top-up checks', () => {
 
 describe('waiting for the credit', () => {
   const sleep = () => Promise.resolve()
+  type State = Awaited<ReturnType<Parameters<typeof waitForCredit>[0]['state']>>
 
-  it('looks past a failed look until the order is paid', async () => {
-    const paid = vi
-      .fn<() => Promise<boolean>>()
-      .mockResolvedValueOnce(false)
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(true)
-    expect(await waitForCredit({ paid, sleep })).toBe(true)
-    expect(paid).toHaveBeenCalledTimes(3)
-  })
+  it.each(['paid', 'refunded', 'closed'] as const)(
+    'looks past a failed look until the order is %s',
+    async (settled) => {
+      const state = vi
+        .fn<() => Promise<State>>()
+        .mockResolvedValueOnce('pending')
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValueOnce(settled)
+      expect(await waitForCredit({ state, sleep })).toBe(settled)
+      expect(state).toHaveBeenCalledTimes(3)
+    },
+  )
 
   it('stops looking once nobody waits', async () => {
     let stopped = false
-    const paid = vi.fn(async () => {
+    const state = vi.fn(async () => {
       stopped = true
-      return false
+      return 'pending' as const
     })
-    expect(await waitForCredit({ paid, sleep, stopped: () => stopped })).toBe(false)
-    expect(paid).toHaveBeenCalledTimes(1)
+    expect(await waitForCredit({ state, sleep, stopped: () => stopped })).toBe('pending')
+    expect(state).toHaveBeenCalledTimes(1)
   })
 
   it('gives up after its looks', async () => {
-    const paid = vi.fn(async () => false)
-    expect(await waitForCredit({ paid, sleep, looks: 5 })).toBe(false)
-    expect(paid).toHaveBeenCalledTimes(5)
+    const state = vi.fn(async () => 'pending' as const)
+    expect(await waitForCredit({ state, sleep, looks: 5 })).toBe('pending')
+    expect(state).toHaveBeenCalledTimes(5)
   })
 })

@@ -1,6 +1,13 @@
 // The top-up screen's checks before it sends anything, with the server's own texts, and the wait for the
 // payment provider's confirmation after it.
-import { parseYuan, WalletLimits, WalletTexts, yuanProblemText, type PayWay } from '@quendle/contract'
+import {
+  parseYuan,
+  WalletLimits,
+  WalletTexts,
+  yuanProblemText,
+  type PayWay,
+  type RechargeStateReply,
+} from '@quendle/contract'
 
 /** The toast text for what stops a top-up, or null when it may be sent. */
 export function topUpProblem(money: string, payWay: PayWay | ''): string | null {
@@ -12,9 +19,11 @@ export function topUpProblem(money: string, payWay: PayWay | ''): string | null 
   return null
 }
 
+export type TopUpState = RechargeStateReply['state']
+
 export interface CreditWait {
-  /** whether the order has been credited; rejects on a failed look */
-  paid(): Promise<boolean>
+  /** the order's state; rejects on a failed look */
+  state(): Promise<TopUpState>
   sleep(ms: number): Promise<void>
   /** every this many ms */
   intervalMs?: number
@@ -24,22 +33,26 @@ export interface CreditWait {
   stopped?: () => boolean
 }
 
-/** Looks until the wallet has been credited: true once it has, false when the looks ran out. */
+/**
+ * Looks until the order is settled: its state once it is paid, refunded or closed; 'pending' when the looks
+ * ran out or nobody waits any more.
+ */
 export async function waitForCredit({
-  paid,
+  state,
   sleep,
   intervalMs = 1000,
   looks = 60,
   stopped = () => false,
-}: CreditWait): Promise<boolean> {
+}: CreditWait): Promise<TopUpState> {
   for (let look = 0; look < looks; look++) {
     await sleep(intervalMs)
-    if (stopped()) return false
+    if (stopped()) return 'pending'
     try {
-      if (await paid()) return true
+      const now = await state()
+      if (now !== 'pending') return now
     } catch {
       // a look that failed (a moment offline) is followed by the next
     }
   }
-  return false
+  return 'pending'
 }
