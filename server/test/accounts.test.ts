@@ -1,6 +1,8 @@
 import { Code, Texts, type SmsLoginReply } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../src/admin'
+import { utcMinute } from '../src/admin/kit'
+import { insertTopUpOrder } from '../src/wallet/wallet.repository'
 import { publishAppointment, publishTask, person, taskRow, type Person } from '../src/tasks/task.fixtures'
 import { multipartBody, pngBytes } from '../src/uploads/upload.fixtures'
 import { createTestServer, hour, protectedTestPath, wrongCode, type TestServer } from './helpers'
@@ -124,6 +126,57 @@ describe('account cancellation', () => {
   it('is refused while the wallet holds money', async () => {
     wallet.holdsMoney.add(p.id)
     expect((await logout(p)).data).toEqual({ reasons: ['wallet'] })
+  })
+
+  it('is refused while a top-up waits for its payment, however long ago it started', async () => {
+    const at = s.now() - 3 * day
+    await insertTopUpOrder(s.db, {
+      orderNo: 'TU1',
+      userId: p.id,
+      amountFen: 100,
+      payWay: 1,
+      provider: 'x',
+      at,
+    })
+    expect((await logout(p)).data).toEqual({ reasons: ['wallet'] })
+    await s.db.updateTable('top_up_orders').set({ state: 'paid', paid_at: at }).execute()
+    expect((await logout(p)).code).toBe(200)
+  })
+
+  // An account cancelled while its order waited, as an account could be before the write and the
+  // cancellation took the same lock: its taker can never sign in again, so nobody agrees to them.
+  it.each([
+    [
+      'a task',
+      async () => {
+        const taskId = await publishTask(s, p)
+        await take(taskId, a)
+        const order = await s.db.selectFrom('task_orders').select('id').executeTakeFirstOrThrow()
+        return ['/app/uTask/agreement', { taskOrderId: order.id, realityAmount: 150 }] as const
+      },
+    ],
+    [
+      'a wedding-car appointment',
+      async () => {
+        const id = await publishAppointment(s.db, p)
+        const body = { weddingCarAppointmentId: id }
+        await s.post('/app/uWeddingCarAppointment/receiveWeddingCarTask', body, { token: a.token })
+        const agree = { weddingCarAppointmentOrderId: id, realityAmount: 2880 }
+        return ['/app/uWeddingCarAppointment/agreeWeddingCarOrder', agree] as const
+      },
+    ],
+  ])('leaves the waiting order on %s of a cancelled taker unagreed', async (_on, waitingOrder) => {
+    const [path, body] = await waitingOrder()
+    await s.db.updateTable('users').set({ status: 'cancelled' }).where('id', '=', a.id).execute()
+    expect(await s.post(path, body, { token: p.token })).toMatchObject({
+      code: Code.forbidden,
+      msg: '对方账号已注销',
+    })
+    const orders = [
+      ...(await s.db.selectFrom('task_orders').select('state').execute()),
+      ...(await s.db.selectFrom('wedding_car_orders').select('state').execute()),
+    ]
+    expect(orders).toEqual([{ state: 3 }])
   })
 
   it('is refused for two weeks after a password change, then accepted', async () => {
@@ -412,4 +465,37 @@ describe('purge-cancelled', () => {
     expect(await run()).toBe(0)
     expect(lines).toEqual(['No account was cancelled more than 60 days ago.'])
   })
+
+  it.each([
+    ['available_fen', 'available 12.34, frozen 0.00, gift 0.00, reward 0.00 yuan'],
+    ['frozen_fen', 'available 0.00, frozen 12.34, gift 0.00, reward 0.00 yuan'],
+    ['gift_fen', 'available 0.00, frozen 0.00, gift 12.34, reward 0.00 yuan'],
+    ['reward_fen', 'available 0.00, frozen 0.00, gift 0.00, reward 12.34 yuan'],
+  ] as const)(
+    'keeps an account whose wallet still holds money (%s), says so, and deletes the others',
+    async (balance, money) => {
+      const holding = await person(s, P)
+      const empty = await person(s, A)
+      for (const who of [holding, empty]) expect((await logout(who)).code).toBe(200)
+      await s.db
+        .insertInto('wallet_balances')
+        .values({ user_id: holding.id, [balance]: 1234, updated_at: 0 })
+        .execute()
+      const lines: string[] = []
+      const at = s.now() + 61 * day
+      expect(
+        await runAdmin(['purge-cancelled'], { db: s.db, now: () => at, out: (l) => lines.push(l) }),
+      ).toBe(1)
+      const cancelled = utcMinute(s.now())
+      expect(lines).toEqual([
+        `Account ${holding.id} (${P}, cancelled ${cancelled} UTC): kept, its wallet still holds money (${money}).`,
+        `Account ${empty.id} (${A}, cancelled ${cancelled} UTC): deleted.`,
+        '1 account(s) deleted with their data, 0 uploaded file(s) removed.',
+        '1 account(s) kept: their money must be paid out or settled before their data can go.',
+        'The upload folder was not given: the upload sweep removes the files later.',
+      ])
+      const phones = (await s.db.selectFrom('users').select('phone').execute()).map((u) => u.phone)
+      expect(phones).toEqual([P])
+    },
+  )
 })

@@ -72,6 +72,22 @@ export async function hasUnsettledWork(db: Db, userId: number): Promise<boolean>
   return carOrder !== undefined
 }
 
+/**
+ * Whether a top-up of the user still waits for its payment, however old: its money may arrive yet (a
+ * provider sends a notification again for a day, and a late payment is found by asking it). Only once the
+ * provider has said it was never paid is the order closed, and then it no longer counts.
+ */
+export async function hasPendingTopUp(db: Db, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('top_up_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('state', '=', 'pending')
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** What a cancelled account still has open: its own tasks and appointments, and its waiting orders. */
 export interface OpenWork {
   publishedTaskIds: number[]

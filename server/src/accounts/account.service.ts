@@ -10,7 +10,7 @@ import {
 } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
-import { inTransaction } from '../db/transaction'
+import { inRowLockTransaction, inTransaction } from '../db/transaction'
 import { badInput, Refusal, tooMany } from '../refusal'
 import { revokeOtherSessions, revokeUserSessions } from '../sessions/session.repository'
 import { startSession } from '../sessions/session.service'
@@ -18,11 +18,18 @@ import { clientKey } from '../sign-in/client-address'
 import { checkCodeFormat, checkPhone, guessGate, useCode, type SignInDeps } from '../sign-in/sign-in.service'
 import { recordFailure } from '../sign-in/sms-code.repository'
 import { cancelTask } from '../tasks/task-actions.service'
+import { lockActiveAccounts } from '../users/active-account'
 import { toUserRecord } from '../users/user.record'
 import { findOrCreateUserByPhone, findUserById, findUserByPhone, lockUser } from '../users/user.repository'
 import { walletHoldsMoney } from '../wallet/wallet-settlement'
 import { cancelWeddingCar } from '../wedding-cars/wedding-car-actions.service'
-import { hasUnsettledWork, markCancelled, openWorkOf, setPassword } from './account.repository'
+import {
+  hasPendingTopUp,
+  hasUnsettledWork,
+  markCancelled,
+  openWorkOf,
+  setPassword,
+} from './account.repository'
 import { checkPasswordRule, comparePretend, hashPassword, passwordMatches } from './password'
 
 const day = 24 * 60 * 60 * 1000
@@ -195,37 +202,75 @@ export async function changePassword(
   if (refused) throw refused
 }
 
+/** The conditions of a cancellation that failed; thrown to undo what the transaction did on the way. */
+class CancellationRefused extends Error {
+  constructor(readonly reasons: CancellationCondition[]) {
+    super('cancellation refused')
+  }
+}
+
+/**
+ * Cancels the caller's waiting work through the same rules as the cancel buttons. Work that another request
+ * closed between the listing and its own lock (the publisher cancelled the task, refused the order) has
+ * nothing left to cancel: its conflict is not the caller's.
+ */
+async function withdraw(cancel: () => Promise<unknown>): Promise<void> {
+  try {
+    await cancel()
+  } catch (error) {
+    if (!(error instanceof Refusal) || error.code !== Code.conflict) throw error
+  }
+}
+
 /**
  * `logout`: cancels the caller's account when no condition stands in the way (all three are checked in one
  * transaction; the reply names each one that fails, and nothing changes then). On success the caller's open
  * tasks and appointments are cancelled and the caller's waiting orders withdrawn, through the same rules as
  * the cancel buttons, so that no taker or publisher waits for a cancelled account; the account is marked
  * cancelled and every session of it ends.
+ *
+ * The account's row is locked first, the lock that every write giving the account an obligation or money
+ * takes first too (users/active-account.ts), so none runs beside this one: each ran before, and the checks
+ * see what it made, or runs after and is refused. The transaction reads committed rows, each statement the
+ * newest, so the checks see what a write that held the lock just before committed. Locks follow the one
+ * order: the account, then tasks and appointments, then the balances (checked last for that reason).
  */
 export async function cancelAccount(
   deps: Deps,
   userId: number,
 ): Promise<{ reasons: CancellationCondition[] } | null> {
-  return inTransaction(deps.db, async (tx) => {
-    const user = await lockUser(tx, userId)
-    if (!user) throw new Error(`no account ${userId}`)
-    const at = deps.now()
-    const failing = new Set<CancellationCondition>()
-    if (user.sensitive_changed_at !== null && at - user.sensitive_changed_at < sensitiveChangeQuietMs) {
-      failing.add('security')
-    }
-    if (await hasUnsettledWork(tx, user.id)) failing.add('tasks')
-    if (await walletHoldsMoney(tx, user.id)) failing.add('wallet')
-    if (failing.size > 0) return { reasons: cancellationConditions.filter((c) => failing.has(c)) }
+  try {
+    await inRowLockTransaction(deps.db, async (tx) => {
+      const [user] = await lockActiveAccounts(tx, userId)
+      const at = deps.now()
+      const failing = new Set<CancellationCondition>()
+      if (user.sensitive_changed_at !== null && at - user.sensitive_changed_at < sensitiveChangeQuietMs) {
+        failing.add('security')
+      }
+      if (await hasUnsettledWork(tx, user.id)) failing.add('tasks')
+      // money on its way in: the wallet is not settled until the payment arrives or is known never to
+      if (await hasPendingTopUp(tx, user.id)) failing.add('wallet')
 
-    const inTx = { db: tx, now: () => at }
-    const open = await openWorkOf(tx, user.id)
-    for (const id of [...open.publishedTaskIds, ...open.takenTaskIds]) await cancelTask(inTx, user, id)
-    for (const id of [...open.publishedAppointmentIds, ...open.takenAppointmentIds]) {
-      await cancelWeddingCar(inTx, user, id)
-    }
-    await markCancelled(tx, user.id, at)
-    await revokeUserSessions(tx, user.id, at)
+      if (failing.size === 0) {
+        const inTx = { db: tx, now: () => at }
+        const open = await openWorkOf(tx, user.id)
+        for (const id of [...open.publishedTaskIds, ...open.takenTaskIds]) {
+          await withdraw(() => cancelTask(inTx, user, id))
+        }
+        for (const id of [...open.publishedAppointmentIds, ...open.takenAppointmentIds]) {
+          await withdraw(() => cancelWeddingCar(inTx, user, id))
+        }
+      }
+      if (await walletHoldsMoney(tx, user.id)) failing.add('wallet')
+      if (failing.size > 0) {
+        throw new CancellationRefused(cancellationConditions.filter((c) => failing.has(c)))
+      }
+      await markCancelled(tx, user.id, at)
+      await revokeUserSessions(tx, user.id, at)
+    })
     return null
-  })
+  } catch (error) {
+    if (error instanceof CancellationRefused) return { reasons: error.reasons }
+    throw error
+  }
 }

@@ -6,6 +6,7 @@ import { inRowLockTransaction } from '../db/transaction'
 import { Refusal } from '../refusal'
 import { tellTaskChange } from '../notices/task-notices'
 import { openReviewPhases, reportOrder } from '../reviews/review.repository'
+import { isActive, lockAccounts, lockActiveAccounts, otherSideCancelledText } from '../users/active-account'
 import {
   findTaskOrder,
   insertTaskOrder,
@@ -22,7 +23,8 @@ import type { TaskOrderRow, TaskRow } from './task.table'
  * The life of a task and its orders. Every action is one transaction that locks the task's row, reads the
  * current rows, checks the caller's part and the states, and writes; requests racing each other (two taps,
  * a crowd of takers, the publisher's cancel) therefore queue on the task and each is served or refused with
- * the state the one before it left.
+ * the state the one before it left. An action that gives an account an obligation (take, agree, settle)
+ * locks the accounts it binds before the task, as the account's cancellation does (users/active-account.ts).
  *
  *   take      (a verified user, not the publisher, task 2 or 3 and not paused)   new order 3
  *   agree     (the publisher, order 3, fewer agreed than wanted)   order 4, agreed price kept
@@ -129,6 +131,7 @@ export async function receiveTask(
 ): Promise<TaskActionReply> {
   if (user.autonym !== 2) throw new Refusal(Code.forbidden, '', Texts.verifyIdentityFirst)
   return inRowLockTransaction(db, async (tx) => {
+    await lockActiveAccounts(tx, user.id)
     const task = await taskOf(tx, taskId)
     if (task.user_id === user.id) throw refuse(Code.forbidden, taskTexts.ownTask)
     if (await isBlocked(tx, task.user_id, user.id)) throw refuse(Code.forbidden, ChatTexts.blockedTaker)
@@ -198,7 +201,10 @@ async function answerableOrder(
   return { order, task }
 }
 
-/** The publisher agrees to a taker at the price both sides settled on (fen). */
+/**
+ * The publisher agrees to a taker at the price both sides settled on (fen). Both accounts are locked first:
+ * a cancelled taker's waiting order was withdrawn with the account, and a taker cannot cancel while agreed.
+ */
 export async function agreeToOrder(
   { db, now }: Deps,
   user: UserRow,
@@ -206,7 +212,12 @@ export async function agreeToOrder(
   priceCents: number,
 ): Promise<TaskActionReply> {
   return inRowLockTransaction(db, async (tx) => {
+    const found = await findTaskOrder(tx, taskOrderId)
+    if (!found) throw refuse(Code.notFound, taskTexts.unknownOrder)
+    const [publisher, taker] = await lockAccounts(tx, user.id, found.user_id)
+    if (!isActive(publisher)) throw refuse(Code.forbidden, Texts.accountCancelled)
     const { order, task } = await answerableOrder(tx, user, taskOrderId)
+    if (!isActive(taker)) throw refuse(Code.forbidden, otherSideCancelledText)
     const counts = await orderStateCounts(tx, task.id)
     const agreed = [orders.inProgress, orders.reported, orders.completed].reduce(
       (sum, state) => sum + (counts.get(state) ?? 0),
@@ -279,6 +290,7 @@ export async function cancelTask({ db, now }: Deps, user: UserRow, taskId: numbe
 /** A taker reports their work on the task done ("上报完成"). */
 export async function settleTask({ db, now }: Deps, user: UserRow, taskId: number): Promise<TaskActionReply> {
   return inRowLockTransaction(db, async (tx) => {
+    await lockActiveAccounts(tx, user.id)
     const task = await taskOf(tx, taskId)
     if (task.user_id === user.id) throw refuse(Code.forbidden, taskTexts.publisherCannotSettle)
     if (task.task_state === cancelled) throw refuse(Code.conflict, taskTexts.cancelled)

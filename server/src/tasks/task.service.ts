@@ -13,12 +13,14 @@ import {
 } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
+import { inRowLockTransaction } from '../db/transaction'
 import { distanceMetres } from '../geo/haversine'
 import { findJobType } from '../job-types/job-type.repository'
 import { Refusal } from '../refusal'
 import { withReviewPart } from '../reviews/review-details'
 import { recordCacheOf } from '../task-list/record-cache'
 import { cachedReply, keptUntilWrite, replyKey } from '../task-list/reply-cache'
+import { lockActiveAccounts } from '../users/active-account'
 import { jobTypeIdOf, readRelease, type ReleaseDraft } from './release.rules'
 import { contactNumberOf, insertTask, ordersOfTaker, takerOrders } from './task.repository'
 import type { TaskRow } from './task.table'
@@ -60,7 +62,8 @@ export async function releaseTask(
   body: ReleaseBody,
 ): Promise<ReleaseReply> {
   if (user.autonym !== 2) throw new Refusal(Code.forbidden, '', Texts.verifyIdentityFirst)
-  const taskId = await db.transaction().execute(async (tx) => {
+  const taskId = await inRowLockTransaction(db, async (tx) => {
+    await lockActiveAccounts(tx, user.id)
     const at = now()
     const draft = await releaseDraft(tx, body, at)
     return insertTask(tx, {

@@ -50,6 +50,14 @@ export async function lockUser(db: Db, userId: number): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('id', '=', userId).forUpdate().executeTakeFirst()
 }
 
+/**
+ * The account, its row locked against every other lock of it till the transaction ends, but not against the
+ * key checks of rows that refer to the account (a notice or a message to it): those go on while it is held.
+ */
+export async function lockAccount(db: Db, userId: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).forNoKeyUpdate().executeTakeFirst()
+}
+
 export async function setAutonym(db: Db, userId: number, autonym: number, now: number): Promise<void> {
   await db.updateTable('users').set({ autonym, updated_at: now }).where('id', '=', userId).execute()
 }

@@ -24,6 +24,7 @@ import { inRowLockTransaction } from '../db/transaction'
 import { badInput, Refusal } from '../refusal'
 import { chinaDateTime } from '../tasks/appointment-time'
 import { lockUser } from '../users/user.repository'
+import { lockActiveAccounts } from '../users/active-account'
 import { balancesOf, InsufficientFunds, lockBalances, postMovement } from './ledger'
 import type { PaymentConfirmation, PaymentProvider } from './payment-provider'
 import {
@@ -141,7 +142,10 @@ export async function rechargeWallet(
   const now = deps.now()
   const orderNo = `TU${chinaDateTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
   await inRowLockTransaction(deps.db, async (tx) => {
-    // The balance row's lock keeps two top-ups of the user from passing the daily check together.
+    // The account's lock first, as the cancellation takes it: a cancelled account starts no payment, and a
+    // cancellation sees every top-up started before it. The balance row's lock keeps two top-ups of the user
+    // from passing the daily check together.
+    await lockActiveAccounts(tx, userId)
     await lockBalances(tx, userId, now)
     const today = await topUpsSince(tx, userId, startOfChinaDay(now), now - pendingTopUpCountsMs)
     if (today + amountFen > WalletLimits.dailyTopUpFen) {
@@ -299,6 +303,8 @@ export async function requestWithdrawal(
   const now = deps.now()
   const notEnough = () => new Refusal(Code.conflict, WalletTexts.notEnough)
   return inRowLockTransaction(deps.db, async (tx) => {
+    // the account's lock first, as the cancellation takes it: a cancelled account withdraws nothing
+    await lockActiveAccounts(tx, userId)
     const balances = await lockBalances(tx, userId, now)
     if (balances.availableFen < amountFen) throw notEnough()
     const id = await insertWithdrawal(tx, userId, amountFen, now)

@@ -11,10 +11,11 @@ import {
 } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
-import { inTransaction } from '../db/transaction'
+import { inRowLockTransaction } from '../db/transaction'
 import { badInput, Refusal } from '../refusal'
 import { chinaDateTime, normalizeAppointmentDate } from '../tasks/appointment-time'
 import { releaseLimits } from '../tasks/release.rules'
+import { lockActiveAccounts } from '../users/active-account'
 import { insertWeddingCarAppointment } from './wedding-car.repository'
 import { recentAppointmentsOf } from './booking.repository'
 import { priceOf, priceTableOf, readCarSelection, toPriceReply } from './price-table.service'
@@ -100,7 +101,8 @@ const sameBooking = (stored: Record<string, unknown>, draft: BookingDraft) =>
 
 /**
  * `hcPushList`: publishes a verified user's appointment, priced by the region's table, waiting for takers.
- * The check for a repeat and the insert are one transaction, so two taps that race still store one.
+ * The check for a repeat and the insert are one transaction under the account's lock (which the account's
+ * cancellation takes too), so two taps that race still store one, and a cancelled account publishes none.
  */
 export async function releaseWeddingCar(
   { db, now }: { db: Db; now: () => number },
@@ -109,7 +111,8 @@ export async function releaseWeddingCar(
 ): Promise<WeddingCarReleaseReply> {
   if (user.autonym !== 2) throw new Refusal(Code.forbidden, '', Texts.verifyIdentityFirst)
   const at = now()
-  const id = await inTransaction(db, async (tx) => {
+  const id = await inRowLockTransaction(db, async (tx) => {
+    await lockActiveAccounts(tx, user.id)
     const draft = readBooking(body, await priceTableOf(tx), at)
     const recent = await recentAppointmentsOf(tx, user.id, at - repeatWindowMs)
     const repeat = recent.find((row) => row.state === waiting && sameBooking(row, draft))

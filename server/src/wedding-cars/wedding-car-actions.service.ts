@@ -14,6 +14,7 @@ import type { UserRow } from '../db/schema'
 import { inRowLockTransaction } from '../db/transaction'
 import { tellWeddingCarChange } from '../notices/task-notices'
 import { Refusal } from '../refusal'
+import { isActive, lockAccounts, lockActiveAccounts, otherSideCancelledText } from '../users/active-account'
 import { toWeddingCarRecord, type WeddingCarViewer } from './wedding-car.record'
 import {
   findAppointment,
@@ -34,7 +35,8 @@ import type { WeddingCarAppointmentRow, WeddingCarOrderRow } from './wedding-car
  *   cancel    (the taker of the open order)                         order -3, appointment back to 2 for others
  *
  * Each is one transaction that locks the appointment's row and re-reads its orders, so requests on one
- * appointment queue and at most one order is ever open on it.
+ * appointment queue and at most one order is ever open on it. The take and the agreement lock the accounts
+ * they bind before the appointment, as the account's cancellation does (users/active-account.ts).
  */
 
 export const appointmentStates = {
@@ -67,6 +69,7 @@ export const weddingCarTexts = {
   takenByOther: '该婚车预约已被他人领取',
   publisherOnly: '只有婚车预约发布者可以同意接单',
   nobodyWaiting: '暂无待确认的接单',
+  takerChanged: '接单人已变更，请刷新后再试',
   agreedAlready: '已同意该接单',
   notTaken: '您未领取该婚车预约',
   paused: '婚车预约已暂停招募',
@@ -192,6 +195,7 @@ export async function takeWeddingCar(
 ): Promise<WeddingCarActionReply> {
   if (user.autonym !== 2) throw new Refusal(Code.forbidden, '', Texts.verifyIdentityFirst)
   return inRowLockTransaction(db, async (tx) => {
+    await lockActiveAccounts(tx, user.id)
     const appointment = await lockedAppointment(tx, appointmentId)
     if (appointment.user_id === user.id) throw refuse(Code.forbidden, weddingCarTexts.own)
     if (await isBlocked(tx, appointment.user_id, user.id))
@@ -221,7 +225,11 @@ export async function takeWeddingCar(
   })
 }
 
-/** The publisher agrees to the appointment's open order at the settled price (fen). */
+/**
+ * The publisher agrees to the appointment's open order at the settled price (fen). The taker is known only
+ * from the order, read before the locks: both accounts are locked first, then the appointment, and an open
+ * order that changed hands meanwhile is not agreed to blindly.
+ */
 export async function agreeWeddingCar(
   { db, now }: Deps,
   user: UserRow,
@@ -229,6 +237,9 @@ export async function agreeWeddingCar(
   priceCents: number,
 ): Promise<WeddingCarActionReply> {
   return inRowLockTransaction(db, async (tx) => {
+    const seen = (await ordersOnAppointment(tx, appointmentId)).find(isOpen)
+    const [publisher, taker] = await lockAccounts(tx, user.id, seen?.user_id ?? user.id)
+    if (!isActive(publisher)) throw refuse(Code.forbidden, Texts.accountCancelled)
     const appointment = await lockedAppointment(tx, appointmentId)
     if (appointment.user_id !== user.id) throw refuse(Code.forbidden, weddingCarTexts.publisherOnly)
     if (appointment.state === appointmentStates.cancelled)
@@ -237,6 +248,8 @@ export async function agreeWeddingCar(
     if (!open) throw refuse(Code.conflict, weddingCarTexts.nobodyWaiting)
     if (open.state === weddingOrderStates.inProgress)
       throw refuse(Code.conflict, weddingCarTexts.agreedAlready)
+    if (open.user_id !== seen?.user_id) throw refuse(Code.conflict, weddingCarTexts.takerChanged)
+    if (!isActive(taker)) throw refuse(Code.forbidden, otherSideCancelledText)
     await tellWeddingCarChange(tx, appointment, { kind: 'agreed', takerId: open.user_id, priceCents }, now())
     return moveOrderAndAppointment(
       tx,

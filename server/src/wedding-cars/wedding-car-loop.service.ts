@@ -12,6 +12,7 @@ import type { UserRow } from '../db/schema'
 import { inRowLockTransaction } from '../db/transaction'
 import { tellWeddingCarChange } from '../notices/task-notices'
 import { Refusal } from '../refusal'
+import { lockActiveAccounts } from '../users/active-account'
 import { closeReviewPhase, completeOrder, reportOrder } from '../reviews/review.repository'
 import {
   completeReported,
@@ -132,6 +133,7 @@ export async function reportWeddingCar(
   appointmentId: number,
 ): Promise<WeddingCarActionReply> {
   return inRowLockTransaction(db, async (tx) => {
+    await lockActiveAccounts(tx, user.id)
     const appointment = await lockedAppointment(tx, appointmentId)
     const mine = (await ordersOnAppointment(tx, appointment.id))
       .filter((row) => row.user_id === user.id)
