@@ -30,7 +30,7 @@ export const passwordMaxLength = 64
  * The conditions of an account cancellation (`logout`):
  * - security: no sensitive change (a password set or changed, a number changed) in the last 14 days;
  * - tasks: no task or wedding-car appointment in progress or awaiting settlement, as publisher or taker;
- * - wallet: no available or frozen balance.
+ * - wallet: no available or frozen balance, and no top-up waiting for its payment.
  */
 export type CancellationCondition = 'security' | 'tasks' | 'wallet'
 
