@@ -1,8 +1,9 @@
 import { CouponStatuses, type CouponData, type CouponListBody, type CouponStatus } from '@quendle/contract'
 import type { Db } from '../db/database'
-import { inTransaction } from '../db/transaction'
+import { inRowLockTransaction } from '../db/transaction'
 import { tellCoupon } from '../notices/wallet-notices'
 import { chinaDateTime } from '../tasks/appointment-time'
+import { lockAccount } from '../users/user.repository'
 import { couponPage, insertCoupon } from './coupon.repository'
 import { startOfChinaDay } from './wallet.service'
 import type { CouponRow } from './wallet.table'
@@ -48,10 +49,15 @@ export interface CouponGrant {
   conditions?: string
 }
 
-/** Gives the user a coupon, and tells them; answers its id. */
+/**
+ * Gives the user a coupon, and tells them; answers its id. It queues on the account's lock with the other
+ * writes of the account rather than racing them in a serializable transaction (which a busy account's
+ * top-ups and notices would turn down again and again).
+ */
 export async function issueCoupon(db: Db, userId: number, grant: CouponGrant, now: number): Promise<number> {
   const validTo = startOfChinaDay(now) + grant.days * day - 1000
-  return inTransaction(db, async (tx) => {
+  return inRowLockTransaction(db, async (tx) => {
+    await lockAccount(tx, userId)
     const id = await insertCoupon(
       tx,
       {

@@ -23,8 +23,7 @@ import type { Db } from '../db/database'
 import { inRowLockTransaction } from '../db/transaction'
 import { badInput, Refusal } from '../refusal'
 import { chinaDateTime } from '../tasks/appointment-time'
-import { lockUser } from '../users/user.repository'
-import { lockActiveAccounts } from '../users/active-account'
+import { isActive, lockAccounts, lockActiveAccounts } from '../users/active-account'
 import { balancesOf, InsufficientFunds, lockBalances, postMovement } from './ledger'
 import type { PaymentConfirmation, PaymentProvider } from './payment-provider'
 import {
@@ -226,7 +225,7 @@ export async function settlePayment(
   const settled = await inRowLockTransaction(deps.db, async (tx) => {
     // The account's lock first, as the cancellation and every write that gives the account money take it:
     // a cancellation either committed before, and the money goes back, or waits and then finds it credited.
-    const account = await lockUser(tx, known.user_id)
+    const [account] = await lockAccounts(tx, known.user_id)
     const order = await lockTopUpOrder(tx, confirmation.orderNo)
     if (!order) throw new NotificationRefused(`no order ${confirmation.orderNo} of ${provider.name}`)
     if (Number(order.amount_fen) !== confirmation.amountFen) {
@@ -247,7 +246,7 @@ export async function settlePayment(
       reference: `top-up:${order.order_no}`,
       at: now,
     }
-    const active = account?.status === 'active'
+    const active = isActive(account)
     await markTopUpPaid(tx, order.id, active ? 'paid' : 'refunding', confirmation.tradeNo, now)
     await postMovement(tx, topUp)
     if (active) return { outcome: 'credited' as const }
