@@ -4,10 +4,14 @@
 import { request, Agent, type IncomingMessage } from 'node:http'
 import type { ChatConversation, Envelope, ReleaseReply } from '@quendle/contract'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { LiveEvent } from '../src/live/live-event.repository'
+import { postgresBroker } from '../src/live/postgres-broker'
 import {
   call,
   openServerDatabase,
+  childrenOf,
   pause,
+  processState,
   startRealServer,
   taskBody,
   until,
@@ -233,20 +237,41 @@ describe(`the live stream across server processes (${onPostgres ? 'PostgreSQL' :
 
     // the primary gives up on a process that dies within 5 s of its start; this one has lived longer
     await pause(Math.max(0, startedAt + 6_000 - Date.now()))
-    const lastSeen = onFirst.frames.at(-1)!.id
+    // killed while the primary passes it an event: the primary is held still while the other process sends
+    // a message (its event waits in the primary's channel) and this one dies, so that the primary, once it
+    // goes on, reads the event before it notices the death
+    const onSurvivor = await pinnedClient(running, a.token, (p) => p === second)
+    process.kill(running.pid, 'SIGSTOP')
+    await until(() => (processState(running.pid) === 'T' ? true : undefined), 'the primary to stop')
+    await send(onSurvivor, '主进程停住时')
+    onSurvivor.close()
+    // (its own children, esbuild's service of tsx, hold its end of the primary's channel until they end too)
+    const children = childrenOf(first)
     process.kill(first, 'SIGKILL')
-    await onFirst.ended
-    await send(null, '断线时一')
-    await send(null, '断线时二')
-    const resumed = await openStream(running, b.token, lastSeen)
-    await reached(resumed, '断线时二')
-
-    // the primary starts the killed process again; messages through the new process and the old one reach
-    // the streams on the other
-    const restarted = await until(
-      () => running.workerPids().find((pid) => pid !== first && pid !== second),
-      'the killed process to start again',
+    await until(
+      () => ([first, ...children].every((pid) => ['Z', ''].includes(processState(pid))) ? true : undefined),
+      'the killed process to end',
     )
+    process.kill(running.pid, 'SIGCONT')
+    await onFirst.ended
+    const lastSeen = onFirst.frames.at(-1)!.id
+
+    // the primary goes on and starts the killed process again
+    const restarted = await until(() => {
+      if (['Z', ''].includes(processState(running.pid)))
+        throw new Error(`the primary ended:\n${running.output()}`)
+      return running.workerPids().find((pid) => pid !== first && pid !== second)
+    }, 'the killed process to start again')
+    // A keeps writing while B reconnects from the last event it saw
+    const meanwhile = (async () => {
+      for (let n = 1; n <= 12; n++) await send(null, `断线后${n}`)
+    })()
+    await until(() => (sent.includes('断线后2') ? true : undefined), 'messages after the kill')
+    const resumed = await openStream(running, b.token, lastSeen)
+    await meanwhile
+    await reached(resumed, sent.at(-1)!)
+
+    // messages through the new process and the old one reach the streams on the other at once
     const resumedOn = await running.processServing(resumed.localPort)
     await sendLive(restarted, '新进程', resumedOn === restarted ? [onSecond] : [onSecond, resumed])
     await sendLive(second, '老进程', resumedOn === second ? [] : [resumed])
@@ -265,4 +290,26 @@ describe(`the live stream across server processes (${onPostgres ? 'PostgreSQL' :
     resumed.close()
     onSecond.close()
   }, 120_000)
+})
+
+describe.skipIf(!onPostgres)('the PostgreSQL broker', () => {
+  it('carries events between the processes of one schema, and none to a system in another schema', async () => {
+    const ours = await openServerDatabase()
+    const theirs = await openServerDatabase()
+    const brokers = await Promise.all([ours.url, ours.url, theirs.url].map((url) => postgresBroker({ url })))
+    try {
+      const [sender, listener, stranger] = brokers
+      const heard: number[] = []
+      listener.subscribe({ event: (event) => heard.push(event.seq), lost: () => {} })
+      const event = (seq: number) => ({ userId: 1, seq, type: 'chat.read', data: {} }) as unknown as LiveEvent
+      // notifications reach a listener in the order of their commits: theirs would come before ours
+      await stranger.publish([event(1)])
+      await sender.publish([event(2)])
+      await until(() => (heard.includes(2) ? true : undefined), 'our event')
+      expect(heard).toEqual([2])
+    } finally {
+      await Promise.all(brokers.map((broker) => broker.close()))
+      await Promise.all([ours.close(), theirs.close()])
+    }
+  })
 })

@@ -183,21 +183,25 @@ export async function startRealServer({ database, env = {} }: ServerOptions): Pr
 
 const smsFileOf = (database: ServerDatabase) => join(database.dir, 'sms.jsonl')
 
-/** The processes whose parent is `pid`, from /proc. */
-function childrenOf(pid: number): number[] {
-  const children: number[] = []
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
-      // the command name in parentheses may hold spaces: the fields after it are state, parent, …
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
-      if (parent === pid) children.push(Number(entry))
-    } catch {
-      // the process ended while we looked
-    }
+/** The fields of /proc/<pid>/stat after the command name (state, parent, …); empty once the process is gone. */
+function statOf(pid: number | string): string[] {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // the command name in parentheses may hold spaces
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  } catch {
+    return []
   }
-  return children
+}
+
+/** The state of a process as /proc shows it: R running, S sleeping, T stopped, Z ended but not yet reaped. */
+export const processState = (pid: number): string => statOf(pid)[0] ?? ''
+
+/** The processes whose parent is `pid`, from /proc. */
+export function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry) && Number(statOf(entry)[1]) === pid)
+    .map(Number)
 }
 
 function commandLineOf(pid: number): string {

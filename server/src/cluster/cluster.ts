@@ -21,6 +21,13 @@ const isLiveMessage = (message: unknown): message is LiveMessage =>
   typeof message === 'object' && message !== null && Array.isArray((message as LiveMessage).quendleLive)
 
 /**
+ * A message to a process that has just died (before its end was noticed) fails: without a callback the
+ * failure is an 'error' event, which would end the sender. The dead process's clients connect again and
+ * read what they missed from the database.
+ */
+const ignoreLost = () => {}
+
+/**
  * The live-event broker of a worker over SQLite: an event reaches this worker's listeners at once and the
  * other workers' through the primary. (On PostgreSQL the workers share its LISTEN/NOTIFY broker instead.)
  */
@@ -36,7 +43,10 @@ export function clusterBroker(): LiveBroker {
   return {
     async publish(events) {
       deliver(events)
-      if (events.length > 0 && cluster.isWorker) process.send!({ quendleLive: events } satisfies LiveMessage)
+      // Without the primary (it is stopping) the event reaches only this worker's streams; the others read
+      // it from the database at their next event or heartbeat.
+      if (events.length > 0 && cluster.isWorker)
+        process.send!({ quendleLive: events } satisfies LiveMessage, undefined, {}, ignoreLost)
     },
     subscribe(listener) {
       listeners.add(listener)
@@ -75,8 +85,11 @@ export function startWorkers(count: number, log: (line: string) => void): Promis
     numbers.set(worker, number)
     worker.on('message', (message: unknown) => {
       if (!isLiveMessage(message)) return
-      for (const other of numbers.keys()) if (other !== worker && other.isConnected()) other.send(message)
+      for (const other of numbers.keys())
+        if (other !== worker && other.isConnected()) other.send(message, undefined, {}, ignoreLost)
     })
+    // A failed send or signal must not end the primary, and with it every worker.
+    worker.on('error', (error: Error) => log(`Server process ${number}: ${error.message}`))
     worker.on('exit', (code, signal) => {
       numbers.delete(worker)
       if (stopping) {
