@@ -1,9 +1,25 @@
+import { createHash } from 'node:crypto'
 import pg from 'pg'
 import type { BrokeredEvent, BrokerListener, LiveBroker } from './broker'
 import type { LiveEvent } from './live-event.repository'
 
-/** The channel every server process listens on. */
+/** The start of the channel every server process listens on. */
 export const liveChannel = 'quendle_live'
+
+/** PostgreSQL's longest channel name, in bytes. */
+const channelBytes = 63
+
+/**
+ * The channel of the system whose tables are in `schema`. Notifications go to every session of the
+ * database, whatever its search_path: a second system in another schema of the same database (a staging
+ * copy, another test) would otherwise hear our events, and write them to its own users' streams of the same
+ * numbers.
+ */
+export function liveChannelOf(schema: string): string {
+  const channel = `${liveChannel}_${schema}`
+  if (Buffer.byteLength(channel) <= channelBytes) return channel
+  return `${liveChannel}_${createHash('sha256').update(schema).digest('hex').slice(0, 40)}`
+}
 
 /** PostgreSQL refuses payloads of 8000 bytes or more; a bigger event travels as its user and number only. */
 const payloadLimitBytes = 7900
@@ -24,9 +40,14 @@ function parsePayload(payload: string | undefined): BrokeredEvent | null {
   }
 }
 
+async function schemaChannel(pool: pg.Pool): Promise<string> {
+  const { rows } = await pool.query<{ schema: string | null }>('select current_schema() as schema')
+  return liveChannelOf(rows[0]?.schema ?? 'public')
+}
+
 export interface PostgresBrokerOptions {
   url: string
-  /** the channel to use; {@link liveChannel} unless the database serves more than one system */
+  /** the channel to use; by default that of the schema the connections work in ({@link liveChannelOf}) */
   channel?: string
   /** the wait before connecting again after the listening connection broke */
   reconnectMs?: number
@@ -41,13 +62,13 @@ export interface PostgresBrokerOptions {
  */
 export async function postgresBroker(options: PostgresBrokerOptions): Promise<LiveBroker> {
   const listeners = new Set<BrokerListener>()
-  const channel = options.channel ?? liveChannel
   const log = options.log ?? (() => {})
   const reconnectMs = options.reconnectMs ?? 1000
   const sender = new pg.Pool({ connectionString: options.url, max: 2 })
   sender.on('error', () => {
     // an idle connection that broke is replaced on the next publish
   })
+  const channel = options.channel ?? (await schemaChannel(sender))
   let listening: pg.Client | null = null
   let closed = false
   let retry: NodeJS.Timeout | undefined
