@@ -12,6 +12,7 @@ import {
   type ReleaseReply,
 } from '@quendle/contract'
 import { afterEach, describe, expect, it } from 'vitest'
+import { busyText } from '../src/db/transaction'
 import {
   call,
   openServerDatabase,
@@ -44,20 +45,23 @@ interface Acknowledged {
 const count = (acked: Acknowledged) =>
   acked.tasks.length + acked.addresses.length + acked.messages.length + acked.topUps.length
 
+/** What a write may honestly answer under this load: the chat's own limit, and a database that stayed busy. */
+const expectedRefusals = [ChatTexts.tooFast, busyText]
+
 /** The connection failed: the server was killed while the request was out. */
 const serverGone = (error: unknown) => error instanceof TypeError && error.message === 'fetch failed'
 
 /**
  * One client's writes, one after another, until the server goes away: tasks, addresses, top-ups and their
  * state, and a chat message now and then (a sender may send 30 a minute). Replies other than 200 go to
- * `refused`, except the chat's own limit.
+ * `refused`, except those expected under load.
  */
 async function write(url: string, writer: Writer, acked: Acknowledged, refused: string[]): Promise<void> {
   const { token, id: userId } = writer
   const post = <T>(path: string, body: unknown) => call<T>(url, path, body, token)
   const expectOk = <T>(path: string, reply: Envelope<T>): reply is Envelope<T> => {
     if (reply.code === 200) return true
-    if (reply.msg !== ChatTexts.tooFast) refused.push(`${path}: ${reply.code} ${reply.msg}`)
+    if (!expectedRefusals.includes(reply.msg)) refused.push(`${path}: ${reply.code} ${reply.msg}`)
     return false
   }
   const steps: (() => Promise<void>)[] = [

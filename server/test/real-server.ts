@@ -176,6 +176,8 @@ export async function startRealServer({ database, env = {} }: ServerOptions): Pr
       }, `the process serving port ${localPort}`),
     async kill(signal = 'SIGKILL') {
       child.kill(signal)
+      // a process a test holds still (SIGSTOP) takes the signal only once it goes on
+      child.kill('SIGCONT')
       await exited
     },
   }
