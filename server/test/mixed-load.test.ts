@@ -1,13 +1,17 @@
 // A mixed load of reads and writes from many clients on several server processes over one database: every
 // write is answered with its outcome, none with the server's apology.
-import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@quendle/contract'
-import { openDatabase } from '../src/db/database'
+import { describe, expect, it } from 'vitest'
 import { busyText } from '../src/db/transaction'
 import { serverErrorText } from '../src/http/error-handler'
-import { cleaningTaskBody } from '../src/tasks/task.fixtures'
-import { findUserByPhone, setVerifiedIdentity } from '../src/users/user.repository'
-import { startServerProcess, type ServerProcess } from './server-process'
+import {
+  call,
+  openServerDatabase,
+  startRealServer,
+  taskBody,
+  verifiedUser,
+  type RealServer,
+} from './real-server'
 import { onPostgres } from './test-database'
 
 const workers = 4
@@ -36,31 +40,16 @@ interface Tally {
 const phoneOf = (n: number) => `139${String(n).padStart(8, '0')}`
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]
 
-async function verify(server: ServerProcess, phones: string[]): Promise<void> {
-  const url = server.databaseUrl
-  const { db } = openDatabase(
-    url.startsWith('postgres') ? { kind: 'postgres', url } : { kind: 'sqlite', file: url },
-  )
-  try {
-    for (const phone of phones) {
-      const user = await findUserByPhone(db, phone)
-      await setVerifiedIdentity(db, user!.id, { name: `用户${phone.slice(-4)}`, idCardNumber: '' }, 0)
-    }
-  } finally {
-    await db.destroy()
-  }
-}
-
 /** Plays the load against the server and counts what came back. */
-async function mixedLoad(server: ServerProcess, cast: Person[]): Promise<Tally> {
+async function mixedLoad(server: RealServer, cast: Person[]): Promise<Tally> {
   const tally: Tally = { replies: 0, writes: 0, done: 0, apologies: [], busy: 0, transportErrors: [] }
   const openTasks: number[] = []
   let newcomers = 0
   const send = async (path: string, body: unknown, who?: Person, write = true): Promise<Envelope> => {
-    const headers: Record<string, string> = { 'x-forwarded-for': who?.ip ?? '10.9.0.1' }
-    if (who) headers.token = who.token
     try {
-      const reply = await server.post(path, body, headers)
+      const reply = await call(server.url, path, body, who?.token, {
+        'x-forwarded-for': who?.ip ?? '10.9.0.1',
+      })
       tally.replies += 1
       if (write) tally.writes += 1
       if (write && reply.code === 200) tally.done += 1
@@ -74,7 +63,7 @@ async function mixedLoad(server: ServerProcess, cast: Person[]): Promise<Tally> 
   }
   const writes: Record<keyof typeof writeMix, (who: Person) => Promise<unknown>> = {
     async release(who) {
-      const reply = await send('/app/uTask/release', cleaningTaskBody(2), who)
+      const reply = await send('/app/uTask/release', taskBody(2), who)
       const id = (reply.data as { releaseId?: number } | null)?.releaseId
       if (id) openTasks.push(id)
     },
@@ -118,18 +107,19 @@ async function mixedLoad(server: ServerProcess, cast: Person[]): Promise<Tally> 
 
 describe(`${workers} server processes over one ${onPostgres ? 'PostgreSQL' : 'SQLite'} database`, () => {
   it('answer every write of a mixed load with its outcome, never the apology', async () => {
-    const server = await startServerProcess({ WORKERS: String(workers), PAYMENT_PROVIDER: 'none' })
+    const database = await openServerDatabase()
+    const server = await startRealServer({
+      database,
+      env: { WORKERS: String(workers), PAYMENT_PROVIDER: 'none', TRUST_PROXY: '1' },
+    })
     try {
       const cast: Person[] = []
       for (let n = 0; n < people; n++) {
         const phone = phoneOf(n)
         const ip = `10.7.0.${n + 1}`
-        cast.push({ phone, ip, token: await server.signIn(phone, ip) })
+        const { token } = await verifiedUser(server, database, phone, { 'x-forwarded-for': ip })
+        cast.push({ phone, ip, token })
       }
-      await verify(
-        server,
-        cast.map((p) => p.phone),
-      )
       const tally = await mixedLoad(server, cast)
       console.info(
         `mixed load: ${tally.replies} replies, ${tally.writes} writes (${tally.done} done), ` +
@@ -141,7 +131,8 @@ describe(`${workers} server processes over one ${onPostgres ? 'PostgreSQL' : 'SQ
       expect(tally.transportErrors.slice(0, 5)).toEqual([])
       expect(server.output()).not.toMatch(/SQLITE_BUSY|database is locked/)
     } finally {
-      await server.stop()
+      await server.kill('SIGTERM')
+      await database.close()
     }
   }, 180_000)
 })

@@ -262,8 +262,9 @@ export async function call<T = unknown>(
   path: string,
   body?: unknown,
   token?: string,
+  extraHeaders: Record<string, string> = {},
 ): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...extraHeaders }
   if (token) headers.token = token
   const reply = await fetch(`${url}${path}`, {
     method: 'POST',
@@ -273,14 +274,25 @@ export async function call<T = unknown>(
   return (await reply.json()) as Envelope<T>
 }
 
-/** Sends a code to the number and signs in with it; answers the session's token. */
-export async function signIn(server: RealServer, database: ServerDatabase, phone: string): Promise<string> {
-  const sent = await call(server.url, '/app/uUser/sendSms', { phone, smsType: 2 })
+/**
+ * Sends a code to the number and signs in with it; answers the session's token. `headers` go with both
+ * requests (an `x-forwarded-for` for a server that believes a proxy, say).
+ */
+export async function signIn(
+  server: RealServer,
+  database: ServerDatabase,
+  phone: string,
+  headers: Record<string, string> = {},
+): Promise<string> {
+  const sent = await call(server.url, '/app/uUser/sendSms', { phone, smsType: 2 }, undefined, headers)
   if (sent.code !== 200) throw new Error(`sendSms failed: ${sent.msg}`)
-  const login = await call<{ token: string }>(server.url, '/app/uUser/smsLogin', {
-    phone,
-    verifyCode: lastCode(database, phone),
-  })
+  const login = await call<{ token: string }>(
+    server.url,
+    '/app/uUser/smsLogin',
+    { phone, verifyCode: lastCode(database, phone) },
+    undefined,
+    headers,
+  )
   if (login.code !== 200) throw new Error(`smsLogin failed: ${login.msg}`)
   return login.data.token
 }
@@ -303,8 +315,9 @@ export async function verifiedUser(
   server: RealServer,
   database: ServerDatabase,
   phone: string,
+  headers: Record<string, string> = {},
 ): Promise<{ token: string; id: number }> {
-  const token = await signIn(server, database, phone)
+  const token = await signIn(server, database, phone, headers)
   const { id } = (await findUserByPhone(database.db, phone))!
   await setVerifiedIdentity(database.db, id, { name: `用户${phone.slice(-4)}`, idCardNumber: '' }, Date.now())
   return { token, id }

@@ -81,32 +81,3 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     },
   }
 }
-
-/**
- * The `DATABASE_URL` for a server process a test starts itself: a SQLite file in `dir`, or on PostgreSQL the
- * address of a fresh, empty schema of the test database (the server migrates it). `drop` throws it away.
- */
-export async function serverDatabaseUrl(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!onPostgres) return { url: `${dir}/server.sqlite`, drop: async () => {} }
-  const schema = `test_${randomBytes(8).toString('hex')}`
-  const client = new pg.Client({ connectionString: testDatabaseUrl })
-  await client.connect()
-  try {
-    await client.query(`create schema ${schema}`)
-  } finally {
-    await client.end()
-  }
-  return {
-    url: inSchema(testDatabaseUrl, schema),
-    drop: () =>
-      holdingSchemaLock('alone', async () => {
-        const dropper = new pg.Client({ connectionString: testDatabaseUrl })
-        await dropper.connect()
-        try {
-          await dropper.query(`drop schema ${schema} cascade`)
-        } finally {
-          await dropper.end()
-        }
-      }),
-  }
-}
