@@ -27,9 +27,10 @@ afterEach(async () => {
   await s.close()
 })
 
-async function send(parts: FormPart[], as = token) {
-  const { payload, contentType } = multipartBody(parts)
-  const reply = await s.app.inject({
+/** Sends the form to `uploadFile` of `server` as the user of the token `as`; the reply's envelope. */
+async function uploadTo(server: TestServer, as: string, parts: readonly FormPart[]) {
+  const { payload, contentType } = multipartBody([...parts])
+  const reply = await server.app.inject({
     method: 'POST',
     url: '/app/uUser/uploadFile',
     payload,
@@ -38,6 +39,12 @@ async function send(parts: FormPart[], as = token) {
   expect(reply.statusCode).toBe(200)
   return reply.json() as { code: number; msg: string; data: { fileUrl: string } | null }
 }
+
+/** Uploads one picture of these bytes to `server` as `as`. */
+const pictureTo = (server: TestServer, as: string, content: Buffer) =>
+  uploadTo(server, as, [{ name: 'file', filename: 'a.png', content }])
+
+const send = (parts: FormPart[], as = token) => uploadTo(s, as, parts)
 
 const upload = (content: Buffer, filename = 'photo.jpg', type = 'image/jpeg') =>
   send([{ name: 'file', filename, type, content }])
@@ -163,19 +170,7 @@ describe('how much one user may upload', () => {
     const limited = await createTestServer({ uploadLimits: { perHour: 3, bytesPerDay: 1024 * 1024 } })
     const own = await limited.signIn('13900000000')
     const other = await limited.signIn('13900000001')
-    const sendTo = (as: string) => {
-      const { payload, contentType } = multipartBody([
-        { name: 'file', filename: 'a.png', content: pngBytes(2, 2) },
-      ])
-      return limited.app
-        .inject({
-          method: 'POST',
-          url: '/app/uUser/uploadFile',
-          payload,
-          headers: { 'content-type': contentType, token: as },
-        })
-        .then((reply) => reply.json() as { code: number; msg: string })
-    }
+    const sendTo = (as: string) => pictureTo(limited, as, pngBytes(2, 2))
     for (let i = 0; i < 3; i++) {
       expect((await sendTo(own)).code).toBe(200)
       limited.advance(10 * 60_000)
@@ -190,18 +185,8 @@ describe('how much one user may upload', () => {
   it('is a volume in any 24 hours, the file that would pass it refused whole', async () => {
     const limited = await createTestServer({ uploadLimits: { perHour: 100, bytesPerDay: 10_000 } })
     const own = await limited.signIn('13900000000')
-    const sendBytes = (bytes: number) => {
-      const content = pngBytes(20, 20, bytes - pngBytes(1, 1, 0).length)
-      const { payload, contentType } = multipartBody([{ name: 'file', filename: 'a.png', content }])
-      return limited.app
-        .inject({
-          method: 'POST',
-          url: '/app/uUser/uploadFile',
-          payload,
-          headers: { 'content-type': contentType, token: own },
-        })
-        .then((reply) => reply.json() as { code: number; msg: string })
-    }
+    const sendBytes = (bytes: number) =>
+      pictureTo(limited, own, pngBytes(20, 20, bytes - pngBytes(1, 1, 0).length))
     expect((await sendBytes(6000)).code).toBe(200)
     const full = { code: Code.tooMany, msg: '今天上传的图片已达0MB上限，请明天再试' }
     expect(await sendBytes(4001)).toMatchObject(full)
@@ -216,23 +201,14 @@ describe('how much one user may upload', () => {
 
 describe('uploads side by side', () => {
   const tenMegabytes = () => pngBytes(2000, 2000, uploadRules.maxBytes - pngBytes(1, 1, 0).length)
-  const sendAs = (server: TestServer, as: string, content: Buffer) => {
-    const { payload, contentType } = multipartBody([{ name: 'file', filename: 'a.png', content }])
-    return server.app
-      .inject({
-        method: 'POST',
-        url: '/app/uUser/uploadFile',
-        payload,
-        headers: { 'content-type': contentType, token: as },
-      })
-      .then((reply) => reply.json() as { code: number; msg: string })
-  }
 
   it("never take one user past the day's volume: 19 pictures of 10 MB at once against 100 MB", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quendle-side-by-side-'))
     const folder = await createTestServer({ uploadDir: dir })
     const own = await folder.signIn('13900000000')
-    const replies = await Promise.all(Array.from({ length: 19 }, () => sendAs(folder, own, tenMegabytes())))
+    const replies = await Promise.all(
+      Array.from({ length: 19 }, () => pictureTo(folder, own, tenMegabytes())),
+    )
     const accepted = replies.filter((reply) => reply.code === 200).length
     expect(accepted).toBe(10)
     for (const reply of replies.filter((r) => r.code !== 200)) {
@@ -277,8 +253,8 @@ describe('uploads side by side', () => {
     })
     expect(failed.json().code).toBe(400)
     expect(await limited.db.selectFrom('upload_reservations').selectAll().execute()).toEqual([])
-    expect((await sendAs(limited, own, png)).code).toBe(200)
-    expect(await sendAs(limited, own, pngBytes(2, 2))).toMatchObject({ code: Code.tooMany })
+    expect((await pictureTo(limited, own, png)).code).toBe(200)
+    expect(await pictureTo(limited, own, pngBytes(2, 2))).toMatchObject({ code: Code.tooMany })
     await limited.close()
   })
 })
@@ -298,17 +274,7 @@ describe('uploads into a folder', () => {
     rmSync(dir, { recursive: true, force: true })
   })
   const filesIn = () => readdirSync(dir).flatMap((d) => readdirSync(join(dir, d)))
-  const sendTo = (content: Buffer) => {
-    const { payload, contentType } = multipartBody([{ name: 'file', filename: 'a.png', content }])
-    return folder.app
-      .inject({
-        method: 'POST',
-        url: '/app/uUser/uploadFile',
-        payload,
-        headers: { 'content-type': contentType, token: own },
-      })
-      .then((reply) => reply.json() as { code: number; msg: string; data: { fileUrl: string } | null })
-  }
+  const sendTo = (content: Buffer) => pictureTo(folder, own, content)
 
   it('leaves no file behind a refused upload, however far it got', async () => {
     for (const bytes of [
