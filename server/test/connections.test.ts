@@ -7,21 +7,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { limitConnectionsPerClient } from '../src/http/connections'
+import { freePort } from './real-server'
 
 const root = join(import.meta.dirname, '..', '..')
 const tsx = join(root, 'node_modules/.bin/tsx')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** A GET from `localAddress`, on a connection of its own; resolves with the status or the error's code. */
 function request(port: number, localAddress: string): Promise<number | string> {

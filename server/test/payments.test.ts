@@ -22,7 +22,7 @@ import { sandboxProvider, type PaymentProvider, type RefundRequest } from '../sr
 import { sweepTopUps } from '../src/wallet/top-up.sweep'
 import { rechargeState } from '../src/wallet/wallet.service'
 import { createTestServer, hour, minute, type TestServer } from './helpers'
-import { onPostgres, openTestDatabase, testDatabaseUrl } from './test-database'
+import { onPostgres, openTestDatabase } from './test-database'
 
 const phone = '13800000000'
 
@@ -415,12 +415,7 @@ async function loadedDatabase() {
     }
   }
   const database = await openTestDatabase()
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(
-    database.handle.db,
-  )
-  const url = new URL(testDatabaseUrl)
-  url.searchParams.set('options', `-c search_path=${rows[0].schema}`)
-  const other = openDatabase({ kind: 'postgres', url: url.toString() })
+  const other = openDatabase({ kind: 'postgres', url: database.url })
   const grant = { title: '满减券', amountFen: 100, thresholdFen: 0, days: 1 }
   return {
     db: database.handle.db,

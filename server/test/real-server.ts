@@ -7,13 +7,12 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Envelope } from '@quendle/contract'
-import { sql } from 'kysely'
 import { openDatabase, type Db } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
 import { chinaDateTime } from '../src/tasks/appointment-time'
 import { cleaningTaskBody } from '../src/tasks/task.fixtures'
 import { findUserByPhone, setVerifiedIdentity } from '../src/users/user.repository'
-import { onPostgres, openTestDatabase, testDatabaseUrl } from './test-database'
+import { onPostgres, openTestDatabase } from './test-database'
 
 const root = join(import.meta.dirname, '../..')
 const mainScript = join(root, 'server/src/main.ts')
@@ -77,13 +76,8 @@ export async function openServerDatabase(): Promise<ServerDatabase> {
     }
   }
   const database = await openTestDatabase()
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(
-    database.handle.db,
-  )
-  const url = new URL(testDatabaseUrl)
-  url.searchParams.set('options', `-c search_path=${rows[0].schema}`)
   return {
-    url: url.toString(),
+    url: database.url,
     db: database.handle.db,
     dir,
     migrating: (work) => database.alone(work),

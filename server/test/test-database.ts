@@ -13,6 +13,8 @@ export const onPostgres = testDatabaseUrl !== ''
 
 export interface TestDatabase {
   handle: DatabaseHandle
+  /** The address another connection (or a server process) opens it by: ':memory:' has none to share. */
+  url: string
   /** Runs the migrations and the seed steps again, as a restart does. */
   migrate(): Promise<void>
   /** Runs `work`, which drops or alters tables, while no other test database migrates. */
@@ -58,18 +60,21 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     await migrateToLatest(handle)
     return {
       handle,
+      url: ':memory:',
       migrate: () => migrateToLatest(handle),
       alone: (work) => work(),
       close: () => handle.db.destroy(),
     }
   }
   const schema = `test_${randomBytes(8).toString('hex')}`
-  const handle = openDatabase({ kind: 'postgres', url: inSchema(testDatabaseUrl, schema) })
+  const url = inSchema(testDatabaseUrl, schema)
+  const handle = openDatabase({ kind: 'postgres', url })
   await sql`create schema ${sql.id(schema)}`.execute(handle.db)
   const migrate = () => holdingSchemaLock('shared', () => migrateToLatest(handle))
   await migrate()
   return {
     handle,
+    url,
     migrate,
     alone: (work) => holdingSchemaLock('alone', work),
     async close() {
