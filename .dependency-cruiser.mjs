@@ -12,6 +12,24 @@ export default {
       from: {},
       to: { circular: true },
     },
+    {
+      name: 'app-screens-from-route-table',
+      comment:
+        'A screen of the app (app/src/screens/) is opened through the route table only: no shared layer ' +
+        '(components, features, utils, records, api, frame, shell) imports one.',
+      severity: 'error',
+      from: { path: '^app/src/', pathNot: ['^app/src/screens/', '^app/src/frame/routes\\.ts$'] },
+      to: { path: '^app/src/screens/' },
+    },
+    {
+      name: 'app-screens-keep-to-their-folder',
+      comment:
+        'A screen folder (app/src/screens/<feature>/) holds its screens, their parts and their tests; what ' +
+        'another feature needs as well lives in app/src/features/ or app/src/components/.',
+      severity: 'error',
+      from: { path: '^app/src/screens/([^/]+)/' },
+      to: { path: '^app/src/screens/', pathNot: '^app/src/screens/$1/' },
+    },
   ],
   options: {
     tsPreCompilationDeps: true,

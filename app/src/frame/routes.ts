@@ -2,6 +2,8 @@
 // navigation-bar buttons and pull-down flag. A screen that is built gets its lazily loaded component here;
 // this table is the only importer of screens (one chunk per screen, but for the home and task tabs).
 import type { NavButton, ScreenDef, ScreenKind } from '@/shell'
+import { parseHandedRecord } from '@/features/task-details/detailsRecord'
+import { isWeddingRecord } from '@/records'
 // The home and task tabs come with the app's first chunk: one of them is what a visit opens almost always,
 // and a separate chunk would add a round trip (on a slow link several) before the first picture.
 import HomeScreen from '@/screens/home/home.vue'
@@ -175,7 +177,11 @@ export const screens: readonly ScreenDef[] = [
   }),
   screen('pagesB/getTask/agentDriver/agentDriver', '', 'normal', {
     buttons: [icon(glyphs.share), icon(glyphs.warning), icon(glyphs.customerService), icon(glyphs.search)],
-    component: () => import('@/screens/task-details/agentDriver.vue'),
+    // one address for both kinds of driving details: the handed-over record says which
+    component: ({ index }) =>
+      isWeddingRecord(parseHandedRecord(index))
+        ? import('@/screens/task-details/weddingCarDetails.vue')
+        : import('@/screens/task-details/drivingDetails.vue'),
   }),
   screen('pagesB/getTask/Map/driverMap', '', OWN, {
     component: () => import('@/screens/task-details/map/driverMap.vue'),

@@ -12,7 +12,8 @@ export type NavButton =
   /** `glyph` is a character of the icon font (font family "iconfont"). */
   | { type: 'icon'; glyph: string; color?: string }
 
-export type ScreenLoader = () => Promise<{ default: Component }>
+/** Loads a screen's component; one address may open one of several screens by its parameters. */
+export type ScreenLoader = (params: Params) => Promise<{ default: Component }>
 
 export interface ScreenDef {
   /** route path without a leading slash, e.g. 'pagesA/login/login' */

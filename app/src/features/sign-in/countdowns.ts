@@ -1,7 +1,7 @@
 // The two countdowns of the code entry: the first one under the panel right after the code is sent, and
 // the resend control's own countdown.
 import { computed, ref } from 'vue'
-import { LoginText, resendCountingText } from '@/screens/sign-in/loginText'
+import { LoginText, resendCountingText } from './loginText'
 import type { ScreenTimers } from './timers'
 
 const TICK_MS = 1000

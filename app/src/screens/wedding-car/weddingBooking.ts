@@ -13,6 +13,7 @@ import {
 import type { CarSelection } from '@/frame/events'
 import { WEDDING_CAR_TITLE } from '@/records'
 import { isValidPhone } from '@/utils/phone'
+import type { BookingOver } from '@/features/wedding-car/bookingOver'
 import { dateText, tomorrow } from './bookingDates'
 
 export const WAITING_PRICE = '等待系统评估'
@@ -138,26 +139,6 @@ export function releaseBody(state: BookingState): WeddingCarReleaseBody {
     title: WEDDING_CAR_TITLE,
     postSecondaryId: JobTypeIds.weddingCar,
   }
-}
-
-/**
- * The booking screen over an appointment of the user's: filled with it to book the same `again`, or to
- * `change` it while it waits for a taker.
- */
-export type BookingOver = 'again' | 'change'
-
-export const bookingOverUrl = (mode: BookingOver, weddingCarAppointmentId: number) =>
-  `/pagesA/weddingCar/weddingCar?${mode}=${weddingCarAppointmentId}`
-
-/** The appointment the route names and what the screen does with it; null for a new booking. */
-export function bookingOverOf(
-  params: Record<string, string | undefined>,
-): { mode: BookingOver; id: number } | null {
-  for (const mode of ['change', 'again'] as const) {
-    const id = Number(params[mode])
-    if (params[mode] && Number.isSafeInteger(id) && id > 0) return { mode, id }
-  }
-  return null
 }
 
 /** The window title and the button of the screen over an appointment being changed. */

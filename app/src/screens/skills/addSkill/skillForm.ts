@@ -1,7 +1,7 @@
 // The add-skill form as plain data: its initial state, the changes each choice makes, the certificate list
 // and the body it sends.
 import { MAX_SKILL_CERTIFICATES, type AddOrModifySkillBody, type TemplateCondition } from '@quendle/contract'
-import { workTypeOf } from '../skillLabels'
+import { workTypeOf } from '@/features/skills/skillLabels'
 
 export const CHOOSE = '请选择'
 export const CHOOSE_EXPERIENCE = '请选择(非必填)'

@@ -26,7 +26,7 @@ import { openTaskChat } from '@/components/contact/openTaskChat'
 import { mountScreen } from '@/shell/testing'
 import { CLICK_WINDOW_MS } from '@/utils/global'
 import { ok, openPopup, popupTap, refused, tapText, typePrice } from '@/features/task-details/detailsTesting'
-import AgentDriver from './agentDriver.vue'
+import { screens } from '@/frame/routes'
 import { WEDDING_REFUSE_TEXT } from './drivingMode'
 
 vi.mock('@/api', async (original) => ({
@@ -148,10 +148,16 @@ const weddingStates: [string, object, object, string[], string[]][] = [
   ['the publisher of a cancelled appointment', appointment, publisher(-2), [], ['删除', '重新发布']],
 ]
 
+/** The screen the driving details address opens for the record: the driving task's or the appointment's. */
+async function screenFor(record: object) {
+  const route = screens.find((def) => def.route === 'pagesB/getTask/agentDriver/agentDriver')
+  return (await route!.component!({ index: JSON.stringify(record) })).default
+}
+
 async function open(record: object, reply: object) {
   vi.mocked(detailsList).mockResolvedValue(ok(reply) as never)
   vi.mocked(uWeddingDetails).mockResolvedValue(ok(reply) as never)
-  const mounted = mountScreen(AgentDriver, {
+  const mounted = mountScreen(await screenFor(record), {
     params: { index: JSON.stringify(record) },
     mount: { attachTo: document.body },
   })
@@ -290,7 +296,7 @@ describe('driving details: buttons', () => {
       { ...drivingTask, bossOrStaff: 1 },
       { ...appointment, bossOrStaff: 1 },
     ]) {
-      const { wrapper } = mountScreen(AgentDriver, { params: { index: JSON.stringify(record) } })
+      const { wrapper } = mountScreen(await screenFor(record), { params: { index: JSON.stringify(record) } })
       await flushPromises()
       expect(wrapper.findAll('.driver__bar button')).toHaveLength(0)
       expect(wrapper.find('[data-testid="assigned-people"]').exists()).toBe(false)
@@ -302,7 +308,8 @@ describe('driving details: buttons', () => {
   it('shows skeletons for a bare record until its details arrive', async () => {
     let answer!: (reply: unknown) => void
     vi.mocked(detailsList).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
-    const { wrapper } = mountScreen(AgentDriver, { params: { index: JSON.stringify({ taskId: 9 }) } })
+    const bare = { taskId: 9 }
+    const { wrapper } = mountScreen(await screenFor(bare), { params: { index: JSON.stringify(bare) } })
     await flushPromises()
     expect(wrapper.findAll('.van-skeleton')).toHaveLength(4)
     expect(wrapper.find('[data-testid="publisher-card"]').exists()).toBe(false)
