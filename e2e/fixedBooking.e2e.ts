@@ -1,9 +1,6 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { call, signIn } from './journeys'
-
-const hall = (page: Page) => page.locator('[data-screen="pages/task/task"]')
+import { call, hall, signIn } from './journeys'
 
 describe('booking a service from its booking screen', () => {
   const env = useJourneyEnvironment()

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { signIn, chinaDateAhead } from './journeys'
+import { signIn, chinaDateAhead, hall } from './journeys'
 
 interface CatalogueCategory {
   categoryName: string
@@ -46,7 +46,6 @@ const taskBody = (jobTypeId: number, title: string, extra: Record<string, unknow
   ...extra,
 })
 
-const hall = (page: Page) => page.locator('[data-screen="pages/task/task"]')
 const titlesIn = (page: Page) => hall(page).locator('[data-testid="task-row"] h3').allTextContents()
 
 describe('the task hall', () => {

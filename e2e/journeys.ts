@@ -1,7 +1,8 @@
-// Steps several journeys share: signing in through the login screen as a user would.
+// Steps several journeys share: signing in through the login screen as a user would, the screens and dialogs
+// they look at, and the review form.
 import { expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { phonePage, type TestServer } from './harness'
+import { phonePage, snap, type TestServer } from './harness'
 
 export async function openLoginFromHome(page: Page, server: TestServer): Promise<void> {
   await page.goto(server.url)
@@ -134,4 +135,36 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   for (let step = 1; step <= 8; step++) await touch('touchMove', start - step * 22)
   await touch('touchEnd', start - 8 * 22)
   await cdp.detach()
+}
+
+/** The task hall, the second tab. */
+export const hall = (page: Page) => page.locator('[data-screen="pages/task/task"]')
+
+/** The buttons of a task's bottom bar on its details screen (of the screen shown). */
+export const taskBar = (page: Page) => page.locator('.get-task__bar:visible button')
+
+/** Opens My tasks at the tab `id` and waits for the screen. */
+export async function openMyTasks(page: Page, serverUrl: string, id: string): Promise<void> {
+  await page.goto(`${serverUrl}/pagesA/myTask/myTask?id=${id}`)
+  await page.locator('.my-tasks').waitFor()
+}
+
+/** Waits for the dialog that asks `question` and answers 确定. */
+export async function confirmDialog(page: Page, question: string): Promise<void> {
+  await page.getByText(question).waitFor()
+  await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
+}
+
+/** Fills the review form with `stars` and `text` and sends it (snapping the filled form as `shot` if named). */
+export async function rate(page: Page, stars: number, text: string, shot?: string): Promise<void> {
+  const form = page.getByTestId('review-item')
+  await form
+    .getByTestId('star-input')
+    .locator('.van-rate__item')
+    .nth(stars - 1)
+    .click()
+  await form.locator('textarea').fill(text)
+  if (shot) await snap(page, shot)
+  await form.getByTestId('send-review').click()
+  await page.getByText('评价成功').waitFor()
 }

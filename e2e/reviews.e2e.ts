@@ -1,18 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { snap, useJourneyEnvironment } from './harness'
-import { call, housekeepingTask, publisherAndTaker, releaseTask } from './journeys'
+import {
+  call,
+  confirmDialog,
+  housekeepingTask,
+  openMyTasks,
+  publisherAndTaker,
+  rate,
+  releaseTask,
+  taskBar as bar,
+} from './journeys'
 
 const title = '家政服务 · 日常保洁'
 const task = housekeepingTask({ personnel: 1 })
 
-const bar = (page: Page) => page.locator('.get-task__bar:visible button')
 const card = (page: Page) => page.getByTestId('my-task-card').filter({ hasText: title })
-
-async function myTasks(page: Page, serverUrl: string, id: string): Promise<void> {
-  await page.goto(`${serverUrl}/pagesA/myTask/myTask?id=${id}`)
-  await page.locator('.my-tasks').waitFor()
-}
 
 async function userId(page: Page): Promise<number> {
   const reply = await call<{ userVO: { userId: number } }>(page, '/uUser/myInfo', {})
@@ -20,24 +23,6 @@ async function userId(page: Page): Promise<number> {
 }
 
 /** Rates on the review screen: the stars, a text, and "提交评价". */
-async function rate(page: Page, stars: number, text: string, shot?: string): Promise<void> {
-  const form = page.getByTestId('review-item')
-  await form
-    .getByTestId('star-input')
-    .locator('.van-rate__item')
-    .nth(stars - 1)
-    .click()
-  await form.locator('textarea').fill(text)
-  if (shot) await snap(page, shot)
-  await form.getByTestId('send-review').click()
-  await page.getByText('评价成功').waitFor()
-}
-
-async function confirmDialog(page: Page, question: string): Promise<void> {
-  await page.getByText(question).waitFor()
-  await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
-}
-
 describe('completion and the two reviews', () => {
   const env = useJourneyEnvironment()
   const publisherPhone = '13712350001'
@@ -67,7 +52,7 @@ describe('completion and the two reviews', () => {
     await row.getByText('进行中', { exact: true }).waitFor()
 
     // B reports the work done from the details.
-    await myTasks(b.page, env.server.url, '1')
+    await openMyTasks(b.page, env.server.url, '1')
     await card(b.page).click()
     await expect.poll(() => bar(b.page).allInnerTexts()).toEqual(['取消', '上报完成'])
     await bar(b.page).getByText('上报完成', { exact: true }).click()
@@ -75,7 +60,7 @@ describe('completion and the two reviews', () => {
     await expect.poll(() => bar(b.page).allInnerTexts()).toEqual(['已上报完成'])
 
     // A finds it waiting in My tasks "待评价" and confirms it there; the question names the taker.
-    await myTasks(a.page, env.server.url, '2')
+    await openMyTasks(a.page, env.server.url, '2')
     await card(a.page).getByTestId('my-task-badge').filter({ hasText: '待评价' }).waitFor()
     await snap(a.page, 'my-tasks-to-rate-confirm')
     await card(a.page).getByText('确认完成', { exact: true }).click()
@@ -99,7 +84,7 @@ describe('completion and the two reviews', () => {
     expect(await a.page.getByTestId('home-score').innerText()).toBe('综合评分:暂无评分')
 
     // A rates B from My tasks: both reviews show.
-    await myTasks(a.page, env.server.url, '2')
+    await openMyTasks(a.page, env.server.url, '2')
     await card(a.page).getByText('去评价', { exact: true }).click()
     await a.page.getByText('评价接单人').waitFor()
     await rate(a.page, 5, '干活细致，准时到达')
@@ -119,7 +104,7 @@ describe('completion and the two reviews', () => {
     await snap(a.page, 'homepage-with-review')
 
     // B's rating on the takers' row and on B's homepage; the task is complete for both.
-    await myTasks(a.page, env.server.url, '3')
+    await openMyTasks(a.page, env.server.url, '3')
     await card(a.page).getByTestId('my-task-badge').filter({ hasText: '已完成' }).waitFor()
     await card(a.page).click()
     const taker = a.page.getByTestId('taker-row').filter({ hasText: '李师傅' })
@@ -134,7 +119,7 @@ describe('completion and the two reviews', () => {
     expect(await b.page.getByTestId('home-score').innerText()).toBe('综合评分:⭐⭐⭐⭐⭐5.0')
     expect(await b.page.getByTestId('home-count').innerText()).toBe('完成任务数量 1')
     await snap(b.page, 'homepage-taker-rated')
-    await myTasks(b.page, env.server.url, '3')
+    await openMyTasks(b.page, env.server.url, '3')
     await card(b.page).getByTestId('my-task-badge').filter({ hasText: '已完成' }).waitFor()
 
     // B opens A's profile card from the task: A's rating and B's review of A.

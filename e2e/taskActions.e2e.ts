@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { call, housekeepingTask, publisherAndTaker, releaseTask, signIn } from './journeys'
+import { call, housekeepingTask, publisherAndTaker, releaseTask, signIn, taskBar as bar } from './journeys'
 
 const title = '家政服务 · 日常保洁'
 
@@ -14,8 +14,6 @@ async function openFromHall(page: Page): Promise<void> {
   await page.locator('.get-task').waitFor()
   expect(page.url()).toContain('tzindex=4')
 }
-
-const bar = (page: Page) => page.locator('.get-task__bar:visible button')
 
 interface MyTaskEntry {
   taskId?: number

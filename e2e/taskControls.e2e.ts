@@ -1,23 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { call, catchDialling, dialled, housekeepingTask, signIn } from './journeys'
+import {
+  call,
+  catchDialling,
+  confirmDialog,
+  dialled,
+  housekeepingTask,
+  signIn,
+  taskBar as bar,
+} from './journeys'
 
 const title = '家政服务 · 日常保洁'
 const task = housekeepingTask({ postSecondaryTitle: title, originShor: '南湖大道1号' })
 
-const bar = (page: Page) => page.locator('.get-task__bar:visible button')
 const barTexts = (page: Page) => bar(page).allInnerTexts()
 const tapBar = (page: Page, text: string) => bar(page).getByText(text, { exact: true }).click()
 
-async function openMyTasks(page: Page, url: string, id: string): Promise<void> {
+async function openMyTaskCards(page: Page, url: string, id: string): Promise<void> {
   await page.goto(`${url}/pagesA/myTask/myTask?id=${id}`)
   await page.getByTestId('my-task-card').first().waitFor()
-}
-
-async function confirmModal(page: Page, text: string): Promise<void> {
-  await page.getByText(text).waitFor()
-  await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
 }
 
 describe("the publisher's controls", () => {
@@ -38,7 +40,7 @@ describe("the publisher's controls", () => {
     expect(released.code).toBe(200)
 
     // A opens the task from My tasks and pauses recruiting: the task leaves B's hall.
-    await openMyTasks(a.page, env.server.url, '3')
+    await openMyTaskCards(a.page, env.server.url, '3')
     await a.page.getByTestId('my-task-card').filter({ hasText: title }).click()
     await expect.poll(() => barTexts(a.page)).toEqual(['取消', '暂停招募', '更改任务'])
     await snap(a.page, 'controls-waiting')
@@ -76,7 +78,7 @@ describe("the publisher's controls", () => {
 
     // B's card says the task changed; "联系" opens the chat with A, whose number B does not get before
     // A agrees: the chat's phone button says so.
-    await openMyTasks(b.page, env.server.url, '0')
+    await openMyTaskCards(b.page, env.server.url, '0')
     const card = b.page.getByTestId('my-task-card').filter({ hasText: title })
     await card.getByTestId('my-task-changed').filter({ hasText: '任务已更改' }).waitFor()
     await snap(b.page, 'controls-taker-told')
@@ -108,7 +110,7 @@ describe("the publisher's controls", () => {
 
     // A cancels; the cancelled task offers "删除" and "重新发布".
     await tapBar(a.page, '取消')
-    await confirmModal(a.page, '确认取消当前任务么')
+    await confirmDialog(a.page, '确认取消当前任务么')
     await expect.poll(() => barTexts(a.page)).toEqual(['删除', '重新发布'])
     await snap(a.page, 'controls-cancelled')
 
@@ -125,10 +127,10 @@ describe("the publisher's controls", () => {
     expect(listed.data.map((item) => item.taskId)).toHaveLength(2)
 
     // Deleted, the cancelled one leaves A's My tasks and stays in B's.
-    await openMyTasks(a.page, env.server.url, '3')
+    await openMyTaskCards(a.page, env.server.url, '3')
     await a.page.getByTestId('my-task-card').filter({ hasText: '已取消' }).click()
     await tapBar(a.page, '删除')
-    await confirmModal(a.page, '确认删除当前任务么')
+    await confirmDialog(a.page, '确认删除当前任务么')
     await a.page.getByTestId('my-task-card').first().waitFor()
     await expect.poll(() => a.page.getByTestId('my-task-card').count()).toBe(1)
     const kept = await call<{ taskId: number }[]>(b.page, '/uUser/myTask', {

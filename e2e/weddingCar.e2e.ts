@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { snap, useJourneyEnvironment } from './harness'
-import { call, publisherAndTaker } from './journeys'
+import { call, hall, publisherAndTaker } from './journeys'
 
 const booking = (page: Page) => page.locator('[data-screen="pagesA/weddingCar/weddingCar"]')
-const hall = (page: Page) => page.locator('[data-screen="pages/task/task"]')
 const details = (page: Page) => page.locator('[data-screen="pagesB/getTask/agentDriver/agentDriver"]')
 
 /** Opens a brand or colour sheet of the car selection, taps a chip and confirms it. */

@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phonePage, snap, useJourneyEnvironment } from './harness'
-import { call, catchDialling, chinaDateAhead, dialled, publisherAndTaker, signIn } from './journeys'
+import {
+  call,
+  catchDialling,
+  chinaDateAhead,
+  confirmDialog,
+  dialled,
+  openMyTasks,
+  publisherAndTaker,
+  rate,
+  signIn,
+} from './journeys'
 
 /** The details screen on top (the one opened from the hall may still lie under My tasks). */
 const details = (page: Page) => page.locator('[data-screen="pagesB/getTask/agentDriver/agentDriver"]').last()
@@ -41,28 +51,6 @@ async function book(page: Page, remarks: string): Promise<number> {
 }
 
 /** My tasks at the tab the opener's `id` names: '2' 待评价, '3' 全部. */
-async function openMyTasks(page: Page, url: string, id = '3'): Promise<void> {
-  await page.goto(`${url}/pagesA/myTask/myTask?id=${id}`)
-  await page.locator('.my-tasks').waitFor()
-}
-
-async function confirmDialog(page: Page, question: string): Promise<void> {
-  await page.getByText(question).waitFor()
-  await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
-}
-
-async function rate(page: Page, stars: number, text: string): Promise<void> {
-  const form = page.getByTestId('review-item')
-  await form
-    .getByTestId('star-input')
-    .locator('.van-rate__item')
-    .nth(stars - 1)
-    .click()
-  await form.locator('textarea').fill(text)
-  await form.getByTestId('send-review').click()
-  await page.getByText('评价成功').waitFor()
-}
-
 describe('a wedding-car appointment from the take to both ratings', () => {
   const env = useJourneyEnvironment()
   const bride = '13512350031'
@@ -91,7 +79,7 @@ describe('a wedding-car appointment from the take to both ratings', () => {
     expect(await dialled(b.page)).toBeUndefined()
 
     // A agrees from the details; the row's 去联系 dials B.
-    await openMyTasks(a.page, env.server.url)
+    await openMyTasks(a.page, env.server.url, '3')
     await weddingCard(a.page).click()
     await expect.poll(() => owner(a.page).allInnerTexts()).toEqual(['取消', '暂停招募', '更改任务'])
     await snap(a.page, 'wedding-publisher-waiting')
@@ -137,7 +125,7 @@ describe('a wedding-car appointment from the take to both ratings', () => {
     await snap(b.page, 'wedding-review-screen')
 
     // B's rating on A's row, the appointment complete in both My tasks, nothing left to rate.
-    await openMyTasks(a.page, env.server.url)
+    await openMyTasks(a.page, env.server.url, '3')
     await weddingCard(a.page).getByTestId('my-task-badge').filter({ hasText: '已完成' }).waitFor()
     await weddingCard(a.page).click()
     await takerRow(a.page).getByText('5.0').waitFor()
@@ -160,7 +148,7 @@ describe('a wedding-car appointment from the take to both ratings', () => {
     await signIn(a.page, env.server, publisher)
     env.server.admin('approve-identity', publisher, '赵敏', '11010519491231002X')
     await book(a.page, '下午两点出发')
-    await openMyTasks(a.page, env.server.url)
+    await openMyTasks(a.page, env.server.url, '3')
     await a.page.getByTestId('my-task-card').filter({ hasText: '下午两点出发' }).click()
 
     await owner(a.page).getByText('暂停招募', { exact: true }).click()
