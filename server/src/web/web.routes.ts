@@ -55,7 +55,7 @@ export async function registerWeb(app: FastifyInstance, { appDist, protocolDir }
     decorateReply: !hasBuild,
     index: false,
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+    setHeaders: (reply) => reply.header('cache-control', 'no-cache'),
   })
 
   // Without a build there is nothing to serve but the page that says how to make one.
@@ -66,8 +66,8 @@ export async function registerWeb(app: FastifyInstance, { appDist, protocolDir }
       // the build writes .br and .gz copies of its text files; they go to clients that accept them
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) =>
-        res.setHeader('cache-control', path.startsWith(join(appDist, 'assets')) ? longCache : 'no-cache'),
+      setHeaders: (reply, path) =>
+        reply.header('cache-control', path.startsWith(join(appDist, 'assets')) ? longCache : 'no-cache'),
     })
   }
 
