@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LruMap } from '../src/lru-map'
+import { LruMap } from '../src/caching/lru-map'
 import { seededRandom } from '../bench/dataset'
 
 describe('LruMap', () => {

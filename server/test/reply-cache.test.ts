@@ -12,7 +12,8 @@ import { migrateToLatest } from '../src/db/migrate'
 import { startSession } from '../src/sessions/session.service'
 import { hashToken } from '../src/sessions/token'
 import { FileSender } from '../src/sign-in/sms-sender'
-import { PageCache } from '../src/task-list/page-cache'
+import { PageCache } from '../src/caching/page-cache'
+import { replyKeyOf } from '../src/caching/reply-cache'
 import { recordCacheOf } from '../src/task-list/record-cache'
 import { onPostgres } from './test-database'
 
@@ -41,6 +42,24 @@ describe('PageCache', () => {
     cache.get('v2', 'a')
     cache.set('v1', 'a', 'old')
     expect(cache.get('v2', 'a')).toBeUndefined()
+  })
+})
+
+describe('replyKeyOf', () => {
+  it('names the viewer in every key, so a reply for one user never answers another or a public request', () => {
+    const pageKey = replyKeyOf<[offset: number, keyword: string]>('page')
+    const keys = [
+      pageKey(null, 0, 'a'),
+      pageKey({ id: 1 }, 0, 'a'),
+      pageKey({ id: 2 }, 0, 'a'),
+      pageKey({ id: 1 }, 0, '["page",0,"a"]'),
+      pageKey(null, 0, '1["page",0,"a"]'),
+      replyKeyOf<[offset: number, keyword: string]>('other')(null, 0, 'a'),
+    ]
+    expect(new Set(keys).size).toBe(keys.length)
+    expect(pageKey({ id: 1 }, 0, 'a')).toBe(pageKey({ id: 1 }, 0, 'a'))
+    // @ts-expect-error the viewer cannot be left out
+    pageKey(0, 'a')
   })
 })
 

@@ -15,7 +15,7 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSetting } from '../config'
-import { LruMap } from '../lru-map'
+import { LruMap } from '../caching/lru-map'
 import { readOncePerTurn, versionReader } from './data-version'
 import { ImmediateSqliteDialect, sqliteBusyTimeoutMs } from './immediate-sqlite'
 import type { Database } from './schema'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
-import { cachedReply, replyKey } from '../task-list/reply-cache'
+import { cachedReply, replyKeyOf } from '../caching/reply-cache'
 import { recordId } from '../http/schema'
 import { jobList, jobTypeDetails } from './job-type.service'
 
@@ -26,6 +26,9 @@ const queryByIdSchema = {
   },
 } as const
 
+/** A kept catalogue listing: its region and the title asked for. */
+const jobListKey = replyKeyOf<[regionId: string, jobTitle: string]>('jobList')
+
 /** The job-type group of operations, under /app; all public. */
 export async function jobTypeRoutes(app: FastifyInstance, { db }: Pick<AppDeps, 'db'>): Promise<void> {
   app.get<{ Querystring: { regionId: string; jobTitle: string } }>(
@@ -33,7 +36,7 @@ export async function jobTypeRoutes(app: FastifyInstance, { db }: Pick<AppDeps, 
     { schema: jobListSchema },
     async (request, reply) => {
       const { regionId, jobTitle } = request.query
-      const bytes = await cachedReply(db, replyKey('jobList', regionId, jobTitle), async () =>
+      const bytes = await cachedReply(db, jobListKey(null, regionId, jobTitle), async () =>
         Buffer.from(JSON.stringify(ok(await jobList(db, regionId, jobTitle)))),
       )
       return reply.type('application/json; charset=utf-8').send(bytes)

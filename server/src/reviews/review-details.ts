@@ -1,7 +1,7 @@
 import { TaskOrderStates, type BossOrStaff, type ServiceStaff, type UserScore } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
-import { keptUntilWrite } from '../task-list/reply-cache'
+import { keptUntilWrite } from '../caching/kept-until-write'
 import { awaitingOnTasks, reviewsOfOrders, scoreOf, scoresOf } from './review.repository'
 
 interface Part {

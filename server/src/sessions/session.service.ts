@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
-import { keptUntilWrite } from '../task-list/reply-cache'
+import { keptUntilWrite } from '../caching/kept-until-write'
 import { findUserByPhone } from '../users/user.repository'
 import {
   findSessionWithUser,

@@ -1,4 +1,4 @@
-import { LruMap } from '../lru-map'
+import { LruMap } from '../caching/lru-map'
 import type { SortKey } from './task-list.repository'
 
 /**

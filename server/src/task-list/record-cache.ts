@@ -1,4 +1,4 @@
-import { LruMap } from '../lru-map'
+import { LruMap } from '../caching/lru-map'
 import type { Db } from '../db/database'
 import { toTaskRecord } from '../tasks/task.record'
 import type { TaskRow } from '../tasks/task.table'

@@ -8,7 +8,7 @@ import { badInput } from '../refusal'
 import { jobTypeIdOf } from '../tasks/release.rules'
 import { coordinate, pagingProperties, readPaging, readPosition } from './list-body'
 import { recordCacheOf } from './record-cache'
-import { cachedReply, replyKey } from './reply-cache'
+import { cachedReply, replyKeyOf } from '../caching/reply-cache'
 import { listTaskPage, newTaskListState, type TaskListQuery, type TaskOrder } from './task-list.service'
 
 const keywordMaxLength = 100
@@ -53,6 +53,12 @@ function readTaskList(body: Body): TaskListQuery {
   }
 }
 
+/** A kept page of the lists: its order, its filter and where it starts and ends. */
+const taskListKey =
+  replyKeyOf<[order: number, jobTypeId: number | null, keyword: string, offset: number, limit: number]>(
+    'taskList',
+  )
+
 /** `taskList`: the open tasks of the hall and the search. Public; the body's `userId` is ignored. */
 export async function taskListRoutes(
   app: FastifyInstance,
@@ -73,10 +79,8 @@ export async function taskListRoutes(
     // Without a position a page is the same for everyone who asks for it: the whole reply is kept.
     const bytes = query.position
       ? await listTaskPage(db, state, query, sentOnce)
-      : await cachedReply(
-          db,
-          replyKey('taskList', order, filter.jobTypeId, filter.keyword, offset, limit),
-          () => listTaskPage(db, state, query, kept),
+      : await cachedReply(db, taskListKey(null, order, filter.jobTypeId, filter.keyword, offset, limit), () =>
+          listTaskPage(db, state, query, kept),
         )
     return reply.type('application/json; charset=utf-8').send(bytes)
   })

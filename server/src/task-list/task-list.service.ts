@@ -1,11 +1,11 @@
-import { LruMap } from '../lru-map'
+import { LruMap } from '../caching/lru-map'
 import type { Db } from '../db/database'
 import { distanceMetres, type GeoPoint } from '../geo/haversine'
 import type { Paging } from './list-body'
 import { circleAround, everywhere, metresOf } from './nearby'
 import { NearbyGrid } from './nearby-grid'
 import { PageBoundaries } from './page-boundaries'
-import { PageCache } from './page-cache'
+import { PageCache } from '../caching/page-cache'
 import { TaskRecordCache, type PageFrame } from './record-cache'
 import {
   countWithin,

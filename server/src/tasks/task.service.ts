@@ -19,7 +19,8 @@ import { findJobType } from '../job-types/job-type.repository'
 import { Refusal } from '../refusal'
 import { withReviewPart } from '../reviews/review-details'
 import { recordCacheOf } from '../task-list/record-cache'
-import { cachedReply, keptUntilWrite, replyKey } from '../task-list/reply-cache'
+import { keptUntilWrite } from '../caching/kept-until-write'
+import { cachedReply, replyKeyOf } from '../caching/reply-cache'
 import { lockActiveAccounts } from '../users/active-account'
 import { jobTypeIdOf, readRelease, type ReleaseDraft } from './release.rules'
 import { contactNumberOf, insertTask, ordersOfTaker, takerOrders } from './task.repository'
@@ -155,6 +156,9 @@ async function viewerPart(
   return { ...taker, contactNumber: await contactNumberOf(db, task.id) }
 }
 
+/** The kept part of a task's details for a viewer: the publisher, the task's state, whether it is paused. */
+const taskDetailsKey = replyKeyOf<[publisherId: number, state: number, paused: 0 | 1]>('taskDetails')
+
 /**
  * A task with the viewer's part in it (`TaskDetails`), as JSON: the task record comes from the record cache
  * the lists share, which holds it as JSON already.
@@ -179,7 +183,7 @@ export async function taskDetails(
     ? await viewersPart()
     : await cachedReply(
         db,
-        replyKey('taskDetails', head.user_id, head.task_state, head.paused_at === null ? 0 : 1),
+        taskDetailsKey(viewer, head.user_id, head.task_state, head.paused_at === null ? 0 : 1),
         viewersPart,
         version,
       )

@@ -3,7 +3,7 @@
 // development and tests and is refused in production.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { PayWay } from '@quendle/contract'
-import { LruMap } from '../lru-map'
+import { LruMap } from '../caching/lru-map'
 
 export interface PaymentOrder {
   orderNo: string

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
 import { pagingProperties, readPaging } from '../task-list/list-body'
-import { cachedReply, replyKey } from '../task-list/reply-cache'
+import { cachedReply, replyKeyOf } from '../caching/reply-cache'
 import { listWeddingCars } from './wedding-car-list.service'
 
 const listSchema = {
@@ -11,6 +11,9 @@ const listSchema = {
 } as const
 
 type Body = Omit<WeddingCarListBody, 'page' | 'rows'> & { page: number | string; rows: number | string }
+
+/** A kept page of the hall's appointments: where it starts and ends. */
+const weddingCarListKey = replyKeyOf<[offset: number, limit: number]>('WeddingCarTask')
 
 /** `WeddingCarTask`: the hall's open appointments. Public; a good session adds the viewer's part. */
 export async function weddingCarListRoutes(app: FastifyInstance, { db }: Pick<AppDeps, 'db'>): Promise<void> {
@@ -24,7 +27,7 @@ export async function weddingCarListRoutes(app: FastifyInstance, { db }: Pick<Ap
       // A viewer's page holds their part in each appointment; without one it is everybody's and is kept.
       const bytes = request.user
         ? await answer()
-        : await cachedReply(db, replyKey('WeddingCarTask', paging.offset, paging.limit), answer)
+        : await cachedReply(db, weddingCarListKey(request.user, paging.offset, paging.limit), answer)
       return reply.type('application/json; charset=utf-8').send(bytes)
     },
   )

@@ -1,4 +1,4 @@
-import { LruMap } from '../lru-map'
+import { LruMap } from './lru-map'
 
 /**
  * Values read while the database stood at one data version (see `dataVersion`): the same thing asked again
