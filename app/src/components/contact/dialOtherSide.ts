@@ -1,7 +1,8 @@
 // Dialling the other side of an order: the server hands out the number only between the two sides.
 import type { TaskContactBody } from '@quendle/contract'
-import { failureText, taskContact, weddingCarContact } from '@/api'
-import { makePhoneCall, showToast } from '@/shell'
+import { taskContact, weddingCarContact } from '@/api'
+import { makePhoneCall } from '@/shell'
+import { toastFailure } from '@/components/failureToast'
 
 /**
  * Asks for the number of the order's other side and dials it: a taker names the task (they reach its
@@ -18,7 +19,6 @@ async function dial(ask: () => Promise<{ data: { contactNumber: string } }>): Pr
     const { data } = await ask()
     makePhoneCall(data.contactNumber)
   } catch (err) {
-    const text = failureText(err)
-    if (text) showToast({ title: text, icon: 'none' })
+    toastFailure(err)
   }
 }

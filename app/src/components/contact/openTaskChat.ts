@@ -1,6 +1,7 @@
 import { ChatTexts } from '@quendle/contract'
 import { chatOpen, failureText, isApiFailure } from '@/api'
-import { getStorageSync, navigateTo, showToast } from '@/shell'
+import { getStorageSync, navigateTo } from '@/shell'
+import { toastFailure } from '@/components/failureToast'
 
 /** The task and the other side of its order that a chat is about. */
 export interface TaskChatTarget {
@@ -41,7 +42,7 @@ export async function openTaskChat(
   } catch (err) {
     // no answer at all (no network): a call still gets through
     if (!isApiFailure(err) || failureText(err) === ChatTexts.notASide) await fallback()
-    else showToast({ title: failureText(err), icon: 'none' })
+    else toastFailure(err)
     return
   }
   navigateTo(taskChatUrl(target, name))

@@ -1,10 +1,10 @@
 // Agreeing to or refusing a taker, and cancelling the task, as both details screens do it.
 import { ref, shallowRef } from 'vue'
-import { failureText } from '@/api'
 import { showModal, showToast } from '@/shell'
 import { agreedPrice, prefilledPrice } from './agreedPrice'
 import type { AssignedRow } from './detailsButtons'
 import type { DetailsPopups } from './detailsPopups'
+import { toastFailure } from '@/components/failureToast'
 
 /** Shown once the work on a task is reported done. */
 export const SETTLED_TEXT = '已上报完成'
@@ -52,7 +52,7 @@ export function useDecisions(popups: DetailsPopups, senders: DecisionSenders) {
       popup.value = false
       senders.done()
     } catch (err) {
-      toast(failureText(err))
+      toastFailure(err)
     } finally {
       busy.value = false
     }
@@ -99,7 +99,7 @@ export async function confirmThen(
       await send()
       done()
     } catch (err) {
-      toast(failureText(err))
+      toastFailure(err)
     }
   } finally {
     popups.modal.value = false

@@ -1,19 +1,12 @@
 // The publisher's controls on the details screens: pause and resume recruiting, change the task, delete a
 // cancelled task or publish it again.
-import {
-  deleteTask,
-  deleteWeddingCar,
-  failureText,
-  pauseTask,
-  pauseWeddingCar,
-  resumeTask,
-  resumeWeddingCar,
-} from '@/api'
+import { deleteTask, deleteWeddingCar, pauseTask, pauseWeddingCar, resumeTask, resumeWeddingCar } from '@/api'
 import { navigateBack, navigateTo, showToast } from '@/shell'
 import { existingTaskUrl } from '@/features/publishing/publishExisting'
 import { confirmThen } from './detailsDecisions'
 import type { ControlAction } from './detailsButtons'
 import type { DetailsPopups } from './detailsPopups'
+import { toastFailure } from '@/components/failureToast'
 
 export const CONTROL_DONE_TEXTS = {
   pause: '已暂停招募',
@@ -47,7 +40,7 @@ export function usePublisherControls(popups: DetailsPopups, target: ControlsTarg
       toast(done)
       target.reload()
     } catch (err) {
-      toast(failureText(err))
+      toastFailure(err)
     }
   }
 
