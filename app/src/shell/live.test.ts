@@ -4,14 +4,18 @@ type Live = typeof import('./live')
 
 /** A fake server: each connection is a stream the test writes to. */
 function fakeServer() {
-  const connections: { headers: Record<string, string>; push(text: string): void; end(): void }[] = []
+  const connections: {
+    headers: Record<string, string>
+    push(chunk: string | Uint8Array): void
+    end(): void
+  }[] = []
   const fetch = vi.fn(async (_url: string, init: RequestInit) => {
     let controller!: ReadableStreamDefaultController<Uint8Array>
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) })
     const encoder = new TextEncoder()
     connections.push({
       headers: init.headers as Record<string, string>,
-      push: (text) => controller.enqueue(encoder.encode(text)),
+      push: (chunk) => controller.enqueue(typeof chunk === 'string' ? encoder.encode(chunk) : chunk),
       end: () => controller.close(),
     })
     return new Response(body, { headers: { 'content-type': 'text/event-stream; charset=utf-8' } })
@@ -99,5 +103,59 @@ describe('the live stream', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(server.fetch).toHaveBeenCalledTimes(2)
     expect(server.fetch.mock.calls[1][1].headers).toMatchObject({ token: 'tok-2' })
+  })
+
+  /** One stream: heartbeats, a retry, an event whose data spans two lines, a comment inside an event. */
+  const stream = (eol: string) =>
+    [
+      ': heartbeat',
+      '',
+      'retry: 1500',
+      '',
+      'id: 7',
+      'event: chat.message',
+      'data: {"text":',
+      'data: "你好"}',
+      '',
+      ': ping',
+      'id: 8',
+      'event: chat.read',
+      'data: {"messageId":3}',
+      '',
+      // a lone CR may yet be followed by LF, so an event ends for sure only when something comes after it
+      ': heartbeat',
+      '',
+    ].join(eol)
+  const bytes = (text: string) => new TextEncoder().encode(text)
+  const everyByte = (text: string) => Array.from(bytes(text), (byte) => Uint8Array.of(byte))
+
+  it.each([
+    ['in one piece (CR LF)', [stream('\r\n')]],
+    ['in one piece (LF)', [stream('\n')]],
+    ['in one piece (CR)', [stream('\r')]],
+    // each CR at the end of one piece and its LF at the start of the next
+    ['cut between CR and LF', stream('\r\n').split(/(?<=\r)(?=\n)/)],
+    ['cut after each line end (LF)', stream('\n').split(/(?<=\n)/)],
+    ['byte by byte, cutting the characters too (CR LF)', everyByte(stream('\r\n'))],
+    ['byte by byte (CR)', everyByte(stream('\r'))],
+  ])('reads the same events from a stream %s', async (_name, chunks: (string | Uint8Array)[]) => {
+    const server = fakeServer()
+    live.startLive({ url: '/app/live', token: () => token, fetch: server.fetch as never, retryMs: 1000 })
+    const heard: unknown[] = []
+    live.subscribeLive('chat.message', (data, id) => heard.push(['chat.message', id, data]))
+    live.subscribeLive('chat.read', (data, id) => heard.push(['chat.read', id, data]))
+    await settle()
+    for (const chunk of chunks) server.connections[0].push(chunk)
+    await settle()
+    expect(heard).toEqual([
+      ['chat.message', 7, { text: '你好' }],
+      ['chat.read', 8, { messageId: 3 }],
+    ])
+    // the server's retry replaces the app's own first wait, and the next connection names the last event
+    server.connections[0].end()
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(server.connections).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(server.connections[1].headers).toMatchObject({ 'Last-Event-ID': '8' })
   })
 })

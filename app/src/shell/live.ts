@@ -4,6 +4,7 @@
 // After a break it connects again and names the last event it saw, so nothing is lost or repeated.
 import { getCurrentScope, onScopeDispose } from 'vue'
 import type { LiveEventData, LiveEventType } from '@quendle/contract'
+import { createParser, type EventSourceMessage } from 'eventsource-parser'
 
 export type LiveHandler<T extends LiveEventType> = (data: LiveEventData[T], id: number | null) => void
 
@@ -158,41 +159,33 @@ async function sessionOver(response: Response): Promise<boolean> {
 async function readEvents(body: ReadableStream<Uint8Array>, token: string): Promise<boolean> {
   const reader = body.getReader()
   const decoder = new TextDecoder()
-  let buffer = ''
+  let ended = false
+  const parser = createParser({
+    onEvent: (message) => {
+      if (!ended) ended = dispatch(message, token)
+    },
+    onRetry: (ms) => {
+      serverRetryMs = ms
+    },
+  })
   for (;;) {
     const { value, done } = await reader.read()
     if (done) return false
-    buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n')
-    let cut: number
-    while ((cut = buffer.indexOf('\n\n')) >= 0) {
-      const block = buffer.slice(0, cut)
-      buffer = buffer.slice(cut + 2)
-      if (dispatch(block, token)) return true
-    }
+    parser.feed(decoder.decode(value, { stream: true }))
+    if (ended) return true
   }
 }
 
-/** Handles one event block; true for the end of the session. */
-function dispatch(block: string, token: string): boolean {
-  let event = 'message'
-  let data = ''
-  let id: number | null = null
-  for (const line of block.split('\n')) {
-    if (line === '' || line.startsWith(':')) continue
-    const colon = line.indexOf(':')
-    const field = colon < 0 ? line : line.slice(0, colon)
-    const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '')
-    if (field === 'event') event = value
-    else if (field === 'data') data += data ? `\n${value}` : value
-    else if (field === 'id' && /^\d+$/.test(value)) id = Number(value)
-    else if (field === 'retry' && /^\d+$/.test(value)) serverRetryMs = Number(value)
-  }
+/** Handles one event; true for the end of the session. */
+function dispatch(message: EventSourceMessage, token: string): boolean {
+  const event = message.event ?? 'message'
+  const id = message.id !== undefined && /^\d+$/.test(message.id) ? Number(message.id) : null
   if (event === 'session.ended') return true
   if (id !== null && token === lastIdToken) lastId = id
-  if (!data) return false
+  if (!message.data) return false
   let parsed: unknown
   try {
-    parsed = JSON.parse(data)
+    parsed = JSON.parse(message.data)
   } catch {
     return false
   }
