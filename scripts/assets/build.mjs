@@ -6,8 +6,7 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { buildIconFont } from './lib/font.mjs'
-import { decodePng, encodePalettePng, encodeTrueColorPng } from './lib/png.mjs'
-import { quantize } from './lib/quantize.mjs'
+import sharp from 'sharp'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
@@ -109,7 +108,7 @@ async function render(browser, contexts, picture) {
   const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
   const webp = picture.webp ? await encodeWebp(page, shot, picture.webp) : null
   await page.close()
-  return { image: decodePng(shot), webp }
+  return { shot, webp }
 }
 
 /** Chromium's own WebP encoder, from the rendered PNG (alpha kept). */
@@ -132,24 +131,56 @@ async function encodeWebp(page, png, quality) {
   return Buffer.from(base64, 'base64')
 }
 
-function encode(image, picture) {
-  const full = encodeTrueColorPng(image)
-  const reduced = quantize(image, { colors: picture.colors, dither: picture.dither })
-  const small = encodePalettePng({ ...image, ...reduced })
-  // Read the palette file back: a fault in the encoder must fail the build, not ship a broken picture.
-  const check = decodePng(small)
-  for (let p = 0; p < reduced.indices.length; p++) {
-    const colour = reduced.palette[reduced.indices[p]]
-    for (let c = 0; c < 4; c++) {
-      if (check.data[p * 4 + c] !== colour[c])
-        throw new Error(`${picture.out}: palette PNG does not read back`)
-    }
+/** Straight RGBA pixels of a PNG. */
+async function pixelsOf(png) {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return { data, width: info.width, height: info.height }
+}
+
+/**
+ * How close `reduced` looks to `original` (dB), in premultiplied RGBA so that the colour of a half-transparent
+ * edge pixel counts as much as it shows; Infinity when they are the same.
+ */
+function psnrOf(original, reduced) {
+  let squared = 0
+  for (let i = 0; i < original.length; i += 4) {
+    const [a, b] = [original[i + 3], reduced[i + 3]]
+    for (let c = 0; c < 3; c++) squared += ((original[i + c] * a - reduced[i + c] * b) / 255) ** 2
+    squared += (a - b) ** 2
   }
-  const keepReduced = reduced.psnr >= (picture.minPsnr ?? 36) && small.length < full.length
+  const mse = squared / original.length
+  return mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse)
+}
+
+/** The smaller of a palette PNG and a full-colour one, the palette kept only while it looks close enough. */
+async function encode(shot, picture) {
+  const image = await pixelsOf(shot)
+  const full = await sharp(shot).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()
+  const palette = (quality) =>
+    sharp(shot)
+      .png({
+        palette: true,
+        colours: picture.colors ?? 256,
+        dither: picture.dither ? 1 : 0,
+        quality,
+        effort: 10,
+        compressionLevel: 9,
+      })
+      .toBuffer()
+  // A picture of few colours keeps them all; any other gets the quantiser's quality 90 (at 100 it keeps shades
+  // no eye tells apart, and the file grows by half).
+  let small = await palette(100)
+  let quality = psnrOf(image.data, (await pixelsOf(small)).data)
+  if (quality !== Infinity) {
+    small = await palette(90)
+    quality = psnrOf(image.data, (await pixelsOf(small)).data)
+  }
+  const keepReduced = quality >= (picture.minPsnr ?? 36) && small.length < full.length
   return {
+    image,
     bytes: keepReduced ? small : full,
     kind: keepReduced ? 'palette' : 'full colour',
-    psnr: reduced.psnr,
+    psnr: quality,
   }
 }
 
@@ -161,8 +192,8 @@ async function main() {
   let total = 0
   try {
     for (const picture of pictures.filter((p) => wanted(p.out))) {
-      const { image, webp } = await render(browser, contexts, picture)
-      const { bytes, kind, psnr } = encode(image, picture)
+      const { shot, webp } = await render(browser, contexts, picture)
+      const { image, bytes, kind, psnr } = await encode(shot, picture)
       const target = join(publicDir, picture.out)
       await mkdir(dirname(target), { recursive: true })
       await writeFile(target, bytes)
