@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, readInSlices } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
 import { NearbyGrid } from '../src/task-list/nearby-grid'
-import { dataVersion, openPlacedTasks } from '../src/task-list/task-list.repository'
+import { dataVersion } from '../src/db/data-version'
+import { openPlacedTasks } from '../src/task-list/task-list.repository'
 import {
   listTaskPage,
   newTaskListState,

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { dataVersion } from '../task-list/task-list.repository'
+import { dataVersion } from '../db/data-version'
 import { PageCache } from './page-cache'
 
 /**

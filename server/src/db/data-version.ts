@@ -1,5 +1,7 @@
 import { closeSync, openSync, readSync } from 'node:fs'
 import type SQLite from 'better-sqlite3'
+import { CompiledQuery, SqliteAdapter, type Kysely } from 'kysely'
+import type { Database } from './schema'
 
 /** One copy of the wal-index header; the file holds two, one after the other. */
 const headerBytes = 48
@@ -84,4 +86,35 @@ export function readOncePerTurn(read: () => string): () => Promise<string> {
     })
     return pending
   }
+}
+
+const versionReaders = new WeakMap<Kysely<Database>, () => Promise<string>>()
+
+/**
+ * Hands `dataVersion` the reader of a SQLite database opened by `openDatabase`: it reads the version without
+ * a round through the query queue (one read serves a turn of the event loop, see `readOncePerTurn`). Safe at
+ * any moment: the wal-index header is shared memory, and better-sqlite3 runs one statement at a time for the
+ * pragmas.
+ */
+export function keepVersionReader(db: Kysely<Database>, read: () => Promise<string>): void {
+  versionReaders.set(db, read)
+}
+
+const versionQuery = CompiledQuery.raw(
+  'select total_changes() as changes, data_version as version from pragma_data_version',
+)
+
+/**
+ * What changes whenever the data this connection reads may have changed, on SQLite: its own rows written
+ * (`total_changes()`, which counts a write made but rolled back too) and the commits of every other connection
+ * to the file, of this process or another (`data_version`). Null on PostgreSQL, which has no such cheap mark.
+ * Read it before the data it marks: a write in between then only makes the mark older than the data.
+ */
+export async function dataVersion(db: Kysely<Database>): Promise<string | null> {
+  const read = versionReaders.get(db)
+  if (read) return read()
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return null
+  const { rows } = await db.executeQuery<{ changes: number; version: number }>(versionQuery)
+  const row = rows[0]
+  return `${row.version}:${row.changes}`
 }

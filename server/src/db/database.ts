@@ -16,7 +16,7 @@ import {
 import pg from 'pg'
 import type { DatabaseSetting } from '../config'
 import { LruMap } from '../caching/lru-map'
-import { readOncePerTurn, versionReader } from './data-version'
+import { keepVersionReader, readOncePerTurn, versionReader } from './data-version'
 import { ImmediateSqliteDialect, sqliteBusyTimeoutMs } from './immediate-sqlite'
 import type { Database } from './schema'
 
@@ -59,7 +59,7 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite, 500, version.close) }),
     plugins: [withoutRowLocks, limitsAsExpressions],
   })
-  versionReaders.set(db, readOncePerTurn(version.read))
+  keepVersionReader(db, readOncePerTurn(version.read))
   if (setting.file !== ':memory:') {
     const file = setting.file
     sliceReaders.set(db, (query, slice, raw, each) => readInSlicesFrom(file, sqlite, query, slice, raw, each))
@@ -145,18 +145,6 @@ async function readInSlicesFrom(
   } finally {
     connection.close()
   }
-}
-
-const versionReaders = new WeakMap<Db, () => Promise<string>>()
-
-/**
- * Reads without a round through the query queue the data version of a SQLite database opened by
- * `openDatabase` (see `dataVersion` in the task lists; one read serves a turn of the event loop, see
- * `readOncePerTurn`); undefined for any other database. Safe at any moment: the wal-index header is shared
- * memory, and better-sqlite3 runs one statement at a time for the pragmas.
- */
-export function dataVersionReader(db: Db): (() => Promise<string>) | undefined {
-  return versionReaders.get(db)
 }
 
 const rowLocks = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked'])

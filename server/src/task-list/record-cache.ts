@@ -3,7 +3,8 @@ import type { Db } from '../db/database'
 import { toTaskRecord } from '../tasks/task.record'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
-import { dataVersion, eachNewestOpenTaskRow, tasksInOrder, type TaskKey } from './task-list.repository'
+import { dataVersion } from '../db/data-version'
+import { eachNewestOpenTaskRow, tasksInOrder, type TaskKey } from './task-list.repository'
 
 /** What the details of a task need besides its record: read from the table without its texts. */
 export interface TaskHead extends TaskKey {

@@ -1,6 +1,5 @@
 import { SERVICE_REGION_ID } from '@quendle/contract'
 import {
-  CompiledQuery,
   sql,
   SqliteAdapter,
   type Expression,
@@ -8,7 +7,7 @@ import {
   type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely'
-import { dataVersionReader, eachSliceOfRows, readInSlices, type Db } from '../db/database'
+import { eachSliceOfRows, readInSlices, type Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
@@ -561,25 +560,6 @@ export function farKeysByRank(
       .orderBy('id', 'desc')
       .limit(slot(page.limit)),
   )
-}
-
-const versionQuery = CompiledQuery.raw(
-  'select total_changes() as changes, data_version as version from pragma_data_version',
-)
-
-/**
- * What changes whenever the data this connection reads may have changed, on SQLite: its own rows written
- * (`total_changes()`, which counts a write made but rolled back too) and the commits of every other connection
- * to the file, of this process or another (`data_version`). Null on PostgreSQL, which has no such cheap mark.
- * Read it before the data it marks: a write in between then only makes the mark older than the data.
- */
-export async function dataVersion(db: Db): Promise<string | null> {
-  const read = dataVersionReader(db)
-  if (read) return read()
-  if (!isSqlite(db)) return null
-  const { rows } = await db.executeQuery<{ changes: number; version: number }>(versionQuery)
-  const row = rows[0]
-  return `${row.version}:${row.changes}`
 }
 
 /** The tasks with these ids, in the order of the ids. */

@@ -1,4 +1,5 @@
 import { LruMap } from '../caching/lru-map'
+import { dataVersion } from '../db/data-version'
 import type { Db } from '../db/database'
 import { distanceMetres, type GeoPoint } from '../geo/haversine'
 import type { Paging } from './list-body'
@@ -9,7 +10,6 @@ import { PageCache } from '../caching/page-cache'
 import { TaskRecordCache, type PageFrame } from './record-cache'
 import {
   countWithin,
-  dataVersion,
   matchingTaskIds,
   openPlacedTasks,
   farKeysByRank,
