@@ -3,7 +3,7 @@ import type { TabBarDef } from '@/shell'
 
 export const tabBar: TabBarDef = {
   color: '#000033',
-  selectedColor: '#FA6400',
+  selectedColor: 'var(--accent)',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0, 0, 0, 0.4)',
   items: [

@@ -100,7 +100,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
             message: options.content,
             cancelButtonText: options.cancelText ?? '取消',
             confirmButtonText: options.confirmText ?? '确定',
-            confirmButtonColor: options.confirmColor ?? '#FA6400',
+            confirmButtonColor: options.confirmColor ?? 'var(--accent)',
             className: 'app-modal',
             closeOnPopstate: false,
           })
