@@ -1,32 +1,25 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getIdcard } from '@/api'
 import ImageUpload from '@/components/upload/ImageUpload.vue'
 import { navigateBack, setStorageSync, showToast, switchTab } from '@/shell'
+import { mountScreen } from '@/shell/testing'
 import RealNameAuth from './realNameAuth.vue'
 
-const screen = vi.hoisted(() => ({
-  load: [] as ((params: Record<string, string>) => void)[],
-  show: [] as (() => void)[],
-  unload: [] as (() => void)[],
-  storage: new Map<string, unknown>(),
-}))
+const device = vi.hoisted(() => ({ storage: new Map<string, unknown>() }))
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   getIdcard: vi.fn(),
   uploadFile: vi.fn(),
 }))
-vi.mock('@/shell', () => ({
-  getStorageSync: (key: string) => (screen.storage.has(key) ? screen.storage.get(key) : ''),
-  setStorageSync: vi.fn((key: string, value: unknown) => void screen.storage.set(key, value)),
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
+  getStorageSync: (key: string) => (device.storage.has(key) ? device.storage.get(key) : ''),
+  setStorageSync: vi.fn((key: string, value: unknown) => void device.storage.set(key, value)),
   navigateBack: vi.fn(),
   navigateTo: vi.fn(),
   switchTab: vi.fn(),
-  onLoad: (cb: (params: Record<string, string>) => void) => screen.load.push(cb),
-  onShow: (cb: () => void) => screen.show.push(cb),
-  onUnload: (cb: () => void) => screen.unload.push(cb),
-  onBackPress: () => undefined,
   pickImage: vi.fn(),
   prepareImage: vi.fn(),
   showLoading: vi.fn(),
@@ -48,11 +41,12 @@ const user = (autonym: number) => ({
 })
 
 let wrapper: VueWrapper
+let screen: ReturnType<typeof mountScreen>['screen']
 
 async function open(params: Record<string, string> = {}) {
-  wrapper = mount(RealNameAuth)
-  screen.load.forEach((cb) => cb(params))
-  screen.show.forEach((cb) => cb())
+  const mounted = mountScreen(RealNameAuth, { params })
+  wrapper = mounted.wrapper
+  screen = mounted.screen
   await flushPromises()
 }
 
@@ -70,10 +64,7 @@ async function fillBoth() {
 }
 
 beforeEach(() => {
-  screen.load.length = 0
-  screen.show.length = 0
-  screen.unload.length = 0
-  screen.storage.clear()
+  device.storage.clear()
 })
 
 afterEach(() => {
@@ -84,7 +75,7 @@ afterEach(() => {
 
 describe('identity verification screen', () => {
   it('a verified user sees only the status card with the masked name and number', async () => {
-    screen.storage.set('user', user(2))
+    device.storage.set('user', user(2))
     await open()
     const card = wrapper.get('[data-testid="status-card"]')
     expect(card.text()).toBe('**丰110**************2X已认证')
@@ -92,7 +83,7 @@ describe('identity verification screen', () => {
   })
 
   it('a submission waiting for review shows the submitted card, not a form inviting a second one', async () => {
-    screen.storage.set('user', { ...user(1), name: '', idCardNumber: '' })
+    device.storage.set('user', { ...user(1), name: '', idCardNumber: '' })
     await open()
     expect(wrapper.get('[data-testid="status-card"]').text()).toBe(
       '身份证照片已提交审核通过后即可发布和领取任务已提交',
@@ -102,7 +93,7 @@ describe('identity verification screen', () => {
   })
 
   it.each([-1, 3])('status %i shows the form with both placeholders', async (autonym) => {
-    screen.storage.set('user', user(autonym))
+    device.storage.set('user', user(autonym))
     await open()
     expect(wrapper.find('[data-testid="status-card"]').exists()).toBe(false)
     expect(wrapper.text()).toContain('实名认证仅用于平台身份核验，您的证件信息我们将严格保密。')
@@ -111,7 +102,7 @@ describe('identity verification screen', () => {
   })
 
   it('each slot opens its own popup and takes the uploaded address', async () => {
-    screen.storage.set('user', user(-1))
+    device.storage.set('user', user(-1))
     await open()
     await wrapper.get('[data-testid="slot-back"]').trigger('click')
     expect(slots().map((s) => s.props('show'))).toEqual([false, true])
@@ -131,7 +122,7 @@ describe('identity verification screen', () => {
     ['only the emblem side', [1], '请上传身份证人像面'],
     ['only the portrait side', [0], '请上传身份证国徽面'],
   ])('with %s uploaded it does not submit and names the missing side', async (_case, filled, toast) => {
-    screen.storage.set('user', user(-1))
+    device.storage.set('user', user(-1))
     await open()
     for (const i of filled) slots()[i].vm.$emit('upload', `/files/${i}`)
     await submit()
@@ -141,7 +132,7 @@ describe('identity verification screen', () => {
 
   it('submits both addresses, stores the new record and goes back after 2 s', async () => {
     vi.useFakeTimers()
-    screen.storage.set('user', user(-1))
+    device.storage.set('user', user(-1))
     vi.mocked(getIdcard).mockResolvedValue(ok(user(1)) as never)
     await open()
     await fillBoth()
@@ -164,7 +155,7 @@ describe('identity verification screen', () => {
 
   it('opened from account security it switches to the Mine tab at once', async () => {
     vi.useFakeTimers()
-    screen.storage.set('user', user(3))
+    device.storage.set('user', user(3))
     vi.mocked(getIdcard).mockResolvedValue(ok(user(1)) as never)
     await open({ index: '1' })
     await fillBoth()
@@ -176,12 +167,12 @@ describe('identity verification screen', () => {
 
   it('leaving before the 2 s are up cancels the pending go-back', async () => {
     vi.useFakeTimers()
-    screen.storage.set('user', user(-1))
+    device.storage.set('user', user(-1))
     vi.mocked(getIdcard).mockResolvedValue(ok(user(1)) as never)
     await open()
     await fillBoth()
     await submit()
-    screen.unload.forEach((cb) => cb())
+    screen.ctx.close()
     vi.runAllTimers()
     expect(navigateBack).not.toHaveBeenCalled()
   })
@@ -190,13 +181,13 @@ describe('identity verification screen', () => {
     [failure('证件照片无效'), '证件照片无效'],
     [failure('', '照片已过期'), '照片已过期'],
   ])('a refused submission toasts the server text and keeps both photos', async (err, text) => {
-    screen.storage.set('user', user(-1))
+    device.storage.set('user', user(-1))
     vi.mocked(getIdcard).mockRejectedValueOnce(err)
     await open()
     await fillBoth()
     await submit()
     expect(showToast).toHaveBeenCalledWith({ title: text, icon: 'none', duration: 1000 })
-    expect(screen.storage.get('user')).toEqual(user(-1))
+    expect(device.storage.get('user')).toEqual(user(-1))
     expect(pictures()).toEqual(['/files/front?sig=a', '/files/back?sig=b'])
     vi.mocked(getIdcard).mockResolvedValueOnce(ok(user(1)) as never)
     await submit()
@@ -204,11 +195,12 @@ describe('identity verification screen', () => {
   })
 
   it('refreshes the status label from the stored record on every display', async () => {
-    screen.storage.set('user', user(2))
+    device.storage.set('user', user(2))
     await open()
     expect(wrapper.get('.real-name__label').text()).toBe('已认证')
-    screen.storage.set('user', user(3))
-    screen.show.forEach((cb) => cb())
+    device.storage.set('user', user(3))
+    screen.hide()
+    screen.show()
     await flushPromises()
     expect(wrapper.get('.real-name__label').text()).toBe('已驳回')
   })

@@ -1,24 +1,22 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { myInfo } from '@/api'
 import { navigateTo, showToast } from '@/shell'
+import { mountScreen } from '@/shell/testing'
 import Mine from './mine.vue'
 
-const screen = vi.hoisted(() => ({
-  show: [] as (() => void)[],
-  storage: new Map<string, unknown>(),
-}))
+const device = vi.hoisted(() => ({ storage: new Map<string, unknown>() }))
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   myInfo: vi.fn(),
 }))
-vi.mock('@/shell', () => ({
-  getStorageSync: (key: string) => (screen.storage.has(key) ? screen.storage.get(key) : ''),
-  setStorageSync: vi.fn((key: string, value: unknown) => void screen.storage.set(key, value)),
-  removeStorageSync: vi.fn((key: string) => void screen.storage.delete(key)),
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
+  getStorageSync: (key: string) => (device.storage.has(key) ? device.storage.get(key) : ''),
+  setStorageSync: vi.fn((key: string, value: unknown) => void device.storage.set(key, value)),
+  removeStorageSync: vi.fn((key: string) => void device.storage.delete(key)),
   navigateTo: vi.fn(),
-  onShow: (cb: () => void) => screen.show.push(cb),
   showToast: vi.fn(),
 }))
 
@@ -49,18 +47,29 @@ const counters = (userVO: object, extra: object = {}) => ({
 let wrapper: VueWrapper
 
 function signIn(user: object | null) {
-  screen.storage.set('token', 'tok')
-  if (user) screen.storage.set('user', user)
+  device.storage.set('token', 'tok')
+  if (user) device.storage.set('user', user)
 }
 
+let screen: ReturnType<typeof mountScreen>['screen']
+
+/** Opens the tab: it loads and shows. */
+function mountMine() {
+  const mounted = mountScreen(Mine)
+  wrapper = mounted.wrapper
+  screen = mounted.screen
+}
+
+/** The tab shown again after another screen or tab covered it. */
 async function show() {
-  screen.show.forEach((cb) => cb())
+  screen.hide()
+  screen.show()
   await flushPromises()
 }
 
 async function open() {
-  wrapper = mount(Mine)
-  await show()
+  mountMine()
+  await flushPromises()
 }
 
 const text = () => wrapper.text()
@@ -71,8 +80,7 @@ const tapText = (label: string) =>
     .trigger('click')
 
 beforeEach(() => {
-  screen.show.length = 0
-  screen.storage.clear()
+  device.storage.clear()
   vi.mocked(myInfo).mockRejectedValue(failure('身份过期，重新登录', '', 2001))
 })
 
@@ -83,14 +91,14 @@ afterEach(() => {
 
 describe('Mine header by sign-in and verification', () => {
   it('signed out: the sign-in texts open the login screen, the stale record goes', async () => {
-    screen.storage.set('user', record(2, '张三'))
-    screen.storage.set('token', '')
+    device.storage.set('user', record(2, '张三'))
+    device.storage.set('token', '')
     await open()
     expect(text()).toContain('登录/注册')
     expect(text()).toContain('点击登录/注册')
     expect(text()).not.toContain('前往实名认证>>')
     expect(text()).not.toContain('综合评分')
-    expect(screen.storage.has('user')).toBe(false)
+    expect(device.storage.has('user')).toBe(false)
     expect(myInfo).toHaveBeenCalledOnce()
     await tapText('点击登录/注册')
     expect(navigateTo).toHaveBeenCalledWith('/pagesA/login/login')
@@ -159,8 +167,7 @@ describe('Mine counters', () => {
     vi.mocked(myInfo)
       .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)) as never)
       .mockResolvedValueOnce(ok(counters(record(2, '张三'), { couponNumber: 9 })) as never)
-    wrapper = mount(Mine)
-    screen.show.forEach((cb) => cb())
+    mountMine()
     await show()
     answerFirst(ok(counters(record(2, '张三'), { couponNumber: 1 })))
     await flushPromises()
@@ -180,15 +187,14 @@ describe('Mine refresh of the stored user record', () => {
     const serverRecord = record(server, server === 2 ? '张三' : '')
     vi.mocked(myInfo).mockResolvedValue(ok(counters(serverRecord)) as never)
     await open()
-    expect(screen.storage.get('user')).toEqual(replaced ? serverRecord : record(stored))
+    expect(device.storage.get('user')).toEqual(replaced ? serverRecord : record(stored))
   })
 
   it('shows the stored record at once and the approved one as soon as the refresh brings it', async () => {
     signIn(record(1))
     let answer: (reply: unknown) => void = () => {}
     vi.mocked(myInfo).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
-    wrapper = mount(Mine)
-    await show()
+    await open()
     expect(wrapper.get('[data-testid="mine-name"]').text()).toBe('未实名用户')
     expect(text()).toContain('前往实名认证>>')
     answer(ok(counters(record(2, '张三'))))
@@ -200,11 +206,11 @@ describe('Mine refresh of the stored user record', () => {
 
   it('"账号已注销" toasts, signs out locally and shows the signed-out header', async () => {
     signIn(record(2, '张三'))
-    screen.storage.set('userInfo', '')
+    device.storage.set('userInfo', '')
     vi.mocked(myInfo).mockRejectedValue(failure('账号已注销', '', 403))
     await open()
     expect(showToast).toHaveBeenCalledWith({ title: '账号已注销', icon: 'none' })
-    expect([...screen.storage.keys()]).toEqual([])
+    expect([...device.storage.keys()]).toEqual([])
     expect(text()).toContain('登录/注册')
   })
 })
@@ -231,7 +237,7 @@ describe('Mine entries', () => {
       await open()
       await tap(wrapper)
       expect(navigateTo).toHaveBeenLastCalledWith(route)
-      screen.storage.delete('token')
+      device.storage.delete('token')
       await tap(wrapper)
       expect(navigateTo).toHaveBeenLastCalledWith('/pagesA/login/login')
     },

@@ -1,27 +1,20 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PersonalSkillEntry } from '@quendle/contract'
 import { personalSkillDelete, personalSkillList } from '@/api'
 import { navigateBack, navigateTo, showModal, switchTab } from '@/shell'
+import { mountScreen } from '@/shell/testing'
 import PersonalSkill from './personalSkill.vue'
-
-const screen = vi.hoisted(() => ({
-  load: [] as ((params: Record<string, string>) => void)[],
-  show: [] as (() => void)[],
-  back: [] as ((event: { from: string }) => boolean)[],
-}))
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   personalSkillList: vi.fn(),
   personalSkillDelete: vi.fn(),
 }))
-vi.mock('@/shell', () => ({
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
   navigateBack: vi.fn(),
   navigateTo: vi.fn(),
-  onLoad: (cb: (params: Record<string, string>) => void) => screen.load.push(cb),
-  onShow: (cb: () => void) => screen.show.push(cb),
-  onBackPress: (cb: (event: { from: string }) => boolean) => screen.back.push(cb),
   showModal: vi.fn(),
   showToast: vi.fn(),
   switchTab: vi.fn(),
@@ -40,16 +33,18 @@ const entry = (id: number, state: number, workType: PersonalSkillEntry['workType
   }) as PersonalSkillEntry
 
 let wrapper: VueWrapper
+let screen: ReturnType<typeof mountScreen>['screen']
 
 async function open(params: Record<string, string> = {}) {
-  screen.load.length = screen.show.length = screen.back.length = 0
-  wrapper = mount(PersonalSkill)
-  screen.load.forEach((cb) => cb(params))
-  screen.show.forEach((cb) => cb())
+  const mounted = mountScreen(PersonalSkill, { params })
+  wrapper = mounted.wrapper
+  screen = mounted.screen
   await flushPromises()
 }
+/** Back on top after another screen covered it. */
 const show = async () => {
-  screen.show.forEach((cb) => cb())
+  screen.hide()
+  screen.show()
   await flushPromises()
 }
 const cards = () =>
@@ -124,7 +119,7 @@ describe('personal skills list', () => {
   ])('opened with %o, a back from %s leads %s', async (params, from, outcome) => {
     vi.mocked(personalSkillList).mockResolvedValue(ok([]) as never)
     await open(params)
-    const kept = screen.back.some((cb) => cb({ from }))
+    const kept = screen.backPress(from)
     expect(kept).toBe(outcome !== 'default')
     expect(vi.mocked(switchTab).mock.calls).toEqual(outcome === 'mine' ? [['/pages/mine/mine']] : [])
     expect(navigateBack).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0)
