@@ -111,7 +111,7 @@ describe('personal skills list', () => {
     expect(wrapper.text()).toContain('还没有个人技能')
   })
 
-  it.each([
+  it.each<[Record<string, string>, 'backbutton' | 'navigateBack', string]>([
     [{ tzindex: '1' }, 'backbutton', 'mine'],
     [{}, 'backbutton', 'back'],
     [{ tzindex: '2' }, 'backbutton', 'back'],
