@@ -3,6 +3,7 @@ import { JobTypeIds, SERVICE_REGION_ID, TaskStates } from '@quendle/contract'
 import { openDatabase } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
 import { workJobName } from '../src/job-types/catalogue'
+import { chinaDateTime } from '../src/kit/china-time'
 import { jobList } from '../src/job-types/job-type.service'
 import { startSession } from '../src/sessions/session.service'
 import type { NewTask } from '../src/tasks/task.table'
@@ -55,16 +56,8 @@ const remarks = [
 ]
 const phonePrefixes = ['138', '139', '150', '158', '177', '186', '189', '199']
 
-const two = (value: number) => String(value).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in China time. */
-function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000)
-  return (
-    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`
-  )
-}
+/** "YYYY-MM-DD HH:mm:00" in China time. */
+const chinaTime = (ms: number): string => `${chinaDateTime(ms).slice(0, 16)}:00`
 
 /**
  * A fresh file database as production runs it (WAL, synchronous=FULL), migrated and seeded, with verified

@@ -1,7 +1,7 @@
 import type { Envelope } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HomePageRecord } from '@quendle/contract'
-import { maskedName } from '../src/homepages/homepage.service'
+import { maskedName } from '../src/kit/name-mask'
 import { person, publishAppointment, publishTask, type Person } from '../src/tasks/task.fixtures'
 import { createTestServer, type TestServer } from './helpers'
 

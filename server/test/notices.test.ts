@@ -8,7 +8,7 @@ import type {
 } from '@quendle/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin'
-import { maskedName } from '../src/homepages/homepage.service'
+import { maskedName } from '../src/kit/name-mask'
 import { inTransaction } from '../src/db/transaction'
 import { memoryBroker } from '../src/live/broker'
 import type { LiveEvent } from '../src/live/live-event.repository'

@@ -1,7 +1,7 @@
 import type { HomePageRecord, MyTaskItem, ReceivedReview, TaskDetails, TaskReviews } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin'
-import { maskedName } from '../src/homepages/homepage.service'
+import { maskedName } from '../src/kit/name-mask'
 import { sweepCompletions } from '../src/reviews/review.service'
 import { publishTask, type Person } from '../src/tasks/task.fixtures'
 import { cast, playRow, type Actor } from './action-scenes'

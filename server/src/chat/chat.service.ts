@@ -17,7 +17,7 @@ import {
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inTransaction } from '../db/transaction'
-import { maskedName } from '../homepages/homepage.service'
+import { maskedName } from '../kit/name-mask'
 import { appendLiveEvent, type LiveEvent } from '../live/live-event.repository'
 import type { LiveHub } from '../live/live-hub'
 import { pushWanted } from '../notices/notice.repository'

@@ -1,6 +1,7 @@
 import { Code, SELF_INTRODUCTION_MAX, SERVICE_REGION_ID, type HomePageRecord } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
+import { maskedName } from '../kit/name-mask'
 import { badInput, Refusal } from '../refusal'
 import { findNickname } from '../users/profile.repository'
 import { autonymOf } from '../users/user.record'
@@ -15,12 +16,6 @@ import {
 
 /** Shown in place of a name the user has not verified yet. */
 const unverifiedName = '未实名用户'
-
-/** A legal name as strangers see it: the surname's first character, then one "*" for each further one. */
-export function maskedName(name: string): string {
-  const [first = '', ...rest] = [...name]
-  return first + '*'.repeat(rest.length)
-}
 
 /**
  * The verified legal name in full for the user and for the other side of an agreed order; masked for others.

@@ -14,7 +14,7 @@ import { advanceReadMark, findConversation, newestMessageId } from '../chat/chat
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inTransaction } from '../db/transaction'
-import { maskedName } from '../homepages/homepage.service'
+import { maskedName } from '../kit/name-mask'
 import { ordersOfTaker } from '../tasks/task.repository'
 import { badInput, Refusal } from '../refusal'
 import {

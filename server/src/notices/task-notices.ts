@@ -2,7 +2,7 @@
 // orders changes. Each is written in the transaction of the change (see `addNotices`).
 import { TaskOrderStates, yuanText, type NoticeAction } from '@quendle/contract'
 import type { Db } from '../db/database'
-import { maskedName } from '../homepages/homepage.service'
+import { maskedName } from '../kit/name-mask'
 import { findTaskOrder } from '../tasks/task.repository'
 import type { TaskOrderRow, TaskRow } from '../tasks/task.table'
 import type { WeddingCarAppointmentRow } from '../wedding-cars/wedding-car.table'

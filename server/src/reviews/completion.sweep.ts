@@ -1,4 +1,4 @@
-import { scheduleSweeps, type SweepLog } from '../uploads/upload.sweep'
+import { scheduleSweeps, type SweepLog } from '../kit/sweeps'
 import type { CompletionSweepResult } from './review.service'
 
 /**

@@ -12,7 +12,7 @@ import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { inRowLockTransaction, inTransaction } from '../db/transaction'
 import { badInput, Refusal } from '../refusal'
-import { chinaDateTime } from '../tasks/appointment-time'
+import { chinaDateTime, chinaOffsetMs } from '../kit/china-time'
 import { resolveOwnedUpload } from '../uploads/upload.service'
 import { lockUser } from '../users/user.repository'
 import {
@@ -197,8 +197,6 @@ export async function revokeApplication(db: Db, userId: number, id: number, now:
     if (!changed) throw new Refusal(Code.conflict, providerTexts.revokeOnlyPending)
   })
 }
-
-const chinaOffsetMs = 8 * 60 * 60_000
 
 /** `months` calendar months after `ms` on the region's clock; the 31st of a shorter month is its last day. */
 export function monthsLater(ms: number, months: number): number {

@@ -3,6 +3,7 @@ import { Code, isValidPhone, Texts, type SmsLoginReply } from '@quendle/contract
 import type { Db } from '../db/database'
 import { inTransaction } from '../db/transaction'
 import type { AppDeps } from '../deps'
+import { startOfChinaDay } from '../kit/china-time'
 import { badInput, Refusal, tooMany } from '../refusal'
 import { startSession } from '../sessions/session.service'
 import { toUserRecord } from '../users/user.record'
@@ -23,8 +24,6 @@ import {
 const minute = 60_000
 const hour = 60 * minute
 const day = 24 * hour
-/** China Standard Time, for "today" in the daily caps. */
-const chinaOffsetMs = 8 * hour
 
 /**
  * Four digits are about 13 bits, so the guess budget is kept small. A code lives 5 minutes and takes 5 wrong
@@ -73,10 +72,6 @@ function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex')
   const right = Buffer.from(b, 'hex')
   return left.length === right.length && timingSafeEqual(left, right)
-}
-
-function startOfChinaDay(now: number): number {
-  return now - ((now + chinaOffsetMs) % day)
 }
 
 export function checkPhone(phone: string): void {

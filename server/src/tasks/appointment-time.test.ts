@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  chinaDateTime,
-  normalizeAppointmentDate,
-  normalizeAppointmentTime,
-  windowEndText,
-} from './appointment-time'
+import { normalizeAppointmentDate, normalizeAppointmentTime, windowEndText } from './appointment-time'
 
 describe('appointment times', () => {
   it.each([
@@ -55,9 +50,5 @@ describe('appointment times', () => {
     ['', null],
   ])('reads the day %j as %j', (text, day) => {
     expect(normalizeAppointmentDate(text)).toBe(day)
-  })
-
-  it("writes a moment on the service region's wall clock", () => {
-    expect(chinaDateTime(Date.UTC(2026, 11, 31, 16, 30, 5))).toBe('2027-01-01 00:30:05')
   })
 })

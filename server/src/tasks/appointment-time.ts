@@ -2,14 +2,6 @@ const pattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/
 
 const two = (value: number) => String(value).padStart(2, '0')
 
-/** China Standard Time: appointment texts are the service region's wall-clock times. */
-const chinaOffsetMs = 8 * 60 * 60_000
-
-/** The moment as the service region's wall clock writes it, "2025-03-05 09:00:00". */
-export function chinaDateTime(ms: number): string {
-  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** True when year, month and day name a day of the calendar. */
 function isRealDay(year: number, month: number, day: number): boolean {
   const date = new Date(Date.UTC(year, month - 1, day))

@@ -2,7 +2,8 @@ import { isValidPhone, JobTypeIds, type ReleaseBody } from '@quendle/contract'
 import { workJobName } from '../job-types/catalogue'
 import type { JobTypeWithCategory } from '../job-types/job-type.repository'
 import { badInput } from '../refusal'
-import { chinaDateTime, normalizeAppointmentTime } from './appointment-time'
+import { chinaDateTime } from '../kit/china-time'
+import { normalizeAppointmentTime } from './appointment-time'
 import type { NewTask } from './task.table'
 
 /** The members of a task that come from the `release` body. */

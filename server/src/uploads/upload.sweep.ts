@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { scheduleSweeps, type SweepLog } from '../kit/sweeps'
 import {
   deleteReservationsBefore,
   deleteUnreferencedUploads,
@@ -77,30 +78,6 @@ export async function sweepUploads(
   await removeStrays()
 
   return { unclaimed: unclaimedKeys.length, strays, partials, reservations }
-}
-
-export type SweepLog = { info(o: object, m: string): void; error(o: object, m: string): void }
-
-/**
- * Runs a sweep at start-up and then every `everyMs`; answers the function that stops it. A failed sweep is
- * logged and tried again the next time.
- */
-export function scheduleSweeps<T extends object>(
-  name: string,
-  everyMs: number,
-  run: () => Promise<T>,
-  log: SweepLog,
-): () => void {
-  const sweep = () => {
-    run().then(
-      (result) => log.info(result, `${name} done`),
-      (error: unknown) => log.error({ err: error }, `${name} failed`),
-    )
-  }
-  sweep()
-  const timer = setInterval(sweep, everyMs)
-  timer.unref()
-  return () => clearInterval(timer)
 }
 
 /** The upload sweep at start-up and then once a day. */

@@ -2,10 +2,9 @@ import { CouponStatuses, type CouponData, type CouponListBody, type CouponStatus
 import type { Db } from '../db/database'
 import { inRowLockTransaction } from '../db/transaction'
 import { tellCoupon } from '../notices/wallet-notices'
-import { chinaDateTime } from '../tasks/appointment-time'
+import { chinaDateTime, startOfChinaDay } from '../kit/china-time'
 import { lockAccount } from '../users/user.repository'
 import { couponPage, insertCoupon } from './coupon.repository'
-import { startOfChinaDay } from './wallet.service'
 import type { CouponRow } from './wallet.table'
 
 const day = 24 * 60 * 60 * 1000

@@ -2,7 +2,7 @@
 // sending it, or every delivery failed) is found by asking the provider, and settled through the same path
 // as a notification; an order the provider says was never paid is closed once its payment can no longer be
 // made; a refund the provider did not take is asked for again.
-import { scheduleSweeps, type SweepLog } from '../uploads/upload.sweep'
+import { scheduleSweeps, type SweepLog } from '../kit/sweeps'
 import type { PaymentProvider, PaymentStatus } from './payment-provider'
 import { closeTopUp, topUpsWaiting, type WaitingCursor } from './wallet.repository'
 import { pendingTopUpCountsMs, refundTopUp, settlePayment, type WalletDeps } from './wallet.service'

@@ -22,7 +22,7 @@ import {
 import type { Db } from '../db/database'
 import { inRowLockTransaction } from '../db/transaction'
 import { badInput, Refusal } from '../refusal'
-import { chinaDateTime } from '../tasks/appointment-time'
+import { chinaDateTime, chinaMonth, startOfChinaDay } from '../kit/china-time'
 import { isActive, lockAccounts, lockActiveAccounts } from '../users/active-account'
 import { balancesOf, InsufficientFunds, lockBalances, postMovement } from './ledger'
 import type { PaymentConfirmation, PaymentProvider } from './payment-provider'
@@ -44,21 +44,8 @@ import {
 } from './wallet.repository'
 import type { LedgerRow, TopUpOrderRow, TopUpState } from './wallet.table'
 
-const hour = 60 * 60 * 1000
-const day = 24 * hour
-const chinaOffsetMs = 8 * hour
 /** A top-up not paid within this time no longer counts against the daily limit. */
 export const pendingTopUpCountsMs = 30 * 60 * 1000
-
-export function startOfChinaDay(now: number): number {
-  return now - ((now + chinaOffsetMs) % day)
-}
-
-/** [first moment, first moment of the next month) of a "YYYY-MM" month in China time. */
-export function chinaMonth(month: string): [number, number] {
-  const [year, number] = month.split('-').map(Number)
-  return [Date.UTC(year, number - 1, 1) - chinaOffsetMs, Date.UTC(year, number, 1) - chinaOffsetMs]
-}
 
 export const payWayLabels: Record<PayWay, string> = { 1: '微信', 2: '支付宝' }
 
