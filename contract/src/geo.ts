@@ -8,6 +8,12 @@ export interface GeoPoint {
 /** Mean earth radius in metres: the sphere every distance is measured on. */
 export const EARTH_RADIUS_M = 6_371_000
 
+/** Half a degree in radians: a latitude or longitude difference times this is half the angle haversine takes. */
+export const HALF_RADIAN = Math.PI / 360
+
+/** Metres along a meridian (and along the equator) per degree on that sphere. */
+export const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180
+
 const radians = (degrees: number) => (degrees * Math.PI) / 180
 
 /** Great-circle distance between two points by the haversine formula, in metres (not rounded). */

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { HALF_RADIAN } from '@quendle/contract'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, readInSlices } from '../src/db/database'
@@ -218,7 +219,7 @@ describe('the nearest tasks of a grid', () => {
   it('are those a measure of every task gives, for viewers inside, beside and outside the tasks', () => {
     const random = seeded(11)
     const hav = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => {
-      const h = Math.PI / 360
+      const h = HALF_RADIAN
       const dLat = Math.sin((b.latitude - a.latitude) * h)
       const dLng = Math.sin((b.longitude - a.longitude) * h)
       return dLat * dLat + Math.cos(a.latitude * 2 * h) * Math.cos(b.latitude * 2 * h) * dLng * dLng

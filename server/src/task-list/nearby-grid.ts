@@ -1,3 +1,8 @@
+import {
+  EARTH_RADIUS_M as earthRadiusM,
+  HALF_RADIAN as halfRadian,
+  METRES_PER_DEGREE as metresPerDegree,
+} from '@quendle/contract'
 import type { GeoPoint } from '../geo/haversine'
 import type { MeasuredKey } from './task-list.repository'
 
@@ -10,9 +15,6 @@ export interface PlacedTask {
   jobTypeId: number
 }
 
-const earthRadiusM = 6_371_000
-const metresPerDegree = (earthRadiusM * Math.PI) / 180
-const halfRadian = Math.PI / 360
 /**
  * About this many tasks share a cell on average: the cells read around a viewer then hold not many more tasks
  * than the circle a page reaches (with sixteen, a page of fifty measured about four hundred).

@@ -1,9 +1,6 @@
+import { EARTH_RADIUS_M as earthRadiusM, METRES_PER_DEGREE as metresPerDegree } from '@quendle/contract'
 import type { GeoPoint } from '../geo/haversine'
 import type { Box, Circle } from './task-list.repository'
-
-/** The sphere the distances are measured on, as everywhere in the system (radius 6371 km). */
-const earthRadiusM = 6_371_000
-const metresPerDegree = (earthRadiusM * Math.PI) / 180
 
 /**
  * The smallest latitude-longitude box that holds every point within `radius` metres of the centre (with a

@@ -1,4 +1,4 @@
-import { SERVICE_REGION_ID } from '@quendle/contract'
+import { HALF_RADIAN as halfRadian, SERVICE_REGION_ID } from '@quendle/contract'
 import {
   sql,
   SqliteAdapter,
@@ -395,8 +395,6 @@ export interface Circle {
   /** hav(radius / R); null for no limit */
   term: number | null
 }
-
-const halfRadian = Math.PI / 360
 
 interface CircleSlots {
   term: (slot: (index: number) => never) => RawBuilder<number>
