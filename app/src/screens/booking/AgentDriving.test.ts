@@ -1,22 +1,21 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { queryFee, release } from '@/api'
 import { getStorageSync, navigateTo, showToast, switchTab } from '@/shell'
 import { chooseLocation } from '@/shell/location'
+import { mountScreen } from '@/shell/testing'
 import AgentDriving from './AgentDriving.vue'
-
-const screen = vi.hoisted(() => ({ load: [] as ((params: Record<string, string>) => void)[] }))
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   queryFee: vi.fn(),
   release: vi.fn(),
 }))
-vi.mock('@/shell', () => ({
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
   getStorageSync: vi.fn(),
   navigateTo: vi.fn(),
   switchTab: vi.fn(),
-  onLoad: (cb: (params: Record<string, string>) => void) => screen.load.push(cb),
   showToast: vi.fn(),
 }))
 vi.mock('@/shell/location', () => ({ chooseLocation: vi.fn() }))
@@ -44,8 +43,7 @@ const home = {
 let wrapper: VueWrapper
 
 async function open() {
-  wrapper = mount(AgentDriving, { attachTo: document.body })
-  screen.load.forEach((cb) => cb({}))
+  wrapper = mountScreen(AgentDriving, { mount: { attachTo: document.body } }).wrapper
   await flushPromises()
 }
 
@@ -64,7 +62,6 @@ const nextPick = (place: typeof station | null) =>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2026-12-22T10:20:00'))
-  screen.load.length = 0
   vi.mocked(getStorageSync).mockImplementation((key) => (key === 'user' ? user : 'token-1'))
   vi.mocked(queryFee).mockResolvedValue(ok({ totalFee: 58, startFee: 39 }))
   vi.mocked(release).mockResolvedValue(ok({ releaseType: 1, releaseId: 42 }))

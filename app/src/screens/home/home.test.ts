@@ -1,18 +1,19 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
 import { NO_UNREAD } from '@/features/messages/unread'
 import { getStorageSync, navigateTo, switchTab } from '@/shell'
 import { chooseLocation, rememberPosition } from '@/shell/location'
+import { mountScreen } from '@/shell/testing'
 import Home from './home.vue'
 import { tapService } from './serviceTap'
 
-vi.mock('@/shell', () => ({
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
   afterNextPaint: (run: () => void) => run(),
   getStorageSync: vi.fn(),
   navigateTo: vi.fn(),
   switchTab: vi.fn(),
-  onShow: vi.fn(),
 }))
 const unread = vi.hoisted(() => ({ counts: null as unknown as ReturnType<typeof shallowRef> }))
 vi.mock('@/features/messages/unread', async (importOriginal) => ({
@@ -30,7 +31,7 @@ const place = { name: '南湖天地', address: '浙江省嘉兴市南湖区', la
 
 describe('home screen', () => {
   it('shows the headings, the ten services and the two cards', () => {
-    const wrapper = mount(Home)
+    const wrapper = mountScreen(Home).wrapper
     const text = wrapper.text()
     expect(text).toContain('预约服务')
     expect(text).toContain('我要接单')
@@ -40,7 +41,7 @@ describe('home screen', () => {
   })
 
   it('shows the chosen place, takes it as where the user is, and keeps it on a cancelled pick', async () => {
-    const wrapper = mount(Home)
+    const wrapper = mountScreen(Home).wrapper
     const label = () => wrapper.get('[data-testid="home-location"]').text()
     expect(label()).toBe('嘉兴市')
     vi.mocked(chooseLocation).mockResolvedValueOnce(place)
@@ -55,7 +56,7 @@ describe('home screen', () => {
   })
 
   it('serves a tapped entry and opens the two cards', async () => {
-    const wrapper = mount(Home)
+    const wrapper = mountScreen(Home).wrapper
     await wrapper.findAll('.home__service')[5].trigger('click')
     expect(vi.mocked(tapService).mock.calls[0][0]).toMatchObject({ id: 6, title: '开荒保洁' })
     const cards = wrapper.findAll('.home__card')
@@ -73,7 +74,7 @@ describe('home screen', () => {
   it('keeps the lone first banner until the swipe shows its copy, and loads the second one after the first', async () => {
     vi.useFakeTimers()
     try {
-      const wrapper = mount(Home)
+      const wrapper = mountScreen(Home).wrapper
       await nextTick()
       const lone = () => wrapper.find('.home__banner-picture--alone')
       const swipePictures = () => wrapper.findAll('.van-swipe .home__banner-picture')
@@ -90,7 +91,7 @@ describe('home screen', () => {
   })
 
   it('shows the unread total on the message icon, which opens the message center once signed in', async () => {
-    const wrapper = mount(Home)
+    const wrapper = mountScreen(Home).wrapper
     expect(wrapper.find('[data-testid="home-badge"]').exists()).toBe(false)
     unread.counts.value = { ...NO_UNREAD, service: 2, chat: 1, total: 3 }
     await flushPromises()

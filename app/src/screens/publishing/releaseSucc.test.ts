@@ -1,15 +1,14 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { detailsList } from '@/api'
 import { navigateTo, setNavigationBarTitle, switchTab } from '@/shell'
+import { mountScreen } from '@/shell/testing'
 import ReleaseSucc from './releaseSucc.vue'
 
-const screen = vi.hoisted(() => ({ load: [] as ((params: Record<string, string>) => void)[] }))
-
 vi.mock('@/api', () => ({ detailsList: vi.fn() }))
-vi.mock('@/shell', () => ({
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
   navigateTo: vi.fn(),
-  onLoad: (cb: (params: Record<string, string>) => void) => screen.load.push(cb),
   setNavigationBarTitle: vi.fn(),
   switchTab: vi.fn(),
 }))
@@ -17,9 +16,7 @@ vi.mock('@/shell', () => ({
 let wrapper: VueWrapper
 
 async function open(params: Record<string, string>) {
-  screen.load.length = 0
-  wrapper = mount(ReleaseSucc)
-  screen.load.forEach((cb) => cb(params))
+  wrapper = mountScreen(ReleaseSucc, { params }).wrapper
   await flushPromises()
 }
 

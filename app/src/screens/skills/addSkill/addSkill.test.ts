@@ -1,15 +1,12 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { addOrModify, queryById, templateDetails } from '@/api'
 import { navigateTo, showToast } from '@/shell'
+import { mountScreen } from '@/shell/testing'
 import AddSkill from './addSkill.vue'
 
-const screen = vi.hoisted(() => ({
-  show: [] as (() => void)[],
-  back: [] as ((event: { from: string }) => boolean)[],
-  handlers: new Map<string, (payload: never) => void>(),
-}))
+const events = vi.hoisted(() => ({ handlers: new Map<string, (payload: never) => void>() }))
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
@@ -18,15 +15,14 @@ vi.mock('@/api', async (importOriginal) => ({
   addOrModify: vi.fn(),
   jobList: vi.fn(() => new Promise(() => undefined)),
 }))
-vi.mock('@/shell', () => ({
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
   navigateTo: vi.fn(),
-  onShow: (cb: () => void) => screen.show.push(cb),
-  onBackPress: (cb: (event: { from: string }) => boolean) => screen.back.push(cb),
   showToast: vi.fn(),
 }))
 vi.mock('@/frame/events', () => ({
-  subscribe: (name: string, handler: (payload: never) => void) => screen.handlers.set(name, handler),
-  publish: (name: string, payload: unknown) => screen.handlers.get(name)?.(payload as never),
+  subscribe: (name: string, handler: (payload: never) => void) => events.handlers.set(name, handler),
+  publish: (name: string, payload: unknown) => events.handlers.get(name)?.(payload as never),
 }))
 
 /** The upload popup, reduced to what the screen hands it and what it hands back. */
@@ -53,14 +49,12 @@ const driving = [
 let wrapper: VueWrapper
 
 async function open() {
-  screen.show.length = screen.back.length = 0
-  screen.handlers.clear()
-  wrapper = mount(AddSkill, { global: { stubs: { ImageUpload: UploadStub } } })
-  screen.show.forEach((cb) => cb())
+  events.handlers.clear()
+  wrapper = mountScreen(AddSkill, { mount: { global: { stubs: { ImageUpload: UploadStub } } } }).wrapper
   await flushPromises()
 }
 
-const emit = (name: string, payload: unknown) => screen.handlers.get(name)?.(payload as never)
+const emit = (name: string, payload: unknown) => events.handlers.get(name)?.(payload as never)
 const tid = (id: string) => `[data-testid="${id}"]`
 const upload = () => wrapper.findComponent(UploadStub)
 async function addPhoto(url: string) {
