@@ -1,17 +1,13 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AddressRecord } from '@quendle/contract'
 import { changeTask, detailsList, queryById, queryFee, release, republishTask, uAddressList } from '@/api'
 import { getStorageSync, navigateBack, navigateTo, setNavigationBarTitle, showToast } from '@/shell'
 import { chooseLocation } from '@/shell/location'
+import { mountScreen } from '@/shell/testing'
 import PublishTask from './publishTask.vue'
 
-const screen = vi.hoisted(() => ({
-  load: [] as ((params: Record<string, string>) => void)[],
-  show: [] as (() => void)[],
-  back: [] as ((event: { from: string }) => boolean)[],
-  handlers: new Map<string, (payload: never) => void>(),
-}))
+const events = vi.hoisted(() => ({ handlers: new Map<string, (payload: never) => void>() }))
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
@@ -25,20 +21,18 @@ vi.mock('@/api', async (importOriginal) => ({
   jobList: vi.fn(() => new Promise(() => undefined)),
   jobList1: vi.fn(() => new Promise(() => undefined)),
 }))
-vi.mock('@/shell', () => ({
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
   getStorageSync: vi.fn(),
   navigateBack: vi.fn(),
   navigateTo: vi.fn(),
-  onLoad: (cb: (params: Record<string, string>) => void) => screen.load.push(cb),
-  onShow: (cb: () => void) => screen.show.push(cb),
-  onBackPress: (cb: (event: { from: string }) => boolean) => screen.back.push(cb),
   setNavigationBarTitle: vi.fn(),
   showToast: vi.fn(),
 }))
 vi.mock('@/shell/location', () => ({ chooseLocation: vi.fn() }))
 vi.mock('@/frame/events', () => ({
-  subscribe: (name: string, handler: (payload: never) => void) => screen.handlers.set(name, handler),
-  publish: (name: string, payload: unknown) => screen.handlers.get(name)?.(payload as never),
+  subscribe: (name: string, handler: (payload: never) => void) => events.handlers.set(name, handler),
+  publish: (name: string, payload: unknown) => events.handlers.get(name)?.(payload as never),
 }))
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
@@ -72,16 +66,22 @@ const addresses: AddressRecord[] = [
 ]
 
 let wrapper: VueWrapper
+let screen: ReturnType<typeof mountScreen>['screen']
 
 async function open(params: Record<string, string> = {}) {
-  wrapper = mount(PublishTask, { attachTo: document.body })
-  screen.load.forEach((cb) => cb(params))
-  screen.show.forEach((cb) => cb())
+  const mounted = mountScreen(PublishTask, { params, mount: { attachTo: document.body } })
+  wrapper = mounted.wrapper
+  screen = mounted.screen
   await flushPromises()
   return wrapper
 }
+/** Back on top after another screen covered it. */
+const showAgain = () => {
+  screen.hide()
+  screen.show()
+}
 
-const emit = (name: string, payload: unknown) => screen.handlers.get(name)?.(payload as never)
+const emit = (name: string, payload: unknown) => events.handlers.get(name)?.(payload as never)
 const row = (id: string) => wrapper.find(`[data-testid="${id}"]`)
 const shown = (id: string) => row(id).exists()
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
@@ -102,10 +102,7 @@ async function tapPublish() {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2025-03-05T08:20:00'))
-  screen.load.length = 0
-  screen.show.length = 0
-  screen.back.length = 0
-  screen.handlers.clear()
+  events.handlers.clear()
   vi.mocked(getStorageSync).mockImplementation((key) => (key === 'user' ? user : 'token-1'))
   vi.mocked(uAddressList).mockResolvedValue(ok(addresses))
   vi.mocked(release).mockResolvedValue(ok({ releaseType: 1, releaseId: 42 }))
@@ -164,7 +161,7 @@ describe('opening the form', () => {
     await flushPromises()
     expect(row('row-time').text()).toContain('明天 14:00-15:00')
     vi.setSystemTime(new Date('2025-03-05T10:05:00'))
-    screen.show.forEach((cb) => cb())
+    showAgain()
     await flushPromises()
     expect(row('row-time').text()).toContain('明天 11:00-13:00')
     expect(uAddressList).toHaveBeenCalledTimes(2)
@@ -284,13 +281,13 @@ describe('sheets', () => {
 
   it('closes an open sheet on the back key and keeps the form; lets the back key through otherwise', async () => {
     await open({})
-    const backKey = () => screen.back.at(-1)!({ from: 'backbutton' })
+    const backKey = () => screen.backPress('backbutton')
     expect(backKey()).toBe(false)
     await openSheet('row-category')
     expect(backKey()).toBe(true)
     await flushPromises()
     expect(wrapper.findComponent({ name: 'VanPopup' }).props('show')).toBe(false)
-    expect(screen.back.at(-1)!({ from: 'navigateBack' })).toBe(false)
+    expect(screen.backPress('navigateBack')).toBe(false)
   })
 
   it('hands the price chosen so far to the price picker', async () => {
@@ -466,7 +463,7 @@ describe('the form over an existing task', () => {
     expect(row('row-price').text()).toContain('120元/天')
     expect(row('row-gender').text()).toContain('女')
     // shown again (back from an address screen), the task's hours stay
-    screen.show.forEach((cb) => cb())
+    showAgain()
     expect(row('row-time').text()).toContain('明天 14:00-16:00')
     vi.mocked(changeTask).mockResolvedValueOnce(ok(null) as never)
     await tapPublish()

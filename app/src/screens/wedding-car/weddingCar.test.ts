@@ -1,4 +1,4 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WeddingCarPrice } from '@quendle/contract'
 import { carBrandList, changeWeddingCar, hcPushList, uWeddingDetails, WeddingCarcomPice } from '@/api'
@@ -11,14 +11,10 @@ import {
   showToast,
   switchTab,
 } from '@/shell'
+import { mountScreen } from '@/shell/testing'
 import WeddingCar from './weddingCar.vue'
 
-const screen = vi.hoisted(() => ({
-  load: [] as ((params: Record<string, string>) => void)[],
-  show: [] as (() => void)[],
-  back: [] as ((event: { from: string }) => boolean)[],
-  handlers: new Map<string, (payload: never) => void>(),
-}))
+const events = vi.hoisted(() => ({ handlers: new Map<string, (payload: never) => void>() }))
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
@@ -30,20 +26,18 @@ vi.mock('@/api', async (importOriginal) => ({
   jobList: vi.fn(() => new Promise(() => undefined)),
   jobList1: vi.fn(() => new Promise(() => undefined)),
 }))
-vi.mock('@/shell', () => ({
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
   getStorageSync: vi.fn(),
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
   setNavigationBarTitle: vi.fn(),
   switchTab: vi.fn(),
-  onLoad: (cb: (params: Record<string, string>) => void) => screen.load.push(cb),
-  onShow: (cb: () => void) => screen.show.push(cb),
-  onBackPress: (cb: (event: { from: string }) => boolean) => screen.back.push(cb),
   showToast: vi.fn(),
 }))
 vi.mock('@/frame/events', () => ({
-  subscribe: (name: string, handler: (payload: never) => void) => screen.handlers.set(name, handler),
-  publish: (name: string, payload: unknown) => screen.handlers.get(name)?.(payload as never),
+  subscribe: (name: string, handler: (payload: never) => void) => events.handlers.set(name, handler),
+  publish: (name: string, payload: unknown) => events.handlers.get(name)?.(payload as never),
 }))
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
@@ -67,15 +61,18 @@ const priced = (total: number): WeddingCarPrice => ({
 })
 
 let wrapper: VueWrapper
+let screen: ReturnType<typeof mountScreen>['screen']
 
-async function open() {
-  wrapper = mount(WeddingCar, { attachTo: document.body })
-  screen.load.forEach((cb) => cb({}))
-  screen.show.forEach((cb) => cb())
+async function open(params: Record<string, string> = {}) {
+  const mounted = mountScreen(WeddingCar, { params, mount: { attachTo: document.body } })
+  wrapper = mounted.wrapper
+  screen = mounted.screen
   await flushPromises()
 }
+/** Back on top after another screen covered it. */
 const showAgain = async () => {
-  screen.show.forEach((cb) => cb())
+  screen.hide()
+  screen.show()
   await flushPromises()
 }
 
@@ -84,7 +81,7 @@ const has = (id: string) => wrapper.find(`[data-testid="${id}"]`).exists()
 const value = (id: string) => byId(id).find('.form-row__value').text()
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
 const emit = async (name: string, payload: unknown) => {
-  screen.handlers.get(name)?.(payload as never)
+  events.handlers.get(name)?.(payload as never)
   await flushPromises()
 }
 const estimateBodies = () => vi.mocked(WeddingCarcomPice).mock.calls.map(([body]) => body)
@@ -99,10 +96,7 @@ async function type(id: string, text: string) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   vi.setSystemTime(new Date('2025-12-31T21:30:00'))
-  screen.load.length = 0
-  screen.show.length = 0
-  screen.back.length = 0
-  screen.handlers.clear()
+  events.handlers.clear()
   vi.mocked(getStorageSync).mockImplementation((key) => (key === 'user' ? user : 'token-1'))
   vi.mocked(carBrandList).mockResolvedValue(
     ok({ brands: ['宝马', '奔驰', '奥迪'], colours: ['黑色', '红色', '白色'] }),
@@ -180,10 +174,7 @@ describe('booking an earlier appointment again, or changing it', () => {
       }) as never,
     )
     vi.mocked(changeWeddingCar).mockResolvedValueOnce(ok(null) as never)
-    wrapper = mount(WeddingCar, { attachTo: document.body })
-    screen.load.forEach((cb) => cb({ change: '55' }))
-    screen.show.forEach((cb) => cb())
-    await flushPromises()
+    await open({ change: '55' })
     expect(setNavigationBarTitle).toHaveBeenCalledWith('更改任务')
     expect(value('row-date')).toBe('最近可约2026-03-08')
     expect(byId('publish').text()).toBe('保存更改')
@@ -212,10 +203,7 @@ describe('booking an earlier appointment again, or changing it', () => {
         remarks: '车头扎花',
       }) as never,
     )
-    wrapper = mount(WeddingCar, { attachTo: document.body })
-    screen.load.forEach((cb) => cb({ again: '55' }))
-    screen.show.forEach((cb) => cb())
-    await flushPromises()
+    await open({ again: '55' })
     expect(uWeddingDetails).toHaveBeenCalledWith({ weddingCarAppointmentId: 55 })
     expect(byId('input-name').element).toHaveProperty('value', '王女士')
     expect(value('row-cars')).toBe('无主婚车+2跟车')
@@ -420,7 +408,7 @@ describe('the back key', () => {
   it('closes an open sheet first and keeps the booking', async () => {
     await open()
     await tap('row-cars')
-    expect(screen.back[0]!({ from: 'backbutton' })).toBe(true)
-    expect(screen.back[0]!({ from: 'backbutton' })).toBe(false)
+    expect(screen.backPress('backbutton')).toBe(true)
+    expect(screen.backPress('backbutton')).toBe(false)
   })
 })
