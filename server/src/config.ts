@@ -3,18 +3,20 @@ import { isIP } from 'node:net'
 import { totalmem } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { defaultConnectionsPerClient } from './http/connections'
-import type { CouponGrant } from './wallet/coupon.service'
-import type { PaymentProviderKind } from './wallet/payment-provider'
+import {
+  defaultUploadLimits,
+  type CouponGrant,
+  type DatabaseSetting,
+  type NodeEnv,
+  type PaymentProviderKind,
+  type SmsSenderKind,
+  type TrustProxy,
+  type UploadLimits,
+} from './settings'
 import { parseYuan } from '@quendle/contract'
 
 /** The repository root (server/src/.. /..); relative paths in settings are taken from here. */
 export const repositoryRoot = resolve(import.meta.dirname, '..', '..')
-
-export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
-export type NodeEnv = 'development' | 'test' | 'production'
-export type SmsSenderKind = 'console' | 'file'
-/** false: the socket's address is the client's; a hop count; or the addresses and ranges of the proxies. */
-export type TrustProxy = false | number | string[]
 
 export interface Config {
   /** PORT: port to listen on (8080). */
@@ -60,16 +62,6 @@ export interface Config {
   /** NEW_USER_COUPON: "<yuan>,<threshold yuan>,<days>[,<title>]", a coupon for each new account; off when empty. */
   newUserCoupon: CouponGrant | null
 }
-
-export interface UploadLimits {
-  /** pictures in any hour */
-  perHour: number
-  /** bytes in any 24 hours */
-  bytesPerDay: number
-}
-
-/** A phone user uploads a few pictures for a verification or a skill; these leave ample room for retries. */
-export const defaultUploadLimits: UploadLimits = { perHour: 30, bytesPerDay: 100 * 1024 * 1024 }
 
 export interface LoadedConfig {
   config: Config

@@ -1,7 +1,7 @@
 import type { Db } from './db/database'
 import type { LiveHub } from './live/live-hub'
 import type { SmsSender } from './sign-in/sms-sender'
-import type { CouponGrant } from './wallet/coupon.service'
+import type { CouponGrant } from './settings'
 import type { PaymentProvider } from './wallet/payment-provider'
 
 /** What the services need from outside; tests hand in an in-memory database, a file sender and a fake clock. */

@@ -14,7 +14,7 @@ import {
   type SqliteDatabase,
 } from 'kysely'
 import pg from 'pg'
-import type { DatabaseSetting } from '../config'
+import type { DatabaseSetting } from '../settings'
 import { LruMap } from '../caching/lru-map'
 import { keepVersionReader, readOncePerTurn, versionReader } from './data-version'
 import { ImmediateSqliteDialect, sqliteBusyTimeoutMs } from './immediate-sqlite'

@@ -3,15 +3,7 @@ import { jobTypeSeedStep } from '../job-types/job-type.seed'
 import { skillTemplateSeedStep } from '../skills/skill-template.seed'
 import { weddingCarPriceSeedStep } from '../wedding-cars/price-table.seed'
 import type { Db } from './database'
-
-/**
- * A seed step loads fixed data that ships in server/seed/ (catalogues, price tables). Each step is idempotent:
- * it inserts what is missing and updates what changed, so it runs on every start after the migrations.
- */
-export interface SeedStep {
-  name: string
-  run(db: Db): Promise<void>
-}
+import type { SeedStep } from './seed-step'
 
 /** Steps in order. The agreement pages in seed/protocol/ are served as files and need no step. */
 export const seedSteps: SeedStep[] = [

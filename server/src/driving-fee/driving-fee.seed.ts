@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { SeedStep } from '../db/seed'
+import type { SeedStep } from '../db/seed-step'
 import { saveStartFee } from './driving-fee.repository'
 
 export const drivingFeeSeedFile = join(import.meta.dirname, '..', '..', 'seed', 'driving-start-fees.json')

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { SeedStep } from '../db/seed'
+import type { SeedStep } from '../db/seed-step'
 import { saveCategory, saveJobType } from './job-type.repository'
 
 export const jobTypeSeedFile = join(import.meta.dirname, '..', '..', 'seed', 'job-types.json')

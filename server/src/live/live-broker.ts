@@ -1,4 +1,4 @@
-import type { DatabaseSetting } from '../config'
+import type { DatabaseSetting } from '../settings'
 import { memoryBroker, type LiveBroker } from './broker'
 import { postgresBroker } from './postgres-broker'
 

@@ -2,7 +2,7 @@
 // that books it (see `addNotices`).
 import { yuanText } from '@quendle/contract'
 import type { Db } from '../db/database'
-import type { Movement, MovementKind } from '../wallet/ledger'
+import type { Movement, MovementKind } from '../wallet/movement'
 import { addNotices } from './notice.writer'
 
 const titles: Record<MovementKind, string> = {

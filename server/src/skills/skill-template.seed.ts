@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { SeedStep } from '../db/seed'
+import type { SeedStep } from '../db/seed-step'
 import { saveTemplate, saveTemplateCondition } from './skill.repository'
 
 export const skillTemplateSeedFile = join(import.meta.dirname, '..', '..', 'seed', 'skill-templates.json')

@@ -4,16 +4,7 @@ import {
   METRES_PER_DEGREE as metresPerDegree,
 } from '@quendle/contract'
 import type { GeoPoint } from '../geo/haversine'
-import type { MeasuredKey } from './task-list.repository'
-
-/** An open task with a position, as the grid holds it. */
-export interface PlacedTask {
-  id: number
-  updated_at: number
-  latitude: number
-  longitude: number
-  jobTypeId: number
-}
+import type { MeasuredKey, PlacedTask } from './task-list.repository'
 
 /**
  * About this many tasks share a cell on average: the cells read around a viewer then hold not many more tasks

@@ -11,7 +11,6 @@ import { eachSliceOfRows, readInSlices, type Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { TaskRow } from '../tasks/task.table'
 import { runCompiled } from './compiled-once'
-import type { PlacedTask } from './nearby-grid'
 
 // The expressions below are the ones the task-hall indexes are built on (migrations 2026-12-27-task-hall and
 // 2027-01-07-task-controls): a query must name them word for word, with the open states as literals, for an
@@ -224,6 +223,15 @@ function openTasksOf<O>(
 }
 
 /** A task of a page: its id and its last change, read from the list indexes alone. */
+/** An open task with a position, as the grid holds it. */
+export interface PlacedTask {
+  id: number
+  updated_at: number
+  latitude: number
+  longitude: number
+  jobTypeId: number
+}
+
 export interface TaskKey {
   id: number
   updated_at: number

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AppConfig } from '../app'
+import type { Config } from '../config'
 import type { AppDeps } from '../deps'
 import { checkFileUrl, filesPath } from './file-url'
 import { findUploadByKey } from './upload.repository'
@@ -15,7 +15,7 @@ declare module 'fastify' {
 }
 
 /** The settings uploads read; without an upload folder (tests, benchmarks) the files are kept in memory. */
-export type UploadSettings = AppConfig
+export type UploadSettings = Partial<Pick<Config, 'uploadDir' | 'fileUrlSecret' | 'uploadLimits'>>
 
 const maxCacheSeconds = 24 * 60 * 60
 

@@ -1,4 +1,4 @@
-import { defaultUploadLimits, type UploadLimits } from '../config'
+import { defaultUploadLimits, type UploadLimits } from '../settings'
 import type { Db } from '../db/database'
 import { inRowLockTransaction } from '../db/transaction'
 import { connectionTimeouts } from '../http/connections'

@@ -3,6 +3,7 @@ import type { Db } from '../db/database'
 import { inRowLockTransaction } from '../db/transaction'
 import { tellCoupon } from '../notices/wallet-notices'
 import { chinaDateTime, startOfChinaDay } from '../kit/china-time'
+import type { CouponGrant } from '../settings'
 import { lockAccount } from '../users/user.repository'
 import { couponPage, insertCoupon } from './coupon.repository'
 import type { CouponRow } from './wallet.table'
@@ -37,15 +38,6 @@ export async function listCoupons(
 ): Promise<CouponData[]> {
   const rows = await couponPage(db, userId, body.couponStatus, now, (body.page - 1) * body.rows, body.rows)
   return rows.map((row) => toCouponData(row, now))
-}
-
-export interface CouponGrant {
-  title: string
-  amountFen: number
-  thresholdFen: number
-  /** valid from now to 23:59:59 (China time) of the last of this many days, today counting as the first */
-  days: number
-  conditions?: string
 }
 
 /**

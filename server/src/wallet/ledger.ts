@@ -3,18 +3,8 @@
 import { PayIncome, RecordTypes } from '@quendle/contract'
 import type { Db } from '../db/database'
 import { tellMovement } from '../notices/wallet-notices'
+import type { Movement, MovementKind } from './movement'
 import type { BalanceRow, LedgerRow } from './wallet.table'
-
-export type MovementKind =
-  | 'top-up'
-  | 'top-up-refund'
-  | 'withdrawal-hold'
-  | 'withdrawal-paid'
-  | 'withdrawal-returned'
-  | 'gift'
-  | 'reward'
-  | 'adjustment-in'
-  | 'adjustment-out'
 
 interface Deltas {
   available: number
@@ -75,18 +65,6 @@ const effects: Record<MovementKind, { recordType: number; payIncome: number; del
       deltas: (a) => ({ ...none, available: -a }),
     },
   }
-
-export interface Movement {
-  userId: number
-  kind: MovementKind
-  /** whole fen, above 0 */
-  amountFen: number
-  /** what the records show, e.g. "充值-微信" */
-  body: string
-  /** unique per movement; booking the same reference twice fails */
-  reference: string
-  at: number
-}
 
 /** The movement would take the available or the frozen balance below zero. */
 export class InsufficientFunds extends Error {

@@ -4,6 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { PayWay } from '@quendle/contract'
 import { LruMap } from '../caching/lru-map'
+import type { PaymentProviderKind } from '../settings'
 
 export interface PaymentOrder {
   orderNo: string
@@ -175,8 +176,6 @@ export function sandboxProvider(options: SandboxOptions): PaymentProvider {
     },
   }
 }
-
-export type PaymentProviderKind = 'sandbox' | 'none'
 
 /** The provider the settings name; null when top-ups are not offered. */
 export function createPaymentProvider(config: {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { SeedStep } from '../db/seed'
+import type { SeedStep } from '../db/seed-step'
 import { savePriceTable } from './price-table.repository'
 
 export const weddingCarPriceSeedFile = join(
