@@ -1,8 +1,9 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sendSms, smsLogin } from '@/api'
 import { protocolUrl } from '@/frame/settings'
 import { navigateTo, setStorageSync, showToast, switchTab } from '@/shell'
+import { mountScreen } from '@/shell/testing'
 import Login from './login.vue'
 
 vi.mock('@/api', async (importOriginal) => ({
@@ -10,7 +11,8 @@ vi.mock('@/api', async (importOriginal) => ({
   sendSms: vi.fn(),
   smsLogin: vi.fn(),
 }))
-vi.mock('@/shell', () => ({
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
   pageOrigin: () => 'https://api.example.cn',
   navigateTo: vi.fn(),
   setStorageSync: vi.fn(),
@@ -43,7 +45,7 @@ function pending<T>() {
 }
 
 async function mountLogin({ agree = true, phone = PHONE } = {}) {
-  wrapper = mount(Login, { attachTo: document.body })
+  wrapper = mountScreen(Login, { mount: { attachTo: document.body } }).wrapper
   await wrapper.get('[data-testid="phone-input"]').setValue(phone)
   if (agree) await wrapper.get('[data-testid="agree-row"]').trigger('click')
   return wrapper
