@@ -10,6 +10,11 @@ import { afterAll, beforeAll } from 'vitest'
 
 const root = join(import.meta.dirname, '..')
 const tsx = join(root, 'node_modules/.bin/tsx')
+// E2E_SERVER=dist runs the compiled server (`npm run build -w server`), as `npm start` does, instead of its sources.
+const serverCommand: [string, string[]] =
+  process.env.E2E_SERVER === 'dist'
+    ? [process.execPath, [join(root, 'server/dist/main.js')]]
+    : [tsx, [join(root, 'server/src/main.ts')]]
 
 export const phoneViewport = { width: 390, height: 844 }
 
@@ -64,7 +69,7 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
     SMS_FILE: smsFile,
     ...extraEnv,
   }
-  const child: ChildProcess = spawn(tsx, [join(root, 'server/src/main.ts')], {
+  const child: ChildProcess = spawn(...serverCommand, {
     cwd: root,
     env,
     stdio: 'pipe',
