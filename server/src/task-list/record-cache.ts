@@ -1,4 +1,5 @@
 import { LruMap } from '../caching/lru-map'
+import { distanceClosing, openRecordBytes } from '../caching/task-record-bytes'
 import type { Db } from '../db/database'
 import { toTaskRecord } from '../tasks/task.record'
 import type { TaskRow } from '../tasks/task.table'
@@ -18,8 +19,8 @@ export interface TaskHead extends TaskKey {
 /**
  * The task records of the lists as UTF-8 JSON, kept by task id and last change. Reading a page's ids from an
  * index costs a fraction of reading its rows, and the same tasks are listed again and again; a change to a
- * task gives it a new `updated_at`, and the next page that holds it reads it afresh. Each text lacks its
- * closing brace: the distance from the viewer goes there.
+ * task gives it a new `updated_at`, and the next page that holds it reads it afresh. Each text is an open
+ * record (see `openRecordBytes`): the distance from the viewer closes it.
  * Only tasks left unchanged for `settledMs` are kept, so that two changes within the same millisecond (or a
  * test clock that stands still) can never leave an old text behind.
  * About 120 MB for 100 000 records; the server sizes it to the machine's memory (`TASK_RECORDS_KEPT`).
@@ -77,7 +78,7 @@ export class TaskRecordCache {
     for (let i = 0; i < keys.length; i++) {
       const json = found[i]
       if (json === undefined) continue
-      tails[i] = `,"distance":${distances[i]}},`
+      tails[i] = `${distanceClosing(distances[i])},`
       length += json.length + tails[i].length
     }
     const empty = length === head.length + 1 + tail.length
@@ -223,10 +224,7 @@ export class TaskRecordCache {
   /** Keeps the row's record (once settled) as the most recently used, or `behind` every other. */
   private put(row: TaskRow, where: 'ahead' | 'behind' = 'ahead'): Buffer {
     const { distance: _distance, ...record } = toTaskRecord(row, null)
-    const text = JSON.stringify(record).slice(0, -1)
-    // A memory block of its own: a slice of the shared pool would keep the whole pool block alive.
-    const json = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
-    json.write(text)
+    const json = openRecordBytes(record)
     if (row.updated_at <= this.now() - this.settledMs) {
       const entry = { updatedAt: row.updated_at, json }
       if (where === 'ahead') this.kept.set(row.id, entry)

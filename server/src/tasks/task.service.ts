@@ -21,6 +21,7 @@ import { withReviewPart } from '../reviews/review-details'
 import { recordCacheOf } from '../task-list/record-cache'
 import { keptUntilWrite } from '../caching/kept-until-write'
 import { cachedReply, replyKeyOf } from '../caching/reply-cache'
+import { closedRecord, closingMembers } from '../caching/task-record-bytes'
 import { lockActiveAccounts } from '../users/active-account'
 import { jobTypeIdOf, readRelease, type ReleaseDraft } from './release.rules'
 import { contactNumberOf, insertTask, ordersOfTaker, takerOrders } from './task.repository'
@@ -174,8 +175,7 @@ export async function taskDetails(
   const { head, json, version } = found
   const distance = distanceTo(head, userLatitude, userLongitude)
   const viewersPart = async () => {
-    const part = JSON.stringify(await withReviewPart(db, head, viewer, await viewerPart(db, head, viewer)))
-    return Buffer.from(`,${part.slice(1)}`)
+    return closingMembers(await withReviewPart(db, head, viewer, await viewerPart(db, head, viewer)))
   }
   // Everyone who is not signed in sees the same part of every task of one publisher in one state (their
   // score, the state): kept until the next write.
@@ -187,6 +187,6 @@ export async function taskDetails(
         viewersPart,
         version,
       )
-  // The record's text lacks its closing brace: the distance and the viewer's part close it.
-  return Buffer.concat([json, Buffer.from(`,"distance":${distance}`), tail])
+  // The record is kept open: the distance and the viewer's part close it.
+  return closedRecord(json, distance, tail)
 }
