@@ -1,17 +1,14 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AddressRecord, JobCategory } from '@quendle/contract'
 import { jobList, queryById, release, uAddressList } from '@/api'
 import { getStorageSync, navigateTo, showToast } from '@/shell'
 import { lastKnownPosition } from '@/shell/location'
+import { mountScreen } from '@/shell/testing'
 import BookingForm from './BookingForm.vue'
 import { ASSESSED_ON_SITE, CHOOSE_RECYCLING, NOT_BOOKABLE, type BookingScreenName } from './bookingScreens'
 
-const screen = vi.hoisted(() => ({
-  load: [] as ((params: Record<string, string>) => void)[],
-  show: [] as (() => void)[],
-  handlers: new Map<string, (payload: never) => void>(),
-}))
+const events = vi.hoisted(() => ({ handlers: new Map<string, (payload: never) => void>() }))
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
@@ -21,18 +18,16 @@ vi.mock('@/api', async (importOriginal) => ({
   release: vi.fn(),
   uAddressList: vi.fn(),
 }))
-vi.mock('@/shell', () => ({
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
   getStorageSync: vi.fn(),
   navigateTo: vi.fn(),
-  onLoad: (cb: (params: Record<string, string>) => void) => screen.load.push(cb),
-  onShow: (cb: () => void) => screen.show.push(cb),
-  onBackPress: () => undefined,
   showToast: vi.fn(),
 }))
 vi.mock('@/shell/location', () => ({ chooseLocation: vi.fn(), lastKnownPosition: vi.fn(() => null) }))
 vi.mock('@/frame/events', () => ({
-  subscribe: (name: string, handler: (payload: never) => void) => screen.handlers.set(name, handler),
-  publish: (name: string, payload: unknown) => screen.handlers.get(name)?.(payload as never),
+  subscribe: (name: string, handler: (payload: never) => void) => events.handlers.set(name, handler),
+  publish: (name: string, payload: unknown) => events.handlers.get(name)?.(payload as never),
 }))
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', message: '', data })
@@ -77,21 +72,25 @@ const station = place('嘉兴南站', 30.7, 120.8)
 const mall = place('南湖天地', 30.752, 120.763)
 
 let wrapper: VueWrapper
+let screen: ReturnType<typeof mountScreen>['screen']
 
 async function open(name: BookingScreenName) {
-  screen.load.length = 0
-  screen.show.length = 0
-  screen.handlers.clear()
-  wrapper = mount(BookingForm, { props: { screen: name }, attachTo: document.body })
-  screen.load.forEach((cb) => cb({}))
-  screen.show.forEach((cb) => cb())
+  events.handlers.clear()
+  const mounted = mountScreen(BookingForm, { mount: { props: { screen: name }, attachTo: document.body } })
+  wrapper = mounted.wrapper
+  screen = mounted.screen
   await flushPromises()
   return wrapper
+}
+/** Back on top after another screen covered it. */
+const showAgain = () => {
+  screen.hide()
+  screen.show()
 }
 
 const row = (id: string) => wrapper.find(`[data-testid="${id}"]`)
 const shown = (id: string) => row(id).exists()
-const emit = (name: string, payload: unknown) => screen.handlers.get(name)?.(payload as never)
+const emit = (name: string, payload: unknown) => events.handlers.get(name)?.(payload as never)
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
 const sent = () => vi.mocked(release).mock.calls[0]?.[0]
 
@@ -176,11 +175,11 @@ describe('starting from the user', () => {
   it('offers an address added meanwhile when shown again, and keeps a place once set', async () => {
     vi.mocked(uAddressList).mockResolvedValueOnce(ok([]))
     await open('clean')
-    screen.show.forEach((cb) => cb())
+    showAgain()
     await flushPromises()
     expect(row('row-origin').text()).toContain('嘉兴南站')
     vi.mocked(uAddressList).mockResolvedValueOnce(ok([mall]))
-    screen.show.forEach((cb) => cb())
+    showAgain()
     await flushPromises()
     expect(row('row-origin').text()).toContain('嘉兴南站')
   })
