@@ -16,7 +16,6 @@ beforeEach(() => {
     storage: { get: () => '', remove: () => {} },
     hideLoading: () => {},
     openLogin: () => {},
-    resetSession: () => {},
   })
 })
 
