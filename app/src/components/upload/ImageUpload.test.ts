@@ -1,19 +1,18 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, uploadFile } from '@/api'
 import { navigateTo, pickImage, prepareImage, showLoading, showToast, type ImageSource } from '@/shell'
+import { mountScreen } from '@/shell/testing'
 import ImageUpload from './ImageUpload.vue'
 import { uploadSlots } from './uploadSlots'
-
-const screen = vi.hoisted(() => ({ back: [] as ((event: { from: string }) => boolean)[] }))
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   uploadFile: vi.fn(),
 }))
-vi.mock('@/shell', () => ({
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
   navigateTo: vi.fn(),
-  onBackPress: (cb: (event: { from: string }) => boolean) => screen.back.push(cb),
   pickImage: vi.fn(),
   prepareImage: vi.fn(async (file: File) => file),
   showLoading: vi.fn(),
@@ -39,11 +38,14 @@ const failures = {
 type FailureName = keyof typeof failures
 
 let wrapper: VueWrapper
+let screen: ReturnType<typeof mountScreen>['screen']
 
 function open(slot: SlotName, extra: Record<string, unknown> = {}) {
-  wrapper = mount(ImageUpload, {
-    props: { show: true, ...uploadSlots[slot], picture: '/static/mine/icon-front.png', ...extra },
+  const mounted = mountScreen(ImageUpload, {
+    mount: { props: { show: true, ...uploadSlots[slot], picture: '/static/mine/icon-front.png', ...extra } },
   })
+  wrapper = mounted.wrapper
+  screen = mounted.screen
   return wrapper
 }
 
@@ -56,12 +58,11 @@ async function pickAndUpload(source: ImageSource) {
 }
 
 beforeEach(() => {
-  screen.back.length = 0
   vi.mocked(pickImage).mockResolvedValue(photo)
 })
 
 afterEach(() => {
-  wrapper.unmount()
+  screen.close()
   vi.clearAllMocks()
 })
 
@@ -136,14 +137,12 @@ describe('upload popup', () => {
   it('the back key closes the popup, and is held while an upload runs', async () => {
     open('idCardBack')
     vi.mocked(uploadFile).mockReturnValue(new Promise(() => undefined))
-    const back = () => screen.back.map((cb) => cb({ from: 'backbutton' })).some(Boolean)
     await pickAndUpload('album')
-    expect(back()).toBe(true)
+    expect(screen.backPress()).toBe(true)
     expect(wrapper.emitted('update:show')).toBeUndefined()
-    wrapper.unmount()
-    screen.back.length = 0
+    screen.close()
     open('idCardBack')
-    expect(back()).toBe(true)
+    expect(screen.backPress()).toBe(true)
     expect(wrapper.emitted('update:show')).toEqual([[false]])
   })
 })
