@@ -55,6 +55,7 @@ function setup(
     },
     hideLoading: vi.fn(),
     openLogin: vi.fn(),
+    resetSession: vi.fn(),
     timeoutMs: options.timeoutMs,
   }
   installClient(deps)
@@ -146,7 +147,7 @@ describe('replies', () => {
     expect(failureMessage(err)).toBe('请先进行实名认证')
   })
 
-  it('on "身份过期，重新登录" clears the stored session and opens nothing', async () => {
+  it('on "身份过期，重新登录" clears the stored session and the session store, and opens nothing', async () => {
     vi.useFakeTimers()
     const { deps, store } = setup({
       token: 't',
@@ -155,6 +156,7 @@ describe('replies', () => {
     await expect(post('/uUser/myInfo')).rejects.toMatchObject({ data: { code: 2001 } })
     expect([...store.keys()]).toEqual([])
     expect(deps.storage.remove).toHaveBeenCalledWith('userInfo')
+    expect(deps.resetSession).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(2000)
     expect(deps.openLogin).not.toHaveBeenCalled()
   })
@@ -167,6 +169,7 @@ describe('replies', () => {
     })
     await expect(post('/uTask/receiveTask', { taskId: 1 })).rejects.toBeInstanceOf(ApiFailure)
     expect([...store.keys()]).toEqual([])
+    expect(deps.resetSession).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(499)
     expect(deps.openLogin).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -186,6 +189,7 @@ describe('replies', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(store.get('token')).toBe('t')
     expect(deps.storage.remove).not.toHaveBeenCalled()
+    expect(deps.resetSession).not.toHaveBeenCalled()
     expect(deps.openLogin).not.toHaveBeenCalled()
   })
 

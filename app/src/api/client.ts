@@ -12,6 +12,8 @@ export interface ClientDeps {
   hideLoading(): void
   /** pushes the login screen */
   openLogin(): void
+  /** resets the session store to its initial value */
+  resetSession(): void
   /** per request, uploads included; 60000 when not given */
   timeoutMs?: number
   /** a fetch that reports how much of the body has gone out; used by uploads that ask for progress */
@@ -139,7 +141,7 @@ type Payload = { json: unknown } | { form: FormData; onProgress?: ProgressHandle
 
 async function send<T>(method: 'GET' | 'POST', path: string, payload?: Payload): Promise<Envelope<T>> {
   if (!deps) throw new Error('API client used before installClient()')
-  const { baseUrl, storage, hideLoading, openLogin } = deps
+  const { baseUrl, storage, hideLoading, openLogin, resetSession } = deps
   // Called as a plain function: the browser's fetch refuses to run with another object as `this`.
   const doFetch = deps.fetch
   const { fetchWithProgress } = deps
@@ -184,6 +186,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, payload?: Payload):
   if (envelope.code === Code.ok) return envelope
   if (envelope.code === Code.sessionExpired && envelope.msg === Texts.sessionExpired) {
     clearSession(storage)
+    resetSession()
   } else if (envelope.code === Code.sessionExpired && envelope.msg === Texts.signInAgain) {
     clearSession(storage)
     setTimeout(openLogin, LOGIN_DELAY_MS)

@@ -16,6 +16,7 @@ beforeEach(() => {
     storage: { get: () => '', remove: () => {} },
     hideLoading: () => {},
     openLogin: () => {},
+    resetSession: () => {},
   })
 })
 

@@ -1,4 +1,5 @@
 // Start-up steps, run in this order by main.ts.
+import { createPinia } from 'pinia'
 import type { App } from 'vue'
 import { LIVE_STREAM_PATH } from '@quendle/contract'
 import * as apiClient from '@/api/client'
@@ -19,6 +20,7 @@ import { global } from '@/utils/global'
 import { LOGIN_ROUTE, loginPrompt } from './loginPrompt'
 import { screens } from './routes'
 import { settings } from './settings'
+import { useSessionStore } from './store'
 import { tabBar } from './tabs'
 import { theme } from './theme'
 
@@ -48,6 +50,7 @@ export function installShared(app: App): void {
       goBack: () => navigateBack(),
       now: Date.now,
     }),
+    resetSession: () => useSessionStore().setUserInfo({}),
   })
 }
 
@@ -56,8 +59,9 @@ export function installControlKit(_app: App): void {
   applyTheme(theme)
 }
 
-/** 3. The navigator with the entry screen pages/home/home (tab 0), and the live stream. */
-export function launchApp(_app: App): void {
+/** 3. The session store, and the entry screen pages/home/home (tab 0). */
+export function launchApp(app: App): void {
+  app.use(createPinia())
   startNavigator({ screens, tabBar, history: browserHistory() })
   startLive({
     url: `${settings.serverUrl}/app${LIVE_STREAM_PATH}`,

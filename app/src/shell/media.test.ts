@@ -194,6 +194,7 @@ describe('uploads through the API client', () => {
       storage: { get: (key: string) => (key === 'token' ? 'tok' : ''), remove: vi.fn() },
       hideLoading: vi.fn(),
       openLogin: vi.fn(),
+      resetSession: vi.fn(),
     }
     installClient(deps as never)
     return deps

@@ -83,7 +83,7 @@ describe('settings', () => {
       expect(getStorageSync('token')).toBe('tok')
       expect(switchTab).not.toHaveBeenCalled()
     }
-    // the stored 'userInfo' record stays on the device either way
+    // the session store's record stays on the device either way
     expect(getStorageSync('userInfo')).toEqual({ kept: true })
     screen.close()
   })
