@@ -19,6 +19,8 @@ const templates = new WeakMap<Db, Map<string, Template>>()
  * running it on an index. `build` gets one stand-in per value and must use each in place of the value it
  * stands for, in any position (a comparison, a limit, a member of an `in` list); the shape names everything
  * else that changes the query's text. Each run then only binds its values.
+ * Only the reads that run on nearly every request go through it (a task by id, its head, a page's records by
+ * their ids); the lists are plain builder chains, run only when their page is not kept.
  */
 export async function runCompiled<R>(
   db: Db,

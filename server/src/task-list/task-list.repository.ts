@@ -45,28 +45,6 @@ export function containsPattern(text: string): string {
 type TaskQuery<O> = SelectQueryBuilder<Database, 'tasks', O>
 
 /**
- * The values of a query in the order its stand-ins are taken (see `runCompiled`), and the shape: what else
- * changes the query's text.
- */
-class Bindings {
-  readonly values: unknown[] = []
-  shape: string
-
-  constructor(name: string) {
-    this.shape = name
-  }
-
-  /** Records a value; the builder takes the stand-in at the same position. */
-  add(value: unknown): number {
-    return this.values.push(value) - 1
-  }
-
-  run<R>(db: Db, build: (slot: (index: number) => never) => TaskQuery<R>): Promise<R[]> {
-    return runCompiled<R>(db, this.shape, this.values, (slots) => build((index) => slots[index]))
-  }
-}
-
-/**
  * How a keyword is looked up: through the runs of two characters of the three texts (migration
  * 2026-12-31-task-search-grams) narrowed to the tasks holding `gram`, through the SQLite trigram table
  * (2026-12-28-task-search) by `phrase`, or, with neither, by the LIKE alone as the list's order is read.
@@ -141,28 +119,8 @@ export async function planFilter(db: Db, filter: TaskFilter, reach: number): Pro
   return { ...filter, lookup: Number(rarest.count) < cap ? { gram: rarest.gram } : null }
 }
 
-interface FilterSlots {
-  jobTypeId: number | null
-  pattern: number | null
-  lookup: { gram: number } | { phrase: number; narrows: boolean } | null
-}
-
-function bindFilter(b: Bindings, { jobTypeId, keyword, lookup }: PlannedFilter): FilterSlots {
-  const slots: FilterSlots = {
-    jobTypeId: jobTypeId === null ? null : b.add(jobTypeId),
-    pattern: keyword === '' ? null : b.add(containsPattern(keyword)),
-    lookup:
-      lookup === null
-        ? null
-        : 'gram' in lookup
-          ? { gram: b.add(lookup.gram) }
-          : { phrase: b.add(lookup.phrase), narrows: lookup.narrows },
-  }
-  const by =
-    lookup === null ? 'order' : 'gram' in lookup ? 'gram' : lookup.narrows ? 'phrase first' : 'phrase'
-  b.shape += `|type:${slots.jobTypeId !== null}|keyword:${slots.pattern !== null}|by:${by}`
-  return slots
-}
+/** A filter without a job type or a keyword: every open task of the region. */
+const noFilter: PlannedFilter = { jobTypeId: null, keyword: '', lookup: null }
 
 /**
  * The table a list is read from: the tasks, or, where a run of the keyword or a rare phrase narrows the
@@ -171,21 +129,20 @@ function bindFilter(b: Bindings, { jobTypeId, keyword, lookup }: PlannedFilter):
  * for a rare keyword): SQLite joins the tables of a cross join in the order they are named, and PostgreSQL
  * reads the run's tasks into an array before it looks at the tasks.
  */
-function tasksOf(db: Db, filter: FilterSlots, slot: (index: number) => never): TaskQuery<object> {
-  const { lookup } = filter
+function tasksOf(db: Db, { lookup }: PlannedFilter): TaskQuery<object> {
   if (lookup === null) return db.selectFrom('tasks')
   if ('phrase' in lookup) {
     if (!lookup.narrows) return db.selectFrom('tasks')
     // Only the rowid comes out of the trigram table, so its columns never meet those of the tasks.
     const matches = sql<{
       task_id: number
-    }>`(select rowid as task_id from tasks_search where tasks_search match ${slot(lookup.phrase)})`
+    }>`(select rowid as task_id from tasks_search where tasks_search match ${lookup.phrase})`
     return db
       .selectFrom(matches.as('matches'))
       .crossJoin('tasks')
       .whereRef('tasks.id', '=', 'matches.task_id') as unknown as TaskQuery<object>
   }
-  const gram = slot(lookup.gram)
+  const { gram } = lookup
   if (!isSqlite(db)) {
     return db
       .selectFrom('tasks')
@@ -199,20 +156,15 @@ function tasksOf(db: Db, filter: FilterSlots, slot: (index: number) => never): T
 }
 
 /** The open tasks of the region that pass the filter, from `tasksOf`. */
-function openTasksOf<O>(
-  query: TaskQuery<O>,
-  filter: FilterSlots,
-  slot: (index: number) => never,
-): TaskQuery<O> {
+function openTasksOf<O>(query: TaskQuery<O>, { jobTypeId, keyword, lookup }: PlannedFilter): TaskQuery<O> {
   let q = query.where('region_id', '=', SERVICE_REGION_ID).where(openTasks)
-  if (filter.jobTypeId !== null) q = q.where('post_secondary_id', '=', slot(filter.jobTypeId))
-  const { lookup } = filter
+  if (jobTypeId !== null) q = q.where('post_secondary_id', '=', jobTypeId)
   if (lookup !== null && 'phrase' in lookup && !lookup.narrows) {
-    const phrase = slot(lookup.phrase)
+    const { phrase } = lookup
     q = q.where(sql<SqlBool>`id in (select rowid from tasks_search where tasks_search match ${phrase})`)
   }
-  if (filter.pattern !== null) {
-    const pattern = slot(filter.pattern)
+  if (keyword !== '') {
+    const pattern = containsPattern(keyword)
     // Letter case is ignored: both sides go through the database's own lower(), so that each letter it folds
     // is folded alike in the text and the keyword (SQLite folds A to Z alone).
     const found = (column: string): Expression<SqlBool> =>
@@ -264,28 +216,17 @@ function pageOfKeys(
   filter: PlannedFilter,
   { limit, offset, after }: KeysPage,
 ): Promise<SortedKey[]> {
-  const b = new Bindings(`keys|${order}|after:${after !== undefined}`)
-  const f = bindFilter(b, filter)
-  const from = after && { sort: b.add(after.sort), id: b.add(after.id) }
-  const page = { limit: b.add(limit), offset: b.add(offset) }
   const sortValue = order === 'rank' ? rankTime : sql<number>`created_at`
-  return b.run<SortedKey>(db, (slot) => {
-    let q = openTasksOf(
-      tasksOf(db, f, slot).select(['id', 'updated_at', sortValue.as('sort')]) as TaskQuery<SortedKey>,
-      f,
-      slot,
-    )
-    if (order === 'unplaced') q = q.where(unplaced)
-    if (from) {
-      const [sort, id] = [slot(from.sort), slot(from.id)]
-      q = q.where(sql<SqlBool>`(${sortValue} < ${sort} or (${sortValue} = ${sort} and id < ${id}))`)
-    }
-    return q
-      .orderBy(sortValue, 'desc')
-      .orderBy('id', 'desc')
-      .limit(slot(page.limit))
-      .offset(slot(page.offset))
-  })
+  let q = openTasksOf(
+    tasksOf(db, filter).select(['id', 'updated_at', sortValue.as('sort')]) as TaskQuery<SortedKey>,
+    filter,
+  )
+  if (order === 'unplaced') q = q.where(unplaced)
+  if (after) {
+    const { sort, id } = after
+    q = q.where(sql<SqlBool>`(${sortValue} < ${sort} or (${sortValue} = ${sort} and id < ${id}))`)
+  }
+  return q.orderBy(sortValue, 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
 }
 
 export interface KeysPage {
@@ -328,10 +269,7 @@ export function eachNewestOpenTaskRow(
   limit: number,
   each: (rows: TaskRow[]) => void,
 ): Promise<void> | null {
-  const none: FilterSlots = { jobTypeId: null, pattern: null, lookup: null }
-  const query = openTasksOf(db.selectFrom('tasks').selectAll(), none, () => {
-    throw new Error('no values to bind')
-  })
+  const query = openTasksOf(db.selectFrom('tasks').selectAll(), noFilter)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(sql.lit(limit))
@@ -340,15 +278,11 @@ export function eachNewestOpenTaskRow(
 }
 
 export async function openPlacedTasks(db: Db): Promise<PlacedTask[]> {
-  const none: FilterSlots = { jobTypeId: null, pattern: null, lookup: null }
   const query = openTasksOf(
     db
       .selectFrom('tasks')
       .select(['id', 'updated_at', 'origin_latitude', 'origin_longitude', 'post_secondary_id']),
-    none,
-    () => {
-      throw new Error('no values to bind')
-    },
+    noFilter,
   )
     .where('origin_latitude', 'is not', null)
     .where('origin_longitude', 'is not', null)
@@ -375,11 +309,10 @@ export async function openPlacedTasks(db: Db): Promise<PlacedTask[]> {
 export async function matchingTaskIds(db: Db, filter: TaskFilter): Promise<number[]> {
   // Every match is wanted: the keyword's index narrows the search however many tasks hold it.
   const planned = await planFilter(db, filter, 1e8)
-  const b = new Bindings('matching ids')
-  const f = bindFilter(b, planned)
-  const rows = await b.run<{ id: number }>(db, (slot) =>
-    openTasksOf(tasksOf(db, f, slot).select('id') as TaskQuery<{ id: number }>, f, slot),
-  )
+  const rows = await openTasksOf(
+    tasksOf(db, planned).select('id') as TaskQuery<{ id: number }>,
+    planned,
+  ).execute()
   return rows.map((row) => row.id)
 }
 
@@ -404,9 +337,9 @@ export interface Circle {
   term: number | null
 }
 
-interface CircleSlots {
-  term: (slot: (index: number) => never) => RawBuilder<number>
-  inBox: <O>(query: TaskQuery<O>, slot: (index: number) => never) => TaskQuery<O>
+interface CircleTerms {
+  term: RawBuilder<number>
+  inBox: <O>(query: TaskQuery<O>) => TaskQuery<O>
   limit: number | null
 }
 
@@ -416,43 +349,30 @@ interface CircleSlots {
  * its east edge; without a box every open task with a position. The rows bound the latitude: a bound of its
  * own would lead SQLite to an index on the latitude alone.
  */
-function bindCircle(b: Bindings, circle: Circle, oneByOne = rowsLookedUpOneByOne): CircleSlots {
-  const at = {
-    latitude: b.add(circle.latitude),
-    longitude: b.add(circle.longitude),
-    cosLatitude: b.add(Math.cos(circle.latitude * 2 * halfRadian)),
-    halfRadian: b.add(halfRadian),
-    radian: b.add(2 * halfRadian),
-  }
-  const term = (slot: (index: number) => never) => {
-    const dLat = sql`sin((origin_latitude - ${slot(at.latitude)}) * ${slot(at.halfRadian)})`
-    const dLng = sql`sin((origin_longitude - ${slot(at.longitude)}) * ${slot(at.halfRadian)})`
-    return sql<number>`(${dLat} * ${dLat} + cos(origin_latitude * ${slot(at.radian)}) * ${slot(at.cosLatitude)} * ${dLng} * ${dLng})`
-  }
-  const { box } = circle
-  const limit = circle.term === null ? null : b.add(circle.term)
+function circleTerms(circle: Circle, oneByOne = rowsLookedUpOneByOne): CircleTerms {
+  const cosLatitude = Math.cos(circle.latitude * 2 * halfRadian)
+  const dLat = sql`sin((origin_latitude - ${circle.latitude}) * ${halfRadian})`
+  const dLng = sql`sin((origin_longitude - ${circle.longitude}) * ${halfRadian})`
+  const term = sql<number>`(${dLat} * ${dLat} + cos(origin_latitude * ${2 * halfRadian}) * ${cosLatitude} * ${dLng} * ${dLng})`
+  const { box, term: limit } = circle
   if (box === null) {
-    const south = b.add(-90 * latitudeRowsPerDegree)
-    b.shape += `|everywhere|limit:${limit !== null}`
     // All the rows from the southernmost: a range of the place index, which then serves it alone.
-    const inBox = <O>(q: TaskQuery<O>, slot: (index: number) => never) =>
-      q.where(latitudeRow, '>=', slot(south)).where('origin_longitude', 'is not', null)
+    const inBox = <O>(q: TaskQuery<O>) =>
+      q.where(latitudeRow, '>=', -90 * latitudeRowsPerDegree).where('origin_longitude', 'is not', null)
     return { term, inBox, limit }
   }
   const first = Math.floor(box.south * latitudeRowsPerDegree)
   const last = Math.floor(box.north * latitudeRowsPerDegree)
-  const rows =
-    last - first < oneByOne ? Array.from({ length: last - first + 1 }, (_, i) => b.add(first + i)) : null
-  const range = rows ? null : { first: b.add(first), last: b.add(last) }
-  const edges = { west: b.add(box.west), east: b.add(box.east) }
-  b.shape += `|rows:${rows ? rows.length : 'range'}|limit:${limit !== null}`
-  const inBox = <O>(query: TaskQuery<O>, slot: (index: number) => never) => {
-    const q = rows
-      ? query.where(latitudeRow, 'in', rows.map(slot))
-      : query.where(latitudeRow, '>=', slot(range!.first)).where(latitudeRow, '<=', slot(range!.last))
-    return q
-      .where('origin_longitude', '>=', slot(edges.west))
-      .where('origin_longitude', '<=', slot(edges.east))
+  const inBox = <O>(query: TaskQuery<O>) => {
+    const q =
+      last - first < oneByOne
+        ? query.where(
+            latitudeRow,
+            'in',
+            Array.from({ length: last - first + 1 }, (_, i) => first + i),
+          )
+        : query.where(latitudeRow, '>=', first).where(latitudeRow, '<=', last)
+    return q.where('origin_longitude', '>=', box.west).where('origin_longitude', '<=', box.east)
   }
   return { term, inBox, limit }
 }
@@ -475,37 +395,23 @@ export function nearestKeys(
   limit: number,
   offset = 0,
 ): Promise<MeasuredKey[]> {
-  const b = new Bindings('nearest')
-  const f = bindFilter(b, filter)
-  const c = bindCircle(b, circle, rowsMeasuredOneByOne)
-  const page = { limit: b.add(limit), offset: b.add(offset) }
-  return b.run<MeasuredKey>(db, (slot) => {
-    let q = c.inBox(
-      openTasksOf(tasksOf(db, f, slot).select(['id', 'updated_at', c.term(slot).as('term')]), f, slot),
-      slot,
-    )
-    if (c.limit !== null) q = q.where(c.term(slot), '<=', slot(c.limit))
-    return q.orderBy(sql.ref('term')).orderBy('id', 'desc').limit(slot(page.limit)).offset(slot(page.offset))
-  })
+  const c = circleTerms(circle, rowsMeasuredOneByOne)
+  let q = c.inBox(openTasksOf(tasksOf(db, filter).select(['id', 'updated_at', c.term.as('term')]), filter))
+  if (c.limit !== null) q = q.where(c.term, '<=', c.limit)
+  return q.orderBy(sql.ref('term')).orderBy('id', 'desc').limit(limit).offset(offset).execute()
 }
 
 /** How many open tasks lie within the circle (everywhere without a circle: how many have a position). */
 export async function countWithin(db: Db, filter: PlannedFilter, circle: Circle): Promise<number> {
-  const b = new Bindings('count within')
-  const f = bindFilter(b, filter)
-  const c = bindCircle(b, circle)
-  const [row] = await b.run<{ count: number | string }>(db, (slot) => {
-    let q = c.inBox(
-      openTasksOf(
-        tasksOf(db, f, slot).select((eb) => eb.fn.countAll<number>().as('count')),
-        f,
-        slot,
-      ),
-      slot,
-    )
-    if (c.limit !== null) q = q.where(c.term(slot), '<=', slot(c.limit))
-    return q
-  })
+  const c = circleTerms(circle)
+  let q = c.inBox(
+    openTasksOf(
+      tasksOf(db, filter).select((eb) => eb.fn.countAll<number | string>().as('count')),
+      filter,
+    ),
+  )
+  if (c.limit !== null) q = q.where(c.term, '<=', c.limit)
+  const row = await q.executeTakeFirst()
   return Number(row?.count ?? 0)
 }
 
@@ -520,22 +426,15 @@ export function nearKeysByRank(
   circle: Circle,
   limit: number,
 ): Promise<RankedMeasuredKey[]> {
-  const b = new Bindings('near by rank')
-  const f = bindFilter(b, filter)
-  const c = bindCircle(b, circle)
-  const page = { limit: b.add(limit) }
-  return b.run<RankedMeasuredKey>(db, (slot) => {
-    let q = c.inBox(
-      openTasksOf(
-        tasksOf(db, f, slot).select(['id', 'updated_at', rankTime.as('rank'), c.term(slot).as('term')]),
-        f,
-        slot,
-      ),
-      slot,
-    )
-    if (c.limit !== null) q = q.where(c.term(slot), '<=', slot(c.limit))
-    return q.orderBy(rankTime, 'desc').orderBy('id', 'desc').limit(slot(page.limit))
-  })
+  const c = circleTerms(circle)
+  let q = c.inBox(
+    openTasksOf(
+      tasksOf(db, filter).select(['id', 'updated_at', rankTime.as('rank'), c.term.as('term')]),
+      filter,
+    ),
+  )
+  if (c.limit !== null) q = q.where(c.term, '<=', c.limit)
+  return q.orderBy(rankTime, 'desc').orderBy('id', 'desc').limit(limit).execute()
 }
 
 /**
@@ -548,24 +447,16 @@ export function farKeysByRank(
   circle: Circle,
   limit: number,
 ): Promise<RankedKey[]> {
-  const b = new Bindings('far by rank')
-  const f = bindFilter(b, filter)
-  const c = bindCircle(b, { ...circle, box: null })
-  const near = c.limit ?? b.add(1)
-  const page = { limit: b.add(limit) }
-  return b.run<RankedKey>(db, (slot) =>
-    openTasksOf(tasksOf(db, f, slot).select(['id', 'updated_at', rankTime.as('rank')]), f, slot)
-      .where((eb) =>
-        eb.or([
-          eb('origin_latitude', 'is', null),
-          eb('origin_longitude', 'is', null),
-          eb(c.term(slot), '>', slot(near)),
-        ]),
-      )
-      .orderBy(rankTime, 'desc')
-      .orderBy('id', 'desc')
-      .limit(slot(page.limit)),
-  )
+  const { term } = circleTerms({ ...circle, box: null })
+  const near = circle.term ?? 1
+  return openTasksOf(tasksOf(db, filter).select(['id', 'updated_at', rankTime.as('rank')]), filter)
+    .where((eb) =>
+      eb.or([eb('origin_latitude', 'is', null), eb('origin_longitude', 'is', null), eb(term, '>', near)]),
+    )
+    .orderBy(rankTime, 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
 }
 
 /** The tasks with these ids, in the order of the ids. */
