@@ -11,9 +11,12 @@ export function openRecordBytes(record: object): Buffer {
   return json
 }
 
-/** The text that closes an open record with its distance in whole metres (null: unknown), ASCII only. */
+/** The record's distance member in whole metres (null: unknown), ASCII only. */
+const distanceMember = (distance: number | null): string => `,"distance":${distance}`
+
+/** The text that closes an open record with its distance alone. */
 export function distanceClosing(distance: number | null): string {
-  return `,"distance":${distance}}`
+  return `${distanceMember(distance)}}`
 }
 
 /** The members of an object (which has some) as bytes that close an open record after its distance. */
@@ -23,5 +26,5 @@ export function closingMembers(members: object): Buffer {
 
 /** An open record closed: its distance, then the members of `closingMembers`. */
 export function closedRecord(open: Buffer, distance: number | null, members: Buffer): Buffer {
-  return Buffer.concat([open, Buffer.from(`,"distance":${distance}`), members])
+  return Buffer.concat([open, Buffer.from(distanceMember(distance)), members])
 }
