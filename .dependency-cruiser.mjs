@@ -58,6 +58,15 @@ export default {
       from: { path: '^app/src/api/' },
       to: { path: '(^|/)node_modules/(vue|vant|@vue)/' },
     },
+    {
+      name: 'app-takes-only-types-of-the-schemas',
+      comment:
+        'The message schemas (contract/src/schemas/) are the server\'s: the app and the contract\'s main entry ' +
+        'take only their types, so TypeBox never reaches the app\'s bundle.',
+      severity: 'error',
+      from: { path: '^(app/src/|contract/src/[^/]+$)' },
+      to: { path: '^contract/src/schemas/|(^|/)node_modules/typebox/', dependencyTypesNot: ['type-only'] },
+    },
   ],
   options: {
     tsPreCompilationDeps: true,

@@ -1,8 +1,8 @@
 // Completion of an order and the two reviews that follow it: the publisher rates the taker and the taker
 // rates the publisher.
 
-/** A user's rating: the mean of the ratings received, one decimal; null while nobody has rated the user. */
-export type UserScore = number | null
+export type { UserScore } from './schemas/review'
+import type { UserScore } from './schemas/review'
 
 /** A reported order the publisher does not answer completes by itself after this many days. */
 export const AUTO_COMPLETE_DAYS = 7

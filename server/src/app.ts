@@ -14,6 +14,7 @@ import {
   processConnectionLimit,
 } from './http/connections'
 import { errorReplyOptions, installErrorHandling } from './http/error-handler'
+import { installReplyCheck } from './http/reply-check'
 import { requestLogOptions } from './http/request-log'
 import { installSecurityHeaders } from './http/security-headers'
 import { buildValidator } from './http/validation'
@@ -57,6 +58,11 @@ export interface BuildOptions {
   logger?: boolean
   /** Protected test routes and other additions, registered after the operations. */
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>
+  /**
+   * Holds every reply against its route's response schema (see http/reply-check.ts); on in the tests and with
+   * NODE_ENV=test, off in use, where the check would only cost time.
+   */
+  checkReplies?: boolean
 }
 
 /** Request logs never carry the session token, cookies, bodies or user records. */
@@ -106,6 +112,7 @@ export async function buildApp(
   }
 
   installErrorHandling(app)
+  if (options.checkReplies ?? config.nodeEnv === 'test') installReplyCheck(app)
   installSessions(app, deps)
   installUploads(app, config, deps)
   installSecurityHeaders(app, { appDist: config.appDist })

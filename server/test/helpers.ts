@@ -85,6 +85,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     },
     {
       logger: false,
+      checkReplies: true,
       extraRoutes: (extra) => {
         extra.get(protectedTestPath, { preValidation: extra.requireUser }, async (request) =>
           ok(toUserRecord(request.user!)),

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import { Code } from '@quendle/contract'
+import { Code, type Envelope } from '@quendle/contract'
 import type {
   FastifyError,
   FastifyInstance,
@@ -52,8 +52,16 @@ const statusOfCode: Record<number, number> = {
   [Code.sessionExpired]: 401,
 }
 
+/**
+ * A failure envelope, written as it is: the route's response schema declares its success, and would bend a
+ * failure's null data into the shape of that.
+ */
+function sendFailure(request: FastifyRequest, reply: FastifyReply, status: number, envelope: Envelope<null>) {
+  return reply.status(failureStatus(request.url, status)).serializer(JSON.stringify).send(envelope)
+}
+
 function send(request: FastifyRequest, reply: FastifyReply, code: number, msg: string, message = '') {
-  return reply.status(failureStatus(request.url, statusOfCode[code] ?? 400)).send(fail(code, msg, message))
+  return sendFailure(request, reply, statusOfCode[code] ?? 400, fail(code, msg, message))
 }
 
 /** Headers of the replies made before any route or hook: a policy that allows nothing, for a JSON text. */
@@ -145,7 +153,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       )
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(failureStatus(request.url, 413)).send(fail(Code.badInput, '请求内容过大'))
+      return sendFailure(request, reply, 413, fail(Code.badInput, '请求内容过大'))
     }
     if (malformedCodes.has(error.code) || error instanceof SyntaxError) {
       return send(request, reply, Code.badInput, malformedText)
@@ -154,9 +162,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'request refused')
       const notFound = status === 404
-      return reply
-        .status(failureStatus(request.url, status))
-        .send(fail(notFound ? Code.notFound : Code.badInput, notFound ? notFoundText : malformedText))
+      return sendFailure(
+        request,
+        reply,
+        status,
+        fail(notFound ? Code.notFound : Code.badInput, notFound ? notFoundText : malformedText),
+      )
     }
     if (isRace(error)) {
       // A statement outside a transaction that waited out the busy timeout: the database is busy, not broken.
