@@ -36,9 +36,10 @@ describe('every operation', () => {
       .filter((route) => !notEnvelope.has(`${String(route.method)} ${route.url}`))
       .filter((route) => {
         const schema = route.schema ?? {}
+        const name = `${String(route.method)} ${route.url}`
         const request = route.method === 'GET' ? schema.querystring : schema.body
         return (
-          request === undefined ||
+          (request === undefined && !noBodySchema.has(name)) ||
           (schema.response as Record<number, unknown> | undefined)?.[200] === undefined
         )
       })
