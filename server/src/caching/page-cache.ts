@@ -1,4 +1,4 @@
-import { LruMap } from './lru-map'
+import { LRUCache } from 'lru-cache'
 
 /**
  * Values read while the database stood at one data version (see `dataVersion`): the same thing asked again
@@ -10,21 +10,27 @@ import { LruMap } from './lru-map'
  */
 export class PageCache<T> {
   private version: string | null = null
-  private readonly entries = new LruMap<string, { value: T; weight: number }>()
-  private weight = 0
+  // boxed: a value may be null (a session that does not exist is worth keeping too)
+  private readonly entries: LRUCache<string, { value: T }>
 
   constructor(
-    private readonly capacity = 10_000,
-    private readonly maxWeight = Number.POSITIVE_INFINITY,
-    private readonly weigh: (value: T) => number = () => 0,
-  ) {}
+    capacity = 10_000,
+    maxWeight = Number.POSITIVE_INFINITY,
+    weigh: (value: T) => number = () => 0,
+  ) {
+    this.entries = new LRUCache<string, { value: T }>(
+      Number.isFinite(maxWeight)
+        ? // the library counts sizes of at least 1; one too heavy on its own is not kept
+          { max: capacity, maxSize: maxWeight, sizeCalculation: (box) => Math.max(1, weigh(box.value)) }
+        : { max: capacity },
+    )
+  }
 
   /** The value kept under `key` at this version; a version not met before drops everything kept. */
   get(version: string, key: string): T | undefined {
     if (version !== this.version) {
       this.version = version
       this.entries.clear()
-      this.weight = 0
       return undefined
     }
     return this.entries.get(key)?.value
@@ -36,12 +42,6 @@ export class PageCache<T> {
    */
   set(version: string, key: string, value: T): void {
     if (version !== this.version) return
-    const weight = this.weigh(value)
-    if (weight > this.maxWeight) return
-    const old = this.entries.set(key, { value, weight })
-    this.weight += weight - (old?.weight ?? 0)
-    while (this.entries.size > this.capacity || this.weight > this.maxWeight) {
-      this.weight -= this.entries.dropOldest()!.value.weight
-    }
+    this.entries.set(key, { value })
   }
 }

@@ -15,7 +15,7 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSetting } from '../settings'
-import { LruMap } from '../caching/lru-map'
+import { LRUCache } from 'lru-cache'
 import { keepVersionReader, readOncePerTurn, versionReader } from './data-version'
 import { ImmediateSqliteDialect, sqliteBusyTimeoutMs } from './immediate-sqlite'
 import type { Database } from './schema'
@@ -200,7 +200,7 @@ export function withStatementCache(
   limit = 500,
   onClose: () => void = () => {},
 ): SqliteDatabase {
-  const kept = new LruMap<string, SQLite.Statement>()
+  const kept = new LRUCache<string, SQLite.Statement>({ max: limit })
   return {
     close() {
       kept.clear()
@@ -212,10 +212,7 @@ export function withStatementCache(
     },
     prepare(sql: string) {
       let statement = kept.get(sql)
-      if (!statement) {
-        kept.set(sql, (statement = database.prepare(sql)))
-        if (kept.size > limit) kept.dropOldest()
-      }
+      if (!statement) kept.set(sql, (statement = database.prepare(sql)))
       return statement
     },
   }
