@@ -1,58 +1,35 @@
-import {
-  REVIEW_TEXT_MAX,
-  type ReviewBody,
-  type TaskOrderIdBody,
-  type TaskReviewsBody,
-  type UserReviewsBody,
-} from '@quendle/contract'
+import { reviewSchemas } from '@quendle/contract/schemas'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
-import { optionalText, recordId } from '../http/schema'
-import { myTaskPaging } from '../my-tasks/my-task.routes'
 import { confirmCompletion, deleteOwnReview, submitReview, taskReviews, userReviews } from './review.service'
 
-const bodyOf = (required: string[], properties: Record<string, object>) =>
-  ({ body: { type: 'object', required, additionalProperties: false, properties } }) as const
-
-const orderSchema = bodyOf(['taskOrderId'], { taskOrderId: recordId })
-
-// The stars are checked by the service, which names the rule; the text's own limit too (it counts characters).
-const reviewSchema = bodyOf(['taskOrderId', 'score'], {
-  taskOrderId: recordId,
-  score: { type: 'number' },
-  content: optionalText(REVIEW_TEXT_MAX * 4),
-})
-
 /** The operations of completion and the two-sided reviews after a job, under /app. */
-export async function reviewRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function reviewRoutes(server: FastifyInstance, deps: AppDeps): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const signedIn = { preValidation: app.requireUser }
 
-  app.post<{ Body: TaskOrderIdBody }>(
+  app.post(
     '/uTask/confirmCompletion',
-    { schema: orderSchema, ...signedIn },
+    { schema: reviewSchemas.confirmCompletion, ...signedIn },
     async (request) => ok(await confirmCompletion(deps, request.user!, request.body.taskOrderId)),
   )
 
-  app.post<{ Body: TaskReviewsBody }>(
-    '/uReview/taskReviews',
-    { schema: bodyOf(['taskId'], { taskId: recordId }), ...signedIn },
-    async (request) => ok(await taskReviews(deps, request.user!, request.body.taskId)),
+  app.post('/uReview/taskReviews', { schema: reviewSchemas.taskReviews, ...signedIn }, async (request) =>
+    ok(await taskReviews(deps, request.user!, request.body.taskId)),
   )
 
-  app.post<{ Body: ReviewBody }>('/uReview/submit', { schema: reviewSchema, ...signedIn }, async (request) =>
+  app.post('/uReview/submit', { schema: reviewSchemas.submit, ...signedIn }, async (request) =>
     ok(await submitReview(deps, request.user!, request.body)),
   )
 
-  app.post<{ Body: TaskOrderIdBody }>(
-    '/uReview/delete',
-    { schema: orderSchema, ...signedIn },
-    async (request) => ok(await deleteOwnReview(deps, request.user!, request.body.taskOrderId)),
+  app.post('/uReview/delete', { schema: reviewSchemas.delete, ...signedIn }, async (request) =>
+    ok(await deleteOwnReview(deps, request.user!, request.body.taskOrderId)),
   )
 
-  app.post<{ Body: UserReviewsBody }>(
-    '/uReview/userReviews',
-    { schema: bodyOf(['userId'], { userId: recordId, ...myTaskPaging }) },
-    async (request) => ok(await userReviews(deps.db, request.body)),
-  )
+  app.post('/uReview/userReviews', { schema: reviewSchemas.userReviews }, async (request) => {
+    const { userId, page, size } = request.body
+    return ok(await userReviews(deps.db, { userId, page: page!, size: size! }))
+  })
 }

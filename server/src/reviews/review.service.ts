@@ -6,10 +6,12 @@ import {
   REVIEW_TEXT_MAX,
   REVIEW_WINDOW_DAYS,
   TaskOrderStates,
+  type CompletionReply,
   type OwnReview,
   type ReceivedReview,
   type ReviewBody,
   type ReviewEntry,
+  type ReviewResult,
   type TaskReviewItem,
   type TaskReviews,
 } from '@quendle/contract'
@@ -21,7 +23,7 @@ import { maskedName } from '../kit/name-mask'
 import { badInput, Refusal } from '../refusal'
 import { pageWindow } from '../task-list/list-body'
 import { chinaDateTime } from '../kit/china-time'
-import { followOrders, taskOf, type TaskActionReply } from '../tasks/task-actions.service'
+import { followOrders, taskOf } from '../tasks/task-actions.service'
 import { findTask, findTaskOrder } from '../tasks/task.repository'
 import type { TaskOrderRow, TaskRow } from '../tasks/task.table'
 import {
@@ -156,7 +158,7 @@ export async function confirmCompletion(
   { db, now }: Deps,
   user: UserRow,
   taskOrderId: number,
-): Promise<TaskActionReply> {
+): Promise<CompletionReply> {
   return inRowLockTransaction(db, async (tx) => {
     const subject = await taskSubject(tx, taskOrderId)
     const { order, task } = subject
@@ -196,12 +198,7 @@ export function readReview(body: Pick<ReviewBody, 'score' | 'content'>): { score
   return { score, content }
 }
 
-/** What happened to a review sent. */
-export interface ReviewResult {
-  taskOrderId: number
-  /** 1 when both reviews are now in and show */
-  closed: 0 | 1
-}
+export type { ReviewResult }
 
 /**
  * A review of the order's other side, or a change to the caller's own while it may still change. The second
