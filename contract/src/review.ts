@@ -14,8 +14,6 @@ export type {
   TaskReviewsBody,
   UserReviewsBody,
   UserScore,
-  WeddingCarReviewBody,
-  WeddingCarReviews,
 } from './schemas/review'
 
 /** A reported order the publisher does not answer completes by itself after this many days. */

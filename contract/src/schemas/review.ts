@@ -48,23 +48,6 @@ export const UserReviewsBody = Type.Object(
 )
 export type UserReviewsBody = Static<typeof UserReviewsBody>
 
-/**
- * Body of the wedding-car review operations: the appointment names its one order that reached the report (an
- * appointment is taken again only while nobody has worked on it). The stars and the text's own limit are
- * checked by the review rules, which name them.
- */
-export const WeddingCarReviewBody = Type.Object(
-  {
-    weddingCarAppointmentId: RecordId,
-    /** 1 to 5 stars */
-    score: Type.Number(),
-    /** optional, up to `REVIEW_TEXT_MAX` characters */
-    content: reviewContent,
-  },
-  { additionalProperties: false },
-)
-export type WeddingCarReviewBody = Static<typeof WeddingCarReviewBody>
-
 /** A review as its reader sees it. */
 export const ReviewEntry = Type.Object({
   score: Type.Integer(),
@@ -110,17 +93,6 @@ export const TaskReviews = Type.Object({
   items: Type.Array(TaskReviewItem),
 })
 export type TaskReviews = Static<typeof TaskReviews>
-
-/**
- * `data` of `weddingCarReviews`: the appointment's finished order as the review screen shows it to either side
- * (`items` holds one item at most; its `taskOrderId` is the wedding-car order's id).
- */
-export const WeddingCarReviews = Type.Object({
-  weddingCarAppointmentId: Type.Integer(),
-  postSecondaryTitle: Type.String(),
-  items: Type.Array(TaskReviewItem),
-})
-export type WeddingCarReviews = Static<typeof WeddingCarReviews>
 
 /** `data` element of `userReviews`: a review the user received, newest first. */
 export const ReceivedReview = Type.Object({
