@@ -40,22 +40,4 @@ export interface JobTypeRecord extends JobTypeDetails {
   categoryName: string
 }
 
-/** Body of `queryFee`: both are full address texts. */
-export interface QueryFeeBody {
-  destination: string
-  origin: string
-}
-
-/** `data` of `queryFee`: the member every screen reads. */
-export interface QueryFeeReply {
-  /** estimated fee in yuan, whole yuan */
-  totalFee: number
-}
-
-/** `data` of `queryFee` as the server sends it. */
-export interface FeeEstimate extends QueryFeeReply {
-  /** the start fee of the region, yuan; the whole estimate when the distance is unknown */
-  startFee: number
-  /** straight-line distance between the two places, km with one decimal; absent when it is unknown */
-  distanceKm?: number
-}
+export type { FeeEstimate, QueryFeeBody, QueryFeeReply } from './schemas/driving-fee'

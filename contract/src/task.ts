@@ -1,5 +1,21 @@
-export type { BossOrStaff, ServiceStaff, TaskDetails, TaskRecord, TaskType } from './schemas/task'
-import type { TaskType } from './schemas/task'
+export type {
+  AgreementBody,
+  BossOrStaff,
+  RefuseBody,
+  ReleaseBody,
+  ReleaseReply,
+  ServiceStaff,
+  TaskActionReply,
+  TaskContact,
+  TaskContactBody,
+  TaskDetails,
+  TaskDetailsBody,
+  TaskFormBody,
+  TaskIdBody,
+  TaskRecord,
+  TaskType,
+} from './schemas/task'
+export type { MyTaskFilter, OrderType } from './schemas/my-task'
 
 /**
  * The deepest record any list reaches: page × rows at most this (the server refuses deeper pages). Nobody
@@ -48,97 +64,10 @@ export const WeddingCarAppointmentStates = {
   cancelled: -2,
 } as const
 
-/** Filter of the My tasks request: 0 all, 1 to be confirmed, 2 in progress, 3 to be rated. */
-export type MyTaskFilter = 0 | 1 | 2 | 3
-
-/** 1 and 3: published by the user; 2 and 4: taken by the user. */
-export type OrderType = 1 | 2 | 3 | 4
-
-/** Body of `release` (the publish form sends every member; the driving booking leaves the optional ones out). */
-export interface ReleaseBody {
-  /** the price figure as typed, or the driving fee estimate */
-  amount?: number | string
-  /** "2023-03-05 9:00"; empty for driving */
-  appointmentEndTime: string
-  appointmentStartTime: string
-  contactNumber: string
-  contacts: string
-  /** full destination address, empty when none applies */
-  destination: string
-  /** 1 male, 2 female, 3 either */
-  gender: number
-  houseNumber?: string
-  origin: string
-  /** empty until a start point with coordinates is picked */
-  originLongitude?: number | ''
-  originLatitude?: number | ''
-  destinationLatitude?: number | ''
-  destinationLongitude?: number | ''
-  personnel: number
-  postSecondaryId: number | string
-  postSecondaryTitle: string
-  /** 0 negotiable, else 1 to 6 */
-  priceType?: number
-  remarks: string
-  taskType: TaskType
-  originShor?: string
-  destinationShor?: string
-}
-
 /** What a `release` published: 1 a task (its id is a `taskId`). */
 export const ReleaseTypes = {
   task: 1,
 } as const
-
-/** `data` of `release`. */
-export interface ReleaseReply {
-  /** only 1 leads on to the task details */
-  releaseType: number
-  releaseId: number
-}
-
-/** Body of `detailsList`. */
-export interface TaskDetailsBody {
-  taskId: number
-  userLatitude: number
-  userLongitude: number
-}
-
-/** Body of `receiveTask` and `cancelRW`. */
-export interface TaskIdBody {
-  taskId: number
-}
-
-/** Body of `agreement`. */
-export interface AgreementBody {
-  taskOrderId: number
-  /** the price both sides agreed */
-  realityAmount: number
-}
-
-/** Body of `refuse`. */
-export interface RefuseBody {
-  taskOrderId: number
-}
-
-/**
- * Body of `changeTask` (the publisher saves the publish form over a task still waiting for takers) and of
- * `republishTask` (a new task from the form filled with a cancelled one): the task and the form's body.
- */
-export interface TaskFormBody extends ReleaseBody {
-  taskId: number
-}
-
-/** Body of `taskContact`: the task and, when the publisher calls a taker, that taker's order. */
-export interface TaskContactBody {
-  taskId: number
-  taskOrderId?: number
-}
-
-/** `data` of `taskContact`: the number of the order's other side, to dial. */
-export interface TaskContact {
-  contactNumber: string
-}
 
 /** Texts of the publisher's controls that the app shows before it asks the server. */
 export const TaskControlTexts = {

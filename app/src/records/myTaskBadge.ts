@@ -11,7 +11,8 @@ export interface MyTaskBadge {
 const MUTED_LABELS: ReadonlySet<string> = new Set(['已取消', REFUSED_LABEL])
 
 type BadgeFields = Partial<
-  Pick<MyTaskItem, 'orderType' | 'taskState' | 'taskOrderState'> & {
+  Pick<MyTaskItem, 'orderType' | 'taskOrderState'> & {
+    taskState: number | null
     weddingCarAppointmentState: number | null
     weddingCarAppointmentOrderState: number | null
   }

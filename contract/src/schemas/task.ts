@@ -1,5 +1,5 @@
 import { UserScore } from './review'
-import { Nullable, Type, type Static } from './kit'
+import { Nullable, OptionalText, RecordId, replies, Text, Type, type Static } from './kit'
 
 /** 1 an ordinary task, 3 a driving task with a destination. */
 export const TaskType = Type.Union([Type.Literal(1), Type.Literal(3)])
@@ -91,3 +91,142 @@ export const TaskDetails = Type.Object({
   takeRefusal: Type.Optional(Type.String()),
 })
 export type TaskDetails = Static<typeof TaskDetails>
+
+/** Degrees, or '' (or null) while no place with coordinates was picked. */
+const Coordinate = (limit: number) =>
+  Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.Unsafe<'' | null>({ enum: ['', null] })])
+
+/** The members of the publish form; `change` and `republish` carry them too. */
+const releaseMembers = {
+  /**
+   * the price figure as typed, or the driving fee estimate; a number or a text, checked by the release rules,
+   * which give the text the form shows
+   */
+  amount: Type.Optional(Type.Unsafe<number | string>({})),
+  /** "2023-03-05 9:00"; empty for driving */
+  appointmentEndTime: OptionalText(32),
+  appointmentStartTime: OptionalText(32),
+  contactNumber: Text(32),
+  contacts: Text(50),
+  /** full destination address, empty when none applies */
+  destination: OptionalText(200),
+  /** 1 male, 2 female, 3 either */
+  gender: Type.Integer(),
+  houseNumber: OptionalText(50),
+  origin: Text(200),
+  /** empty until a start point with coordinates is picked */
+  originLongitude: Type.Optional(Coordinate(180)),
+  originLatitude: Type.Optional(Coordinate(90)),
+  destinationLatitude: Type.Optional(Coordinate(90)),
+  destinationLongitude: Type.Optional(Coordinate(180)),
+  personnel: Type.Integer(),
+  /** the job type's id, a number or a text of one; the release rules give the text for anything else */
+  postSecondaryId: Type.Optional(Type.Unsafe<number | string>({})),
+  postSecondaryTitle: OptionalText(100),
+  /** 0 negotiable, else 1 to 6 */
+  priceType: Type.Optional(Type.Integer({ default: 0 })),
+  /** four bytes for each of the 200 characters a remark may hold: the release rules count the characters */
+  remarks: OptionalText(800),
+  /** 1 or 3 (see `TaskType`); the release rules refuse anything else with a text */
+  taskType: Type.Integer(),
+  originShor: OptionalText(100),
+  destinationShor: OptionalText(100),
+}
+
+/** The members a publish form's body must carry, in the order a missing one is reported. */
+const releaseRequired = ['contacts', 'contactNumber', 'origin', 'gender', 'personnel', 'taskType']
+
+/** Body of `release` (the publish form sends every member; the driving booking leaves the optional ones out). */
+export const ReleaseBody = Type.Object(releaseMembers, {
+  required: releaseRequired,
+  additionalProperties: false,
+})
+export type ReleaseBody = Static<typeof ReleaseBody>
+
+/**
+ * Body of `changeTask` (the publisher saves the publish form over a task still waiting for takers) and of
+ * `republishTask` (a new task from the form filled with a cancelled one): the task and the form's body.
+ */
+export const TaskFormBody = Type.Object(
+  { ...releaseMembers, taskId: RecordId },
+  { required: [...releaseRequired, 'taskId'], additionalProperties: false },
+)
+export type TaskFormBody = Static<typeof TaskFormBody>
+
+/** `data` of `release` and `republishTask`. */
+export const ReleaseReply = Type.Object({
+  /** what was published: only 1, a task, leads on to the task details (see `ReleaseTypes`) */
+  releaseType: Type.Integer(),
+  releaseId: Type.Integer(),
+})
+export type ReleaseReply = Static<typeof ReleaseReply>
+
+/** Body of `detailsList`: the task, and the viewer's position for the distance (0, 0 when unknown). */
+export const TaskDetailsBody = Type.Object(
+  {
+    taskId: RecordId,
+    userLatitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90, default: 0 })),
+    userLongitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180, default: 0 })),
+  },
+  { additionalProperties: false },
+)
+export type TaskDetailsBody = Static<typeof TaskDetailsBody>
+
+/** Body of `receiveTask`, `cancelRW`, `settlement` and of the publisher's pause, resume and delete. */
+export const TaskIdBody = Type.Object({ taskId: RecordId }, { additionalProperties: false })
+export type TaskIdBody = Static<typeof TaskIdBody>
+
+/** Body of `agreement`. */
+export const AgreementBody = Type.Object(
+  {
+    taskOrderId: RecordId,
+    /** the price both sides agreed; taken as anything here: its own check gives the text the agree popup shows */
+    realityAmount: Type.Optional(Type.Unsafe<number>({})),
+  },
+  { additionalProperties: false },
+)
+export type AgreementBody = Static<typeof AgreementBody>
+
+/** Body of `refuse`. */
+export const RefuseBody = Type.Object({ taskOrderId: RecordId }, { additionalProperties: false })
+export type RefuseBody = Static<typeof RefuseBody>
+
+/** Body of `taskContact`: the task and, when the publisher calls a taker, that taker's order. */
+export const TaskContactBody = Type.Object(
+  { taskId: RecordId, taskOrderId: Type.Optional(RecordId) },
+  { additionalProperties: false },
+)
+export type TaskContactBody = Static<typeof TaskContactBody>
+
+/** `data` of `taskContact`: the number of the order's other side, to dial. */
+export const TaskContact = Type.Object({ contactNumber: Type.String() })
+export type TaskContact = Static<typeof TaskContact>
+
+/**
+ * `data` of an action on a task or an order (take, cancel, report done, agree, refuse, pause, resume, change,
+ * delete): what it leaves behind. The order's members come with an action on one order.
+ */
+export const TaskActionReply = Type.Object({
+  taskId: Type.Integer(),
+  taskState: Type.Integer(),
+  taskOrderId: Type.Optional(Type.Integer()),
+  taskOrderState: Type.Optional(Type.Integer()),
+})
+export type TaskActionReply = Static<typeof TaskActionReply>
+
+export const taskSchemas = {
+  release: { body: ReleaseBody, response: replies(ReleaseReply) },
+  /** written as bytes by the details' own writer; the reply check reads them back */
+  taskDetails: { body: TaskDetailsBody, response: replies(TaskDetails) },
+  receiveTask: { body: TaskIdBody, response: replies(TaskActionReply) },
+  cancel: { body: TaskIdBody, response: replies(TaskActionReply) },
+  settlement: { body: TaskIdBody, response: replies(TaskActionReply) },
+  agreement: { body: AgreementBody, response: replies(TaskActionReply) },
+  refuse: { body: RefuseBody, response: replies(TaskActionReply) },
+  pause: { body: TaskIdBody, response: replies(TaskActionReply) },
+  resume: { body: TaskIdBody, response: replies(TaskActionReply) },
+  delete: { body: TaskIdBody, response: replies(TaskActionReply) },
+  change: { body: TaskFormBody, response: replies(TaskActionReply) },
+  republish: { body: TaskFormBody, response: replies(ReleaseReply) },
+  contact: { body: TaskContactBody, response: replies(TaskContact) },
+}

@@ -67,9 +67,11 @@ export function readRelease(
   if (amount === null) throw badInput('价格格式不正确')
 
   const driving = jobType.jobTypeId === JobTypeIds.driving
-  const start = normalizeAppointmentTime(body.appointmentStartTime)
-  const end = normalizeAppointmentTime(body.appointmentEndTime)
-  const noWindow = body.appointmentStartTime.trim() === '' && body.appointmentEndTime.trim() === ''
+  const startText = body.appointmentStartTime ?? ''
+  const endText = body.appointmentEndTime ?? ''
+  const start = normalizeAppointmentTime(startText)
+  const end = normalizeAppointmentTime(endText)
+  const noWindow = startText.trim() === '' && endText.trim() === ''
   if (!(noWindow && driving) && (start === null || end === null || end < start)) {
     throw badInput('预约时间不正确')
   }
@@ -81,7 +83,7 @@ export function readRelease(
   if (!Number.isInteger(body.personnel) || body.personnel < 1 || body.personnel > releaseLimits.personnel) {
     throw badInput('人员数量不正确')
   }
-  const remarks = body.remarks.trim()
+  const remarks = (body.remarks ?? '').trim()
   if ([...remarks].length > releaseLimits.remarks) throw badInput(`备注最多${releaseLimits.remarks}字`)
   if (body.taskType !== 1 && body.taskType !== 3) throw badInput('任务类型不正确')
 
@@ -90,7 +92,7 @@ export function readRelease(
   if (origin === '') throw badInput(withDestination || driving ? '请选择出发地' : '请选择上门地址')
   const originAt = position(body.originLongitude, body.originLatitude)
   if (!originAt) throw badInput('出发地位置不正确')
-  const destination = withDestination ? body.destination.trim() : ''
+  const destination = withDestination ? (body.destination ?? '').trim() : ''
   if (withDestination && destination === '') throw badInput('请选择代驾目的地')
   const destinationAt = withDestination
     ? position(body.destinationLongitude, body.destinationLatitude)

@@ -1,4 +1,4 @@
-import { ChatTexts, Code, TaskOrderStates, TaskStates, Texts } from '@quendle/contract'
+import { ChatTexts, Code, TaskOrderStates, TaskStates, Texts, type TaskActionReply } from '@quendle/contract'
 import { isBlocked } from '../chat/block.repository'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
@@ -68,12 +68,7 @@ export const taskTexts = {
 } as const
 
 /** What an action leaves behind. */
-export interface TaskActionReply {
-  taskId: number
-  taskState: number
-  taskOrderId?: number
-  taskOrderState?: number
-}
+export type { TaskActionReply }
 
 interface Deps {
   db: Db

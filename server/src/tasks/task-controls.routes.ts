@@ -1,8 +1,8 @@
-import type { TaskContactBody, TaskFormBody, TaskIdBody } from '@quendle/contract'
+import { taskSchemas } from '@quendle/contract/schemas'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
-import { recordId as id } from '../http/schema'
 import {
   changeTask,
   deleteTask,
@@ -11,64 +11,43 @@ import {
   resumeTask,
   taskContact,
 } from './task-controls.service'
-import { releaseSchema } from './release.schema'
-
-const taskIdSchema = {
-  body: {
-    type: 'object',
-    required: ['taskId'],
-    additionalProperties: false,
-    properties: { taskId: id },
-  },
-} as const
-
-/** The publish form's body over a task: `changeTask` and `republishTask`. */
-const taskFormSchema = {
-  body: {
-    ...releaseSchema.body,
-    required: [...releaseSchema.body.required, 'taskId'],
-    properties: { ...releaseSchema.body.properties, taskId: id },
-  },
-} as const
-
-const contactSchema = {
-  body: {
-    type: 'object',
-    required: ['taskId'],
-    additionalProperties: false,
-    properties: { taskId: id, taskOrderId: id },
-  },
-} as const
 
 /** The publisher's controls over a task, and the number of an order's other side. */
 export async function taskControlRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   deps: Pick<AppDeps, 'db' | 'now'>,
 ): Promise<void> {
-  const signedIn = { schema: taskIdSchema, preValidation: app.requireUser }
-  app.post<{ Body: TaskIdBody }>('/uTask/pause', signedIn, async (request) =>
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/uTask/pause', { schema: taskSchemas.pause, preValidation: app.requireUser }, async (request) =>
     ok(await pauseTask(deps, request.user!, request.body.taskId)),
   )
-  app.post<{ Body: TaskIdBody }>('/uTask/resume', signedIn, async (request) =>
+  app.post('/uTask/resume', { schema: taskSchemas.resume, preValidation: app.requireUser }, async (request) =>
     ok(await resumeTask(deps, request.user!, request.body.taskId)),
   )
-  app.post<{ Body: TaskIdBody }>('/uTask/delete', signedIn, async (request) =>
+  app.post('/uTask/delete', { schema: taskSchemas.delete, preValidation: app.requireUser }, async (request) =>
     ok(await deleteTask(deps, request.user!, request.body.taskId)),
   )
 
-  const withForm = { schema: taskFormSchema, preValidation: app.requireUser }
-  app.post<{ Body: TaskFormBody }>('/uTask/change', withForm, async (request) => {
-    const { taskId, ...body } = request.body
-    return ok(await changeTask(deps, request.user!, taskId, body))
-  })
-  app.post<{ Body: TaskFormBody }>('/uTask/republish', withForm, async (request) => {
-    const { taskId, ...body } = request.body
-    return ok(await republishTask(deps, request.user!, taskId, body))
-  })
+  app.post(
+    '/uTask/change',
+    { schema: taskSchemas.change, preValidation: app.requireUser },
+    async (request) => {
+      const { taskId, ...body } = request.body
+      return ok(await changeTask(deps, request.user!, taskId, body))
+    },
+  )
+  app.post(
+    '/uTask/republish',
+    { schema: taskSchemas.republish, preValidation: app.requireUser },
+    async (request) => {
+      const { taskId, ...body } = request.body
+      return ok(await republishTask(deps, request.user!, taskId, body))
+    },
+  )
 
-  app.post<{ Body: TaskContactBody }>(
+  app.post(
     '/uTask/contact',
-    { schema: contactSchema, preValidation: app.requireUser },
+    { schema: taskSchemas.contact, preValidation: app.requireUser },
     async (request) =>
       ok(await taskContact(deps, request.user!, request.body.taskId, request.body.taskOrderId)),
   )

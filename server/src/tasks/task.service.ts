@@ -166,7 +166,7 @@ const taskDetailsKey = replyKeyOf<[publisherId: number, state: number, paused: 0
  */
 export async function taskDetails(
   deps: { db: Db; now: () => number; taskRecordsKept?: number },
-  { taskId, userLatitude, userLongitude }: TaskDetailsBody,
+  { taskId, userLatitude = 0, userLongitude = 0 }: TaskDetailsBody,
   viewer: UserRow | null,
 ): Promise<Buffer> {
   const { db } = deps
