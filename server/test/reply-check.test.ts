@@ -13,7 +13,7 @@ import { createTestServer, type TestServer } from './helpers'
  * Routes that speak something other than the envelope of JSON: the live stream (text/event-stream), the
  * upload (a multipart body) and the payment provider's notification (the provider's own format and answer).
  */
-const notEnvelope = new Set(['POST /app/uPay/notify/:provider'])
+const notEnvelope = new Set(['GET /app/live', 'POST /app/uPay/notify/:provider'])
 /** The upload's body is multipart: its parts are read and checked by the upload itself. */
 const noBodySchema = new Set(['POST /app/uUser/uploadFile'])
 

@@ -1,5 +1,7 @@
 import { PassThrough } from 'node:stream'
 import { LIVE_STREAM_PATH } from '@quendle/contract'
+import { liveSchemas, type LiveStreamQuery } from '@quendle/contract/schemas'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { LiveHub, ResyncEvent } from './live-hub'
 import type { LiveEvent } from './live-event.repository'
@@ -15,7 +17,7 @@ export function eventFrame(event: LiveEvent | ResyncEvent): string {
 const sessionEndedFrame = 'event: session.ended\ndata: {}\n\n'
 
 /** The event the client saw last: the Last-Event-ID header of a reconnect, or `lastEventId` of the address. */
-function lastEventIdOf(request: FastifyRequest<{ Querystring: { lastEventId?: string } }>): number | null {
+function lastEventIdOf(request: FastifyRequest<{ Querystring: LiveStreamQuery }>): number | null {
   const header = request.headers['last-event-id']
   const text = (typeof header === 'string' ? header : (request.query.lastEventId ?? '')).trim()
   return /^\d{1,15}$/.test(text) ? Number(text) : null
@@ -27,20 +29,13 @@ function lastEventIdOf(request: FastifyRequest<{ Querystring: { lastEventId?: st
  * (a stale one hears the usual 2001 envelope instead) and at every heartbeat: once it has ended the stream
  * says `session.ended` and closes.
  */
-export async function liveRoutes(app: FastifyInstance, { live }: { live: LiveHub }): Promise<void> {
+export async function liveRoutes(server: FastifyInstance, { live }: { live: LiveHub }): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   app.addHook('preClose', async () => live.endAll())
 
-  app.get<{ Querystring: { lastEventId?: string } }>(
+  app.get(
     LIVE_STREAM_PATH,
-    {
-      preValidation: app.requireUser,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { lastEventId: { type: 'string', maxLength: 20 } },
-        },
-      },
-    },
+    { preValidation: app.requireUser, schema: liveSchemas.stream },
     async (request, reply) => {
       const body = new PassThrough()
       // nothing more goes out once the stream has ended (a heartbeat may still be due)
