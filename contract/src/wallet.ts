@@ -1,7 +1,20 @@
 // The wallet and coupons: amounts travel as yuan texts with two decimals and are kept as whole fen.
 
-/** Payment method of a top-up: 1 WeChat Pay, 2 Alipay. */
-export type PayWay = 1 | 2
+export type {
+  CouponData,
+  CouponListBody,
+  FrozenRecord,
+  MyWalletReply,
+  PayWay,
+  RechargeBody,
+  RechargeReply,
+  RechargeStateBody,
+  RechargeStateReply,
+  WalletRecord,
+  WalletRecordBody,
+  WalletRecordReply,
+  WithdrawBody,
+} from './schemas/wallet'
 
 /** `recordType` of a wallet record; 0 asks for every type. */
 export const RecordTypes = {
@@ -76,106 +89,4 @@ export function yuanText(fen: number): string {
   const sign = fen < 0 ? '-' : ''
   const abs = Math.abs(Math.trunc(fen))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** `data` of `MyWallet`: yuan texts with two decimals; the balance is available plus frozen. */
-export interface MyWalletReply {
-  userAvailable: string
-  userBalance: string
-  frozen: string
-  gift: string
-  reward: string
-}
-
-export interface WalletRecordBody {
-  page: number
-  rows: number
-  /** one type, several (the top-up and withdrawal bills), or 0 for all */
-  recordType: number | number[]
-  payIncomeStatus: number
-  /** "YYYY-MM"; every month when absent or empty */
-  month?: string
-}
-
-export interface WalletRecord {
-  accountRecordId: number
-  /** what a person reads, e.g. "充值-微信" */
-  recordBody: string
-  /** yuan, two decimals, without a sign */
-  recordAmount: string
-  /** China time, "YYYY-MM-DD HH:mm:ss" */
-  addTime: string
-  recordType: number
-  payIncomeStatus: number
-}
-
-export interface WalletRecordReply {
-  list: WalletRecord[]
-  /** the asked month's income and expense of the asked types, yuan texts; the whole history without a month */
-  income: string
-  expense: string
-}
-
-export interface RechargeBody {
-  money: string | number
-  payWay: PayWay | ''
-}
-
-/** What the app needs to complete the payment with the provider. */
-export interface RechargeReply {
-  orderNo: string
-  /** the amount of the order, yuan text */
-  money: string
-  payWay: PayWay
-  provider: string
-  /** provider-specific parameters handed to its payment step; empty for the sandbox */
-  payParams: Record<string, string>
-}
-
-export interface RechargeStateBody {
-  orderNo: string
-}
-
-export interface RechargeStateReply {
-  orderNo: string
-  /**
-   * paid once the provider confirmed the payment and the wallet was credited; refunded when the payment
-   * arrived after the account was cancelled and went back to the payer; closed when it was never paid
-   */
-  state: 'pending' | 'paid' | 'refunded' | 'closed'
-}
-
-export interface WithdrawBody {
-  money: string | number
-}
-
-/** An open withdrawal request, as the frozen-funds screen lists it. */
-export interface FrozenRecord {
-  withdrawalId: number
-  /** "提现-微信" */
-  recordBody: string
-  recordAmount: string
-  addTime: string
-}
-
-export interface CouponListBody {
-  couponStatus: CouponStatus
-  page: number
-  rows: number
-}
-
-/** A coupon as the server sends it; the screens write its display texts. */
-export interface CouponData {
-  couponId: number
-  title: string
-  /** yuan */
-  num: number
-  /** the spending from which it applies, yuan; 0 for none */
-  threshold: number
-  /** the conditions of use, a person's text */
-  conditions: string
-  /** China time, "YYYY-MM-DD HH:mm:ss" */
-  validFrom: string
-  validTo: string
-  couponStatus: CouponStatus
 }

@@ -1,11 +1,6 @@
-import {
-  Code,
-  type CouponListBody,
-  type RechargeBody,
-  type RechargeStateBody,
-  type WalletRecordBody,
-  type WithdrawBody,
-} from '@quendle/contract'
+import { walletSchemas } from '@quendle/contract/schemas'
+import { Code } from '@quendle/contract'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/envelope'
@@ -24,64 +19,9 @@ import {
 const notificationRefusedText = '支付通知无效'
 const notificationFailedText = '支付通知处理失败，请稍后重试'
 
-const page = { type: 'integer', minimum: 1, maximum: 100_000 } as const
-const rows = { type: 'integer', minimum: 1, maximum: 50 } as const
-/** An amount as typed: a text, or a number from a client that sends one. */
-const money = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const
-
-const walletRecordSchema = {
-  body: {
-    type: 'object',
-    required: ['page', 'rows'],
-    additionalProperties: false,
-    properties: {
-      page,
-      rows,
-      recordType: {
-        anyOf: [
-          { type: 'integer', minimum: 0, maximum: 5 },
-          { type: 'array', maxItems: 5, items: { type: 'integer', minimum: 0, maximum: 5 } },
-        ],
-        default: 0,
-      },
-      payIncomeStatus: { type: 'integer', minimum: 0, maximum: 3, default: 0 },
-      month: { type: 'string', pattern: '^$|^\\d{4}-(0[1-9]|1[0-2])$' },
-    },
-  },
-} as const
-
-const rechargeSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { money, payWay: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] } },
-  },
-} as const
-
-const rechargeStateSchema = {
-  body: {
-    type: 'object',
-    required: ['orderNo'],
-    additionalProperties: false,
-    properties: { orderNo: { type: 'string', maxLength: 40 } },
-  },
-} as const
-
-const withdrawSchema = {
-  body: { type: 'object', additionalProperties: false, properties: { money } },
-} as const
-
-const couponListSchema = {
-  body: {
-    type: 'object',
-    required: ['couponStatus', 'page', 'rows'],
-    additionalProperties: false,
-    properties: { couponStatus: { enum: [1, 2, 3] }, page, rows },
-  },
-} as const
-
 /** The operations of the wallet: balances, records, top-ups, withdrawals and coupons, under /app. */
-export async function walletRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function walletRoutes(server: FastifyInstance, deps: AppDeps): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now } = deps
   const provider = deps.payments ?? null
   const signedIn = { preValidation: app.requireUser }
@@ -96,30 +36,28 @@ export async function walletRoutes(app: FastifyInstance, deps: AppDeps): Promise
     }
   })
 
-  app.post('/uUser/myWallet', signedIn, async (request) => ok(await myWallet(db, request.user!.id)))
+  app.post('/uUser/myWallet', { ...signedIn, schema: walletSchemas.myWallet }, async (request) =>
+    ok(await myWallet(db, request.user!.id)),
+  )
 
-  app.post<{ Body: WalletRecordBody }>(
+  app.post(
     '/uAccountRecord/walletRecord',
-    { ...signedIn, schema: walletRecordSchema },
+    { ...signedIn, schema: walletSchemas.walletRecord },
     async (request) => ok(await walletRecords(db, request.user!.id, request.body)),
   )
 
-  app.post<{ Body: Partial<RechargeBody> }>(
-    '/uPay/rechargeWallet',
-    { ...signedIn, schema: rechargeSchema },
-    async (request) => ok(await rechargeWallet(deps, request.user!.id, request.body ?? {})),
+  app.post('/uPay/rechargeWallet', { ...signedIn, schema: walletSchemas.rechargeWallet }, async (request) =>
+    ok(await rechargeWallet(deps, request.user!.id, request.body ?? {})),
   )
 
-  app.post<{ Body: RechargeStateBody }>(
-    '/uPay/rechargeState',
-    { ...signedIn, schema: rechargeStateSchema },
-    async (request) => ok(await rechargeState(db, request.user!.id, request.body.orderNo)),
+  app.post('/uPay/rechargeState', { ...signedIn, schema: walletSchemas.rechargeState }, async (request) =>
+    ok(await rechargeState(db, request.user!.id, request.body.orderNo)),
   )
 
   // Where a provider sends its confirmations; no session, the provider's signature is the proof. Unlike the
   // app's operations, a notification not taken is answered with a failing HTTP status as well as the
   // envelope: providers read the status, and send a notification again until it is answered with success.
-  app.post<{ Params: { provider: string } }>('/uPay/notify/:provider', async (request, reply) => {
+  app.post('/uPay/notify/:provider', { schema: walletSchemas.notify }, async (request, reply) => {
     if (!provider || request.params.provider !== provider.name) {
       request.log.warn(
         { provider: request.params.provider },
@@ -141,17 +79,15 @@ export async function walletRoutes(app: FastifyInstance, deps: AppDeps): Promise
     }
   })
 
-  app.post<{ Body: WithdrawBody }>(
-    '/uPay/withdraw',
-    { ...signedIn, schema: withdrawSchema },
-    async (request) => ok(await requestWithdrawal(deps, request.user!.id, request.body?.money)),
+  app.post('/uPay/withdraw', { ...signedIn, schema: walletSchemas.withdraw }, async (request) =>
+    ok(await requestWithdrawal(deps, request.user!.id, request.body?.money)),
   )
 
-  app.post('/uPay/frozenList', signedIn, async (request) => ok(await frozenRecords(db, request.user!.id)))
+  app.post('/uPay/frozenList', { ...signedIn, schema: walletSchemas.frozenList }, async (request) =>
+    ok(await frozenRecords(db, request.user!.id)),
+  )
 
-  app.post<{ Body: CouponListBody }>(
-    '/uCoupon/list',
-    { ...signedIn, schema: couponListSchema },
-    async (request) => ok(await listCoupons(db, request.user!.id, request.body, now())),
+  app.post('/uCoupon/list', { ...signedIn, schema: walletSchemas.couponList }, async (request) =>
+    ok(await listCoupons(db, request.user!.id, request.body, now())),
   )
 }
