@@ -1,38 +1,25 @@
+import { homepageSchemas } from '@quendle/contract/schemas'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
-import { recordId } from '../http/schema'
 import { homePage, updateSelfIntroduction } from './homepage.service'
 
-const querySchema = {
-  querystring: {
-    type: 'object',
-    required: ['userId'],
-    properties: { userId: recordId },
-  },
-} as const
-
-const updateSchema = {
-  body: {
-    type: 'object',
-    required: ['selfIntroduction'],
-    additionalProperties: false,
-    // The length is checked by the service, which names the limit; the body limit bounds the request.
-    properties: { selfIntroduction: { type: 'string' } },
-  },
-} as const
-
 /** `HomeQuery` (public) and `updateHomePage` (the signed-in user's own). */
-export async function homepageRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'db' | 'now'>): Promise<void> {
-  app.get<{ Querystring: { userId: number } }>(
+export async function homepageRoutes(
+  server: FastifyInstance,
+  deps: Pick<AppDeps, 'db' | 'now'>,
+): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
     '/uPersonalHomePage/query',
-    { schema: querySchema, preValidation: app.optionalUser },
+    { schema: homepageSchemas.query, preValidation: app.optionalUser },
     async (request) => ok(await homePage(deps.db, request.query.userId, request.user?.id ?? null)),
   )
 
-  app.post<{ Body: { selfIntroduction: string } }>(
+  app.post(
     '/uPersonalHomePage/updateHomePage',
-    { schema: updateSchema, preValidation: app.requireUser },
+    { schema: homepageSchemas.updateHomePage, preValidation: app.requireUser },
     async (request) => ok(await updateSelfIntroduction(deps, request.user!, request.body.selfIntroduction)),
   )
 }

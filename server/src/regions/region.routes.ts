@@ -1,19 +1,10 @@
 import type { RegionRecord, SelectRegionQuery } from '@quendle/contract'
+import { regionSchemas } from '@quendle/contract/schemas'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
 import { readRegionSeed } from './region.seed'
-
-const selectRegionSchema = {
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      parentId: { type: 'string', pattern: '^(\\d{6})?$' },
-      name: { type: 'string', maxLength: 20 },
-    },
-  },
-} as const
 
 /** The regions inside `parentId` ('' or none: the provinces), whose name holds `name` when one is given. */
 export function selectRegions(regions: readonly RegionRecord[], query: SelectRegionQuery): RegionRecord[] {
@@ -23,11 +14,10 @@ export function selectRegions(regions: readonly RegionRecord[], query: SelectReg
 }
 
 /** The operations of the regions of the served area, under /app; public. */
-export async function regionRoutes(app: FastifyInstance, _deps: AppDeps): Promise<void> {
+export async function regionRoutes(server: FastifyInstance, _deps: AppDeps): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const regions = readRegionSeed()
-  app.get<{ Querystring: SelectRegionQuery }>(
-    '/region/selectRegion',
-    { schema: selectRegionSchema },
-    async (request) => ok(selectRegions(regions, request.query)),
+  app.get('/region/selectRegion', { schema: regionSchemas.selectRegion }, async (request) =>
+    ok(selectRegions(regions, request.query)),
   )
 }

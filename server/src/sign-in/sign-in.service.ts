@@ -55,9 +55,6 @@ export const smsRules = {
   wrongTriesWindowMs: day,
 } as const
 
-/** The only `smsType` the app sends: a sign-in code. */
-export const signInSmsType = 2
-
 /** What sign-in needs beyond the shared services: the key of the stored code hashes (SMS_CODE_SECRET). */
 export interface SignInDeps extends AppDeps {
   smsCodeSecret: Buffer

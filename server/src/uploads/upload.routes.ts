@@ -1,5 +1,6 @@
 import multipart, { type Multipart } from '@fastify/multipart'
 import type { UploadReply } from '@quendle/contract'
+import { uploadSchemas } from '@quendle/contract/schemas'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
@@ -51,54 +52,58 @@ export async function uploadRoutes(app: FastifyInstance, { db }: Pick<AppDeps, '
       },
     })
 
-    scope.post('/uUser/uploadFile', { preValidation: scope.requireUser }, async (request) => {
-      if (!request.isMultipart()) throw badInput(uploadTexts.noFile)
-      const userId = request.user!.id
-      const reservation = await scope.uploads.reserve(
-        db,
-        userId,
-        mostFileBytes(request.headers['content-length']),
-      )
-      let upload = null as UploadRow | null
-      let refusal = null as Refusal | null
-      let fault = null as { error: unknown } | null
-      try {
-        for await (const part of request.parts()) {
-          if (part.type !== 'file' || part.fieldname !== 'file' || upload || refusal) {
-            discard(part)
-            continue
-          }
-          try {
-            upload = await scope.uploads.receive(db, reservation, fromParser(part.file))
-          } catch (error) {
-            discard(part)
-            if (!(error instanceof Refusal)) {
-              // the store or the database failed: the server's fault, not the request's
-              fault = { error }
-              throw error
+    scope.post(
+      '/uUser/uploadFile',
+      { schema: uploadSchemas.uploadFile, preValidation: scope.requireUser },
+      async (request) => {
+        if (!request.isMultipart()) throw badInput(uploadTexts.noFile)
+        const userId = request.user!.id
+        const reservation = await scope.uploads.reserve(
+          db,
+          userId,
+          mostFileBytes(request.headers['content-length']),
+        )
+        let upload = null as UploadRow | null
+        let refusal = null as Refusal | null
+        let fault = null as { error: unknown } | null
+        try {
+          for await (const part of request.parts()) {
+            if (part.type !== 'file' || part.fieldname !== 'file' || upload || refusal) {
+              discard(part)
+              continue
             }
-            refusal = error
+            try {
+              upload = await scope.uploads.receive(db, reservation, fromParser(part.file))
+            } catch (error) {
+              discard(part)
+              if (!(error instanceof Refusal)) {
+                // the store or the database failed: the server's fault, not the request's
+                fault = { error }
+                throw error
+              }
+              refusal = error
+            }
           }
+        } catch (error) {
+          // Also where a second file ends up: the parser's file limit. The first, if kept, goes again.
+          if (upload) await scope.uploads.forget(db, upload)
+          if (fault) throw fault.error
+          throw refusal ?? refusalFor(error)
+        } finally {
+          // No upload came of it (refused, failed or no file): the room it held is free again. Should that
+          // fail, the reservation stops counting once it is old.
+          await scope.uploads
+            .release(db, reservation)
+            .catch((error: unknown) =>
+              request.log.warn({ err: error }, 'giving back an upload reservation failed'),
+            )
         }
-      } catch (error) {
-        // Also where a second file ends up: the parser's file limit. The first, if kept, goes again.
-        if (upload) await scope.uploads.forget(db, upload)
-        if (fault) throw fault.error
-        throw refusal ?? refusalFor(error)
-      } finally {
-        // No upload came of it (refused, failed or no file): the room it held is free again. Should that
-        // fail, the reservation stops counting once it is old.
-        await scope.uploads
-          .release(db, reservation)
-          .catch((error: unknown) =>
-            request.log.warn({ err: error }, 'giving back an upload reservation failed'),
-          )
-      }
-      if (refusal) throw refusal
-      if (!upload) throw badInput(uploadTexts.noFile)
-      const reply: UploadReply = { fileUrl: scope.uploads.urlFor(upload.storage_key) }
-      return ok(reply)
-    })
+        if (refusal) throw refusal
+        if (!upload) throw badInput(uploadTexts.noFile)
+        const reply: UploadReply = { fileUrl: scope.uploads.urlFor(upload.storage_key) }
+        return ok(reply)
+      },
+    )
   })
 }
 

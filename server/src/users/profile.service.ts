@@ -1,4 +1,5 @@
 import { Code, NICKNAME_MAX, type ChangeInfoBody, type ProfileRecord } from '@quendle/contract'
+import { identityMembers } from '@quendle/contract/schemas'
 import type { Db } from '../db/database'
 import { inRowLockTransaction } from '../db/transaction'
 import { badInput, Refusal } from '../refusal'
@@ -13,9 +14,6 @@ export const profileTexts = {
   nicknameTooLong: `昵称最多${NICKNAME_MAX}个字`,
   nicknameCharacters: '昵称只能包含汉字、字母、数字、空格和 . _ - 符号',
 } as const
-
-/** Members of the user record that belong to the number or the verified identity. */
-export const identityMembers = ['phone', 'autonym', 'idCardNumber', 'name', 'userId'] as const
 
 const nicknamePattern = /^[\p{Script=Han}A-Za-z0-9 ._-]+$/u
 

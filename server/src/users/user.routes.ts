@@ -1,11 +1,6 @@
-import {
-  Code,
-  Texts,
-  type CertificationBody,
-  type ChangeInfoBody,
-  type SendSmsBody,
-  type SmsLoginBody,
-} from '@quendle/contract'
+import { Code, Texts } from '@quendle/contract'
+import { userSchemas } from '@quendle/contract/schemas'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
@@ -14,60 +9,11 @@ import { findSessionWithUser } from '../sessions/session.repository'
 import { tokenHeader } from '../sessions/session.hooks'
 import { endSession } from '../sessions/session.service'
 import { hashToken } from '../sessions/token'
-import { sendSignInCode, signInSmsType, signInWithCode, type SignInDeps } from '../sign-in/sign-in.service'
+import { sendSignInCode, signInWithCode, type SignInDeps } from '../sign-in/sign-in.service'
 import { uploadRoutes } from '../uploads/upload.routes'
 import { submitIdentity } from './identity.service'
 import { myInfo } from './my-info.service'
-import { changeProfile, identityMembers } from './profile.service'
-
-const sendSmsSchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'smsType'],
-    additionalProperties: false,
-    properties: {
-      phone: { type: 'string', maxLength: 32 },
-      smsType: { const: signInSmsType },
-    },
-  },
-} as const
-
-const smsLoginSchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'verifyCode'],
-    additionalProperties: false,
-    properties: {
-      phone: { type: 'string', maxLength: 32 },
-      verifyCode: { type: 'string', maxLength: 16 },
-    },
-  },
-} as const
-
-const certificationSchema = {
-  body: {
-    type: 'object',
-    required: ['idCardFront', 'idCardBack'],
-    additionalProperties: false,
-    properties: {
-      idCardFront: { type: 'string', maxLength: 2048 },
-      idCardBack: { type: 'string', maxLength: 2048 },
-    },
-  },
-} as const
-
-// The identity members are taken in only to be refused by name.
-const changeInfoSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      nickName: { type: 'string', maxLength: 200 },
-      avatar: { type: 'string', maxLength: 2048 },
-      ...Object.fromEntries(identityMembers.map((member) => [member, {}])),
-    },
-  },
-} as const
+import { changeProfile } from './profile.service'
 
 /** True when the request's token is a session of an account that has since been cancelled. */
 async function ofCancelledAccount(deps: AppDeps, request: FastifyRequest): Promise<boolean> {
@@ -78,19 +24,20 @@ async function ofCancelledAccount(deps: AppDeps, request: FastifyRequest): Promi
 }
 
 /** The user group of operations, under /app. */
-export async function userRoutes(app: FastifyInstance, deps: SignInDeps): Promise<void> {
-  app.post<{ Body: SendSmsBody }>('/uUser/sendSms', { schema: sendSmsSchema }, async (request) => {
+export async function userRoutes(server: FastifyInstance, deps: SignInDeps): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/uUser/sendSms', { schema: userSchemas.sendSms }, async (request) => {
     await sendSignInCode(deps, { phone: request.body.phone, clientIp: request.ip })
     return ok(null)
   })
 
-  app.post<{ Body: SmsLoginBody }>('/uUser/smsLogin', { schema: smsLoginSchema }, async (request) => {
+  app.post('/uUser/smsLogin', { schema: userSchemas.smsLogin }, async (request) => {
     return ok(await signInWithCode(deps, { ...request.body, clientIp: request.ip }))
   })
 
   // Signing out ends the session the token stands for. A token that no longer opens anything is signed out
   // already, so that is no failure either: the app forgets its token whatever the answer.
-  app.post('/uUser/signOut', async (request) => {
+  app.post('/uUser/signOut', { schema: userSchemas.signOut }, async (request) => {
     await endSession(deps.db, tokenHeader(request), deps.now())
     return ok(null)
   })
@@ -98,7 +45,7 @@ export async function userRoutes(app: FastifyInstance, deps: SignInDeps): Promis
   // The Mine screen asks for this whether or not anyone is signed in. Without a token the answer is the
   // expired-session one, which clears the device's session without pushing the login screen on top of the tab;
   // a cancelled account is named as such, also on the sessions its cancellation revoked.
-  app.post('/uUser/myInfo', async (request) => {
+  app.post('/uUser/myInfo', { schema: userSchemas.myInfo }, async (request) => {
     const session = await app.sessionOf(request)
     if (session.kind === 'active') return ok(await myInfo(deps.db, session.user, deps.now()))
     if (session.kind === 'cancelled' || (await ofCancelledAccount(deps, request))) {
@@ -107,18 +54,18 @@ export async function userRoutes(app: FastifyInstance, deps: SignInDeps): Promis
     throw new Refusal(Code.sessionExpired, Texts.sessionExpired)
   })
 
-  app.post<{ Body: CertificationBody }>(
+  app.post(
     '/uUser/certification',
-    { schema: certificationSchema, preValidation: app.requireUser },
+    { schema: userSchemas.certification, preValidation: app.requireUser },
     async (request) => ok(await submitIdentity(deps.db, request.user!.id, request.body, deps.now())),
   )
 
-  app.post<{ Body: ChangeInfoBody }>(
+  app.post(
     '/uUser/modifyInfo',
-    { schema: changeInfoSchema, preValidation: app.requireUser },
+    { schema: userSchemas.modifyInfo, preValidation: app.requireUser },
     async (request) =>
       ok(await changeProfile({ ...deps, uploads: app.uploads }, request.user!.id, request.body)),
   )
 
-  await uploadRoutes(app, deps)
+  await uploadRoutes(server, deps)
 }
