@@ -80,8 +80,10 @@ export function installReplyCheck(app: FastifyInstance): void {
   const inspect = (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const schema = (request.routeOptions.schema?.response as Record<string, unknown> | undefined)?.[200]
     if (reply.statusCode !== 200 || !isSchema(schema) || !isSchema(payload)) return
-    const check = checkOf((payload as Partial<Envelope>).code === Code.ok ? schema : failure)
-    if (!check(payload)) throw failed(request, check, payload)
+    const success = (payload as Partial<Envelope>).code === Code.ok
+    const check = checkOf(success ? schema : failure)
+    // a failure that carries data (a refusal naming its reasons) is one its route's schema declares
+    if (!check(payload) && (success || !checkOf(schema)(payload))) throw failed(request, check, payload)
   }
   app.addHook('preSerialization', async (request, reply, payload) => {
     inspect(request, reply, payload)
