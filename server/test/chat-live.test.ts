@@ -11,6 +11,7 @@ import { postgresBroker } from '../src/live/postgres-broker'
 import { publishTask, type Person } from '../src/tasks/task.fixtures'
 import { cast, type Actor } from './action-scenes'
 import { createTestServer, type TestServer } from './helpers'
+import { livePayloadFault } from './live-payloads'
 import { onPostgres, testDatabaseUrl } from './test-database'
 
 interface Frame {
@@ -33,9 +34,12 @@ interface Client {
 let s: TestServer
 let people: Record<Actor, Person>
 const brokers: LiveBroker[] = []
+/** payloads of the frames received that differ from their declaration */
+const payloadFaults: string[] = []
 afterEach(async () => {
   await s.close()
   await Promise.all(brokers.splice(0).map((broker) => broker.close()))
+  expect(payloadFaults.splice(0)).toEqual([])
 })
 
 async function start(live?: (db: TestServer['db']) => LiveHub) {
@@ -59,6 +63,8 @@ function parse(block: string): Frame | null {
   }
   if (!data) return null
   frame.data = JSON.parse(data)
+  const fault = livePayloadFault(frame.event, frame.data)
+  if (fault) payloadFaults.push(fault)
   return frame
 }
 

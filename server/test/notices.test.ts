@@ -18,20 +18,32 @@ import { cleaningTaskBody, publishAppointment, publishTask, type Person } from '
 import { postMovement } from '../src/wallet/ledger'
 import { cast, type Actor } from './action-scenes'
 import { createTestServer, hour, type TestServer } from './helpers'
+import { livePayloadFault } from './live-payloads'
 
 let s: TestServer
 let people: Record<Actor, Person>
 /** what the live channel handed out, in order */
 let delivered: LiveEvent[]
+/** payloads handed out that differ from their declaration */
+const payloadFaults: string[] = []
 
 afterEach(async () => {
   await s.close()
+  expect(payloadFaults.splice(0)).toEqual([])
 })
 
 async function start(options: Parameters<typeof createTestServer>[0] = {}) {
   delivered = []
   const broker = memoryBroker()
-  broker.subscribe({ event: (event) => delivered.push(event as LiveEvent), lost: () => {} })
+  broker.subscribe({
+    event: (event) => {
+      const { type, data } = event as LiveEvent
+      const fault = livePayloadFault(type, data)
+      if (fault) payloadFaults.push(fault)
+      delivered.push(event as LiveEvent)
+    },
+    lost: () => {},
+  })
   s = await createTestServer({ ...options, live: (db) => createLiveHub({ db, broker }) })
   people = await cast(s)
 }

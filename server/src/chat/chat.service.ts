@@ -8,11 +8,15 @@ import {
   type BlacklistEntry,
   type ChatConversation,
   type ChatConversationEntry,
+  type ChatConversationsBody,
   type ChatHistoryBody,
   type ChatHistoryPage,
   type ChatMessage,
   type ChatOpenBody,
+  type ChatReadBody,
+  type ChatReadMark,
   type ChatSendBody,
+  type LiveEventData,
 } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
@@ -179,14 +183,12 @@ async function appendForBoth<T extends 'chat.message' | 'chat.read'>(
   tx: Db,
   userIds: number[],
   type: T,
-  data: T extends 'chat.message'
-    ? ChatMessage
-    : { conversationId: number; readerId: number; messageId: number },
+  data: LiveEventData[T],
   at: number,
 ): Promise<LiveEvent[]> {
   const events: LiveEvent[] = []
   for (const userId of [...new Set(userIds)].sort((a, b) => a - b)) {
-    events.push((await appendLiveEvent(tx, userId, type, data as never, at)) as LiveEvent)
+    events.push((await appendLiveEvent(tx, userId, type, data, at)) as LiveEvent)
   }
   return events
 }
@@ -233,8 +235,8 @@ export async function sendMessage(
 export async function markRead(
   { db, now, live }: ChatDeps,
   user: UserRow,
-  { conversationId, messageId }: { conversationId: number; messageId: number },
-): Promise<{ readId: number }> {
+  { conversationId, messageId }: ChatReadBody,
+): Promise<ChatReadMark> {
   const { readId, events } = await inTransaction(db, async (tx) => {
     const conversation = await findConversation(tx, conversationId)
     const side = sideOf(conversation, user)
@@ -254,7 +256,7 @@ export async function markRead(
 export async function conversationList(
   { db }: ChatDeps,
   user: UserRow,
-  { page, size }: { page: number; size: number },
+  { page, size }: ChatConversationsBody,
 ): Promise<ChatConversationEntry[]> {
   const rows = await conversationsOf(db, user.id, (page - 1) * size, size)
   return Promise.all(
