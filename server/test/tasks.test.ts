@@ -302,6 +302,12 @@ describe('release', () => {
     ['a latitude off the globe', { originLatitude: 91 }, '参数错误：originLatitude 格式不正确'],
     ['people as text', { personnel: '2' }, '参数错误：personnel 格式不正确'],
     ['no contact member', { contacts: undefined }, '参数错误：contacts 不能为空'],
+    // the form's first row is named first
+    [
+      'neither contact nor number',
+      { contacts: undefined, contactNumber: undefined },
+      '参数错误：contacts 不能为空',
+    ],
   ])('refuses %s', async (_case, changes, msg) => {
     const { token } = await user(publisherPhone)
     expect(await release(formBody(changes), token)).toEqual({
