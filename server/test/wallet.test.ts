@@ -35,7 +35,9 @@ interface Harness {
   topUp(money: string | number, token?: string): Promise<RechargeReply>
 }
 
-async function harness(options: { payments?: 'sandbox' | 'none'; secret?: Buffer } = {}): Promise<Harness> {
+async function harness(
+  options: { payments?: 'sandbox' | 'none'; secret?: Buffer; payParams?: Record<string, string> } = {},
+): Promise<Harness> {
   const scheduled: (() => Promise<void>)[] = []
   const sent: unknown[] = []
   let payments: PaymentProvider | null = null
@@ -51,6 +53,12 @@ async function harness(options: { payments?: 'sandbox' | 'none'; secret?: Buffer
         sent.push(notification)
         return deliver(notification)
       })
+    const { payParams } = options
+    if (payParams) {
+      // a provider whose payment step takes parameters, as the real ones' do
+      const startPayment = sandbox.start.bind(sandbox)
+      sandbox.start = async (order) => ({ ...(await startPayment(order)), ...payParams })
+    }
     payments = sandbox
   }
   let clock = start
@@ -261,6 +269,18 @@ describe('top-up through the payment provider', () => {
     // A new day starts afresh: 01:00 in China.
     h.advance(Date.UTC(2026, 11, 22, 17) - h.now())
     await h.topUp('50000')
+  })
+
+  it("hands the app the provider's payment parameters as it gave them", async () => {
+    await h.s.close()
+    const payParams = {
+      appId: 'wx2027',
+      prepayId: 'wx04093000',
+      package: 'prepay_id=wx04093000',
+      sign: 'a"b\\c',
+    }
+    h = await harness({ payParams })
+    expect((await h.topUp('10')).payParams).toEqual(payParams)
   })
 
   it('answers a clear text where no provider is configured', async () => {
