@@ -1,8 +1,7 @@
-import type { Envelope } from '@quendle/contract'
+import type { Envelope, WeddingCarDetails } from '@quendle/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { publishAppointment, type Person } from '../src/tasks/task.fixtures'
 import { cast, playRow, takerStates, type Actor } from './action-scenes'
-import type { WeddingCarDetailsReply } from '../src/wedding-cars/wedding-car-actions.service'
 import { createTestServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -261,7 +260,7 @@ describe('races', () => {
 
 describe('uWeddingDetails', () => {
   const details = (sc: Scene, token?: string) =>
-    s.post<WeddingCarDetailsReply>(
+    s.post<WeddingCarDetails>(
       '/app/uWeddingCarAppointment/details',
       { weddingCarAppointmentId: sc.id },
       { token },

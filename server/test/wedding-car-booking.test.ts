@@ -256,6 +256,17 @@ describe('hcPushList', () => {
     expect(await stored()).toEqual([])
   })
 
+  it.each([
+    ['release', {}, 'appointmentTime'],
+    ['release', { appointmentTime: '2027-01-05', contactNumber: '13800000000' }, 'contacts'],
+    ['release', { appointmentTime: '2027-01-05', contactNumber: '1', contacts: '张三' }, 'drivingTime'],
+    ['change', releaseBody(), 'weddingCarAppointmentId'],
+  ])('%s names the first member missing, in the order of the form', async (path, body, member) => {
+    const reply = await s.post(`/app/uWeddingCarAppointment/${path}`, body, { token: publisher.token })
+    expect(reply).toEqual(refusedWith(`参数错误：${member} 不能为空`))
+    expect(await stored()).toEqual([])
+  })
+
   it('takes tomorrow by the clock of the service region, not of the server', async () => {
     // 23:30 in China is still the 22nd; half past midnight is the 23rd.
     s.advance(13 * hour + 30 * 60_000)

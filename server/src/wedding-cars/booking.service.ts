@@ -65,7 +65,7 @@ function readBooking(
   if (day <= chinaDateTime(now).slice(0, 10)) throw badInput('预约日期须从明天起')
   if (noCarChosen(body)) throw badInput('请选择婚车')
   const cars = readCarSelection(table, body)
-  const remarks = body.remarks.trim()
+  const remarks = (body.remarks ?? '').trim()
   if ([...remarks].length > releaseLimits.remarks) throw badInput(`备注最多${releaseLimits.remarks}字`)
   // The price is the table's, whatever figures the screen's last estimate sent.
   const price = priceOf(table, cars)

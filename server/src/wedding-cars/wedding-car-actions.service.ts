@@ -5,6 +5,7 @@ import {
   Texts,
   WeddingCarAppointmentStates,
   WeddingCarOrderStates,
+  type WeddingCarActionReply,
   type WeddingCarDetails,
 } from '@quendle/contract'
 import { isBlocked } from '../chat/block.repository'
@@ -98,10 +99,6 @@ export const lockedAppointment = (tx: Db, id: number) => appointmentOf(tx, id, l
 
 export const isOpen = (order: WeddingCarOrderRow) => openOrderStates.includes(order.state)
 
-/** `data` of `uWeddingDetails`: the record with the viewer's part, the publisher, and who is assigned. */
-export type WeddingCarDetailsReply = ReturnType<typeof toWeddingCarRecord> &
-  WeddingCarDetails & { userId: number }
-
 /** The appointment's order that holds it: waiting, agreed, reported or done (one at most). */
 const holdingStates: readonly number[] = [3, 4, 5, 7]
 
@@ -115,7 +112,7 @@ export async function weddingCarDetails(
   db: Db,
   appointmentId: number,
   viewer: UserRow | null,
-): Promise<WeddingCarDetailsReply> {
+): Promise<WeddingCarDetails> {
   const appointment = await appointmentOf(db, appointmentId)
   const orders = await ordersOnAppointment(db, appointment.id)
   const holding = orders.find((order) => holdingStates.includes(order.state))
@@ -133,7 +130,7 @@ export async function weddingCarDetails(
     reviewing = latest
   }
   const scores = await scoresOf(db, holding ? [appointment.user_id, holding.user_id] : [appointment.user_id])
-  const reply: WeddingCarDetailsReply = {
+  const reply: WeddingCarDetails = {
     ...toWeddingCarRecord(appointment, part),
     userId: appointment.user_id,
     contacts: appointment.contacts,
@@ -152,14 +149,6 @@ export async function weddingCarDetails(
     reply.canReview = reviewable && !written.some((row) => row.reviewer_id === viewer.id) ? 1 : 0
   }
   return reply
-}
-
-/** What a wedding-car action leaves behind. */
-export interface WeddingCarActionReply {
-  weddingCarAppointmentId: number
-  weddingCarAppointmentState: number
-  weddingCarAppointmentOrderId?: number
-  weddingCarAppointmentOrderState?: number
 }
 
 /**

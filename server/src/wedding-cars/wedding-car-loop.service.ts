@@ -2,6 +2,7 @@ import {
   ChatTexts,
   Code,
   type TaskContact,
+  type WeddingCarActionReply,
   type WeddingCarReleaseBody,
   type WeddingCarReviewBody,
   type WeddingCarReviews,
@@ -34,7 +35,6 @@ import {
   lockedAppointment,
   weddingCarTexts,
   weddingOrderStates as orders,
-  type WeddingCarActionReply,
 } from './wedding-car-actions.service'
 import { bookingDraftOf } from './booking.service'
 import { findAppointment, ordersOnAppointment, setAppointmentState } from './wedding-car.repository'

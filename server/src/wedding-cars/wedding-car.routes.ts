@@ -1,15 +1,9 @@
-import {
-  REVIEW_TEXT_MAX,
-  type AgreeWeddingCarOrderBody,
-  type WeddingCarIdBody,
-  type WeddingCarReleaseBody,
-  type WeddingCarReviewBody,
-} from '@quendle/contract'
+import type { MyTaskWeddingCarItem } from '@quendle/contract'
+import { myWeddingCarTaskSchemas, weddingCarSchemas as schemas } from '@quendle/contract/schemas'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import { ok } from '../http/envelope'
-import { optionalText, recordId as id } from '../http/schema'
-import { myTaskPaging } from '../my-tasks/my-task.routes'
 import { myTaskItems } from '../my-tasks/my-task.service'
 import { agreedPriceCents } from '../tasks/agreed-price'
 import {
@@ -18,7 +12,6 @@ import {
   takeWeddingCar,
   weddingCarDetails,
 } from './wedding-car-actions.service'
-import { releaseSchema } from './booking.routes'
 import {
   changeWeddingCar,
   confirmWeddingCar,
@@ -32,150 +25,87 @@ import {
   weddingCarReviews,
 } from './wedding-car-loop.service'
 
-const appointmentSchema = {
-  body: {
-    type: 'object',
-    required: ['weddingCarAppointmentId'],
-    additionalProperties: false,
-    properties: { weddingCarAppointmentId: id },
-  },
-} as const
-
-const agreeSchema = {
-  body: {
-    type: 'object',
-    required: ['weddingCarAppointmentOrderId'],
-    additionalProperties: false,
-    // realityAmount takes anything: its own check gives the text the agree popup shows.
-    properties: { weddingCarAppointmentOrderId: id, realityAmount: {} },
-  },
-} as const
-
-const cancelSchema = {
-  querystring: {
-    type: 'object',
-    required: ['weddingCarAppointmentId'],
-    properties: { weddingCarAppointmentId: id },
-  },
-} as const
-
-// The stars and the text's own limit are checked by the review rules, which name them.
-const reviewSchema = {
-  body: {
-    type: 'object',
-    required: ['weddingCarAppointmentId', 'score'],
-    additionalProperties: false,
-    properties: {
-      weddingCarAppointmentId: id,
-      score: { type: 'number' },
-      content: optionalText(REVIEW_TEXT_MAX * 4),
-    },
-  },
-} as const
-
-/** The actions after the take that name only the appointment, under their paths. */
-const appointmentActions = {
-  '/uWeddingCarAppointment/settlement': reportWeddingCar,
-  '/uWeddingCarAppointment/confirmCompletion': confirmWeddingCar,
-  '/uWeddingCarAppointment/contact': weddingCarContact,
-  '/uWeddingCarAppointment/pause': pauseWeddingCar,
-  '/uWeddingCarAppointment/resume': resumeWeddingCar,
-  '/uWeddingCarAppointment/delete': deleteWeddingCar,
-  '/uReview/weddingCarReviews': weddingCarReviews,
-  '/uReview/weddingCarDelete': deleteWeddingCarReview,
-} as const
-
-const myWeddingCarTaskSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    // `rows` is taken as another name for `size`, as the hall's lists call it.
-    properties: {
-      ...myTaskPaging,
-      rows: { type: 'integer', minimum: 1, maximum: 100 },
-      taskState: { enum: [0, 1, 2, 3], default: 0 },
-    },
-  },
-} as const
-
 /** The wedding-car operations of the tasks group that act on one appointment, and the user's own list. */
 export async function weddingCarRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   deps: Pick<AppDeps, 'db' | 'now'>,
 ): Promise<void> {
-  app.post<{ Body: WeddingCarIdBody }>(
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/uWeddingCarAppointment/details',
-    { schema: appointmentSchema, preValidation: app.optionalUser },
+    { schema: schemas.details, preValidation: app.optionalUser },
     async (request) =>
       ok(await weddingCarDetails(deps.db, request.body.weddingCarAppointmentId, request.user)),
   )
 
-  app.post<{ Body: WeddingCarIdBody }>(
+  app.post(
     '/uWeddingCarAppointment/receiveWeddingCarTask',
-    { schema: appointmentSchema, preValidation: app.requireUser },
+    { schema: schemas.take, preValidation: app.requireUser },
     async (request) => ok(await takeWeddingCar(deps, request.user!, request.body.weddingCarAppointmentId)),
   )
 
   // The app names the appointment itself here: its one open order is the one agreed to.
-  app.post<{ Body: AgreeWeddingCarOrderBody }>(
+  app.post(
     '/uWeddingCarAppointment/agreeWeddingCarOrder',
-    { schema: agreeSchema, preValidation: app.requireUser },
+    { schema: schemas.agree, preValidation: app.requireUser },
     async (request) => {
       const price = agreedPriceCents(request.body.realityAmount)
       return ok(await agreeWeddingCar(deps, request.user!, request.body.weddingCarAppointmentOrderId, price))
     },
   )
 
-  app.get<{ Querystring: WeddingCarIdBody }>(
+  app.get(
     '/uWeddingCarAppointment/weddingCarCancel',
-    { schema: cancelSchema, preValidation: app.requireUser },
+    { schema: schemas.cancel, preValidation: app.requireUser },
     async (request) => ok(await cancelWeddingCar(deps, request.user!, request.query.weddingCarAppointmentId)),
   )
 
-  for (const [path, action] of Object.entries(appointmentActions)) {
-    app.post<{ Body: WeddingCarIdBody }>(
-      path,
-      { schema: appointmentSchema, preValidation: app.requireUser },
-      async (request) => ok(await action(deps, request.user!, request.body.weddingCarAppointmentId)),
+  // The actions after the take that name only the appointment.
+  const byAppointment = [
+    ['/uWeddingCarAppointment/settlement', schemas.settlement, reportWeddingCar],
+    ['/uWeddingCarAppointment/confirmCompletion', schemas.confirmCompletion, confirmWeddingCar],
+    ['/uWeddingCarAppointment/contact', schemas.contact, weddingCarContact],
+    ['/uWeddingCarAppointment/pause', schemas.pause, pauseWeddingCar],
+    ['/uWeddingCarAppointment/resume', schemas.resume, resumeWeddingCar],
+    ['/uWeddingCarAppointment/delete', schemas.delete, deleteWeddingCar],
+    ['/uReview/weddingCarReviews', schemas.reviews, weddingCarReviews],
+    ['/uReview/weddingCarDelete', schemas.deleteReview, deleteWeddingCarReview],
+  ] as const
+  for (const [path, schema, action] of byAppointment) {
+    app.post(path, { schema, preValidation: app.requireUser }, async (request) =>
+      ok(await action(deps, request.user!, request.body.weddingCarAppointmentId)),
     )
   }
 
-  // the booking form's body, naming the appointment it changes
-  const changeSchema = {
-    body: {
-      ...releaseSchema.body,
-      required: [...releaseSchema.body.required, 'weddingCarAppointmentId'],
-      properties: { ...releaseSchema.body.properties, weddingCarAppointmentId: id },
-    },
-  } as const
-  app.post<{ Body: WeddingCarReleaseBody & WeddingCarIdBody }>(
+  app.post(
     '/uWeddingCarAppointment/change',
-    { schema: changeSchema, preValidation: app.requireUser },
+    { schema: schemas.change, preValidation: app.requireUser },
     async (request) => {
       const { weddingCarAppointmentId, ...body } = request.body
       return ok(await changeWeddingCar(deps, request.user!, weddingCarAppointmentId, body))
     },
   )
 
-  app.post<{ Body: WeddingCarReviewBody }>(
+  app.post(
     '/uReview/weddingCarSubmit',
-    { schema: reviewSchema, preValidation: app.requireUser },
+    { schema: schemas.submitReview, preValidation: app.requireUser },
     async (request) => ok(await reviewWeddingCar(deps, request.user!, request.body)),
   )
 
-  app.post<{ Body: { page: number; size: number; rows?: number; taskState: 0 | 1 | 2 | 3 } }>(
+  app.post(
     '/uWeddingCarAppointment/myWeddingCarTask',
-    { schema: myWeddingCarTaskSchema, preValidation: app.requireUser },
+    { schema: myWeddingCarTaskSchemas.myWeddingCarTask, preValidation: app.requireUser },
     async (request) => {
+      // the schema's defaults fill in what the body leaves out
       const { page, size, rows, taskState } = request.body
-      return ok(
-        await myTaskItems(deps.db, request.user!.id, {
-          page,
-          size: rows ?? size,
-          filter: taskState,
-          kinds: [3, 4],
-        }),
-      )
+      const items = await myTaskItems(deps.db, request.user!.id, {
+        page: page!,
+        size: rows ?? size!,
+        filter: taskState!,
+        kinds: [3, 4],
+      })
+      // the kinds 3 and 4 are the appointments published and taken
+      return ok(items as MyTaskWeddingCarItem[])
     },
   )
 }
