@@ -11,33 +11,5 @@ export const JobTypeIds = {
   weddingCar: 28,
 } as const
 
-/** One job type of a category (`jobTypeVoList` element). */
-export interface JobType {
-  jobTypeId: number
-  /** short title shown in the pickers */
-  jobTitle: string
-}
-
-/** One category of the catalogue (`data` element of `jobList`), in the server's order. */
-export interface JobCategory {
-  categoryName: string
-  typeOfWorkId: number
-  jobTypeVoList: JobType[]
-}
-
-/** `data` of `queryById`: the members every screen reads. */
-export interface JobTypeDetails {
-  jobTypeId: number
-  /** category name, " · ", job title — e.g. "司机 · 代驾服务" */
-  workJobName: string
-}
-
-/** `data` of `queryById` as the server sends it: the details with the job type's place in the catalogue. */
-export interface JobTypeRecord extends JobTypeDetails {
-  jobTitle: string
-  /** the category's id */
-  typeOfWorkId: number
-  categoryName: string
-}
-
+export type { JobCategory, JobType, JobTypeDetails, JobTypeRecord } from './schemas/job-type'
 export type { FeeEstimate, QueryFeeBody, QueryFeeReply } from './schemas/driving-fee'

@@ -2,12 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TaskRecord } from '@quendle/contract'
+import { taskListSchemas } from '@quendle/contract/schemas'
+import Ajv from 'ajv'
 import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode, type SqlBool } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import * as grams from '../migrations/2026-12-31-task-search-grams'
 import { openDatabase } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
 import { distanceMetres } from '../src/geo/haversine'
+import { strictCopy } from '../src/http/reply-check'
 import { containsPattern, planFilter } from '../src/task-list/task-list.repository'
 import { listTaskPage, newTaskListState, type TaskListQuery } from '../src/task-list/task-list.service'
 import { toTaskRecord } from '../src/tasks/task.record'
@@ -179,6 +182,87 @@ describe('the latest order', () => {
     expect(await remarks()).toBe('刚发布')
     await s.db.updateTable('tasks').set({ remarks: '同一刻又改' }).where('id', '=', id).execute()
     expect(await remarks()).toBe('同一刻又改')
+  })
+})
+
+describe('the list reply', () => {
+  // The list writes its own bytes from the kept records; each page is read back as sent and held against the
+  // contract's list schema, closed: a member it does not declare, a missing one or one of another type fails.
+  const ajv = new Ajv({ strict: false, allErrors: true })
+  const listSchema = ajv.compile(strictCopy(taskListSchemas.taskList.response[200]) as object)
+  const places: Record<string, { latitude: number; longitude: number } | null> = {}
+  const named: Record<string, number> = {}
+  const publish = async (name: string, f: Fixture, changes: Partial<NewTask> = {}) => {
+    named[name] = await insertTask(s.db, { ...taskRow(f), ...changes })
+    places[name] = f.place === undefined ? here : f.place
+  }
+
+  beforeEach(async () => {
+    // texts that JSON must escape, and an amount in cents
+    await publish(
+      'awkward',
+      { at: 3, place: north(2), remarks: '带"工具"\\ 换\n行\t😀\u2028' },
+      { amount_cents: 1234 },
+    )
+    await publish('unplaced', { at: 2, place: null })
+    await publish(
+      'driving',
+      { at: 1, place: north(1), jobTypeId: 6, title: '司机 · 代驾服务', origin: '南湖区政府' },
+      {
+        task_type: 3,
+        destination: '嘉兴南站',
+        destination_latitude: north(5).latitude,
+        destination_longitude: north(5).longitude,
+        destination_shor: '南站',
+        appointment_start_time: '',
+        appointment_end_time: '',
+      },
+    )
+    for (let i = 0; i < 6; i++) await publish(`filler${i}`, { at: -5 - i, place: north(3.5 + i / 2) })
+  })
+
+  const position = { userLatitude: here.latitude, userLongitude: here.longitude }
+  const fillers = (...at: number[]) => at.map((i) => `filler${i}`)
+  it.each([
+    ['latest', { searchType: 2 }, ['awkward', 'unplaced', 'driving', ...fillers(0, 1, 2, 3, 4, 5)]],
+    ['latest from a position', { searchType: 2, ...position, rows: 3 }, ['awkward', 'unplaced', 'driving']],
+    [
+      'nearby',
+      { searchType: 3, ...position },
+      ['driving', 'awkward', ...fillers(0, 1, 2, 3, 4, 5), 'unplaced'],
+    ],
+    [
+      'recommended from a position',
+      { searchType: 1, ...position, rows: 3 },
+      ['awkward', 'driving', 'unplaced'],
+    ],
+    ['a keyword', { searchType: 2, postSecondaryTitle: '工具' }, ['awkward']],
+    ['a keyword from a position', { searchType: 3, ...position, postSecondaryTitle: '代驾' }, ['driving']],
+    ['a job type', { searchType: 1, postSecondaryId: 6 }, ['driving']],
+    ['a deep page', { searchType: 2, page: 4, rows: 2 }, fillers(3, 4)],
+    ['a deep page from a position', { searchType: 3, ...position, page: 5, rows: 2 }, ['unplaced']],
+    ['a page past the end', { searchType: 2, page: 6, rows: 2 }, []],
+  ])('%s: the page is what the schema declares, each record as stored', async (_, body, expected) => {
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/app/uTask/taskList',
+      payload: { page: 1, rows: 10, userId: '', ...body },
+    })
+    const sent = JSON.parse(reply.body) as { code: number; data: TaskRecord[] }
+    expect(sent.code).toBe(200)
+    expect(listSchema(sent), ajv.errorsText(listSchema.errors)).toBe(true)
+    const rows = await s.db.selectFrom('tasks').selectAll().execute()
+    const measured = 'userLatitude' in body
+    expect(sent.data).toEqual(
+      expected.map((name) => {
+        const place = places[name]
+        const distance = measured && place ? Math.round(distanceMetres(here, place)) : null
+        return toTaskRecord(
+          rows.find((row) => row.id === named[name])!,
+          distance,
+        )
+      }),
+    )
   })
 })
 

@@ -7,6 +7,7 @@ import {
   Texts,
   type ServiceEntryRecord,
   type ServiceProviderInBody,
+  type ServiceProviderInReply,
 } from '@quendle/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
@@ -81,7 +82,7 @@ export async function applyForEntry(
   user: UserRow,
   body: ServiceProviderInBody,
   now: number,
-): Promise<{ serviceProviderId: number }> {
+): Promise<ServiceProviderInReply> {
   if (user.autonym !== 2) throw new Refusal(Code.forbidden, '', Texts.verifyIdentityFirst)
   const companyName = required(
     body.companyName,
@@ -95,7 +96,7 @@ export async function applyForEntry(
     providerTexts.companyAddress,
     providerTexts.companyAddressLong,
   )
-  const houseNumber = body.houseNumber.trim()
+  const houseNumber = (body.houseNumber ?? '').trim()
   if (length(houseNumber) > limits.houseNumber) throw badInput(providerTexts.houseNumberLong)
   const contactPerson = required(
     body.contactPerson,
@@ -105,7 +106,7 @@ export async function applyForEntry(
   )
   const contactNumber = body.contactNumber.trim()
   if (!isValidPhone(contactNumber)) throw badInput(providerTexts.phone)
-  const titles = scopeTitles(body.serviceScope)
+  const titles = scopeTitles(body.serviceScope ?? '')
   if (titles.length === 0 || titles.length > maxScopeItems) throw badInput(providerTexts.scope)
 
   return inRowLockTransaction(db, async (tx) => {
@@ -166,7 +167,12 @@ function toRecord(row: ProviderListRow, type: 1 | 2): ServiceEntryRecord {
 }
 
 /** `serviceEntryList`: type 1 the caller's approved entries still valid, type 2 every application. */
-export async function listEntries(db: Db, userId: number, type: 1 | 2, now: number) {
+export async function listEntries(
+  db: Db,
+  userId: number,
+  type: 1 | 2,
+  now: number,
+): Promise<ServiceEntryRecord[]> {
   const rows = type === 1 ? await listValidEntries(db, userId, now) : await listApplications(db, userId)
   return rows.map((row) => toRecord(row, type))
 }

@@ -5,6 +5,7 @@ import {
   SkillStates,
   Texts,
   type AddOrModifySkillBody,
+  type AddOrModifySkillReply,
   type CertificateValidity,
   type HomePageSkill,
   type PersonalSkillEntry,
@@ -83,7 +84,7 @@ function idList(text: string): number[] | null {
   return [...new Set(parts.map(Number))]
 }
 
-function workTypeOf(value: AddOrModifySkillBody['workType']): number | null {
+function workTypeOf(value: NonNullable<AddOrModifySkillBody['workType']>): number | null {
   if (value === '') return null
   const code = Number(value)
   if (![1, 2, 3, 4].includes(code)) throw badInput(skillTexts.badWorkType)
@@ -126,18 +127,19 @@ export async function addOrModifySkill(
   user: UserRow,
   body: AddOrModifySkillBody,
   now: number,
-): Promise<{ personalSkillId: number }> {
+): Promise<AddOrModifySkillReply> {
   if (user.autonym !== 2) throw new Refusal(Code.forbidden, '', Texts.verifyIdentityFirst)
+  const { certificationPics = '', templateConditionId = '', personalSkillId = '' } = body
   const jobTypeId = Number(body.jobTypeId)
-  const skillId = body.personalSkillId === '' ? null : Number(body.personalSkillId)
-  const workType = workTypeOf(body.workType)
-  const pictures = body.certificationPics
+  const skillId = personalSkillId === '' ? null : Number(personalSkillId)
+  const workType = workTypeOf(body.workType ?? '')
+  const pictures = certificationPics
     .split(',')
     .map((url) => url.trim())
     .filter((url) => url !== '')
   if (pictures.length > MAX_SKILL_CERTIFICATES) throw badInput(skillTexts.tooManyCertificates)
   const dates = validities(body.certificateValidity, pictures.length, now)
-  const conditionIds = idList(body.templateConditionId)
+  const conditionIds = idList(templateConditionId)
   if (conditionIds === null) throw badInput(skillTexts.badCondition)
 
   return inRowLockTransaction(db, async (tx) => {

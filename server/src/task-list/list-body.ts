@@ -1,38 +1,11 @@
-// Paging and position members of the list operations, as the screens send them: numbers, or texts of numbers.
+// Paging and position members of the list operations, as the screens send them: numbers, or texts of numbers
+// (the request schemas in the contract let only those through).
 import { LIST_DEPTH } from '@quendle/contract'
 import type { GeoPoint } from '../geo/haversine'
 import { badInput } from '../refusal'
 
 /** The most records one page holds; a larger `rows` is served as this many. */
 export const maxRows = 50
-export const maxPage = 100_000
-
-/** A positive whole number, or a text of one (the screens keep some counters as texts). */
-export const wholeNumber = (maximum: number) =>
-  ({
-    anyOf: [
-      { type: 'integer', minimum: 1, maximum },
-      { type: 'string', pattern: '^\\s*[1-9][0-9]{0,8}\\s*$' },
-    ],
-  }) as const
-
-/** Degrees, a text of them, or '' / null for an unknown position. */
-export const coordinate = (limit: number) =>
-  ({
-    anyOf: [
-      { type: 'number', minimum: -limit, maximum: limit },
-      { type: 'string', pattern: '^\\s*-?[0-9]{1,3}(\\.[0-9]+)?\\s*$' },
-      { enum: ['', null] },
-    ],
-  }) as const
-
-/** The paging schema members every list shares. */
-export const pagingProperties = {
-  page: { ...wholeNumber(maxPage), default: 1 },
-  rows: { ...wholeNumber(1_000_000), default: 10 },
-  /** never trusted: the caller is who the session token says */
-  userId: {},
-} as const
 
 export interface Paging {
   /** records to skip */

@@ -1,45 +1,18 @@
-import type { TaskListBody } from '@quendle/contract'
-import type { FastifyInstance } from 'fastify'
+import { taskListSchemas, type TaskListRequest } from '@quendle/contract/schemas'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppDeps } from '../deps'
 import { okFrame } from '../http/envelope'
 import { shortLivedBytes } from '../http/short-lived-bytes'
-import { text } from '../http/schema'
 import { badInput } from '../refusal'
 import { jobTypeIdOf } from '../tasks/release.rules'
-import { coordinate, pagingProperties, readPaging, readPosition } from './list-body'
+import { readPaging, readPosition } from './list-body'
 import { recordCacheOf } from './record-cache'
 import { cachedReply, replyKeyOf } from '../caching/reply-cache'
 import { listTaskPage, newTaskListState, type TaskListQuery, type TaskOrder } from './task-list.service'
 
-const keywordMaxLength = 100
-
-const taskListSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      ...pagingProperties,
-      searchType: { anyOf: [{ enum: [1, 2, 3] }, { enum: ['1', '2', '3'] }], default: 1 },
-      userLatitude: coordinate(90),
-      userLongitude: coordinate(180),
-      // a job type id, a text of one, or '' / null for none; checked below
-      postSecondaryId: {},
-      postSecondaryTitle: { anyOf: [text(keywordMaxLength), { type: 'null' }] },
-    },
-  },
-} as const
-
-type Body = Omit<TaskListBody, 'page' | 'rows' | 'searchType' | 'userLatitude' | 'userLongitude'> & {
-  page: number | string
-  rows: number | string
-  searchType: TaskOrder | `${TaskOrder}`
-  userLatitude?: number | string | null
-  userLongitude?: number | string | null
-  postSecondaryTitle?: string | null
-}
-
 /** The request as the list reads it; throws a 400 naming the member that is wrong. */
-function readTaskList(body: Body): TaskListQuery {
+function readTaskList(body: TaskListRequest): TaskListQuery {
   const rawType = body.postSecondaryId
   const emptyType = rawType === undefined || rawType === null || rawType === ''
   const jobTypeId = emptyType ? null : jobTypeIdOf(rawType)
@@ -61,9 +34,10 @@ const taskListKey =
 
 /** `taskList`: the open tasks of the hall and the search. Public; the body's `userId` is ignored. */
 export async function taskListRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   deps: Pick<AppDeps, 'db' | 'now' | 'taskRecordsKept'>,
 ): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now } = deps
   const records = recordCacheOf(db, deps)
   const state = newTaskListState(now, records)
@@ -73,7 +47,7 @@ export async function taskListRoutes(
   // a kept reply gets memory of its own; one for a position is sent once (see `shortLivedBytes`)
   const kept = { ...okFrame, bytes: (length: number) => Buffer.allocUnsafe(length) }
   const sentOnce = { ...okFrame, bytes: shortLivedBytes }
-  app.post<{ Body: Body }>('/uTask/taskList', { schema: taskListSchema }, async (request, reply) => {
+  app.post('/uTask/taskList', { schema: taskListSchemas.taskList }, async (request, reply) => {
     const query = readTaskList(request.body)
     const { order, filter, offset, limit } = query
     // Without a position a page is the same for everyone who asks for it: the whole reply is kept.
@@ -82,6 +56,7 @@ export async function taskListRoutes(
       : await cachedReply(db, taskListKey(null, order, filter.jobTypeId, filter.keyword, offset, limit), () =>
           listTaskPage(db, state, query, kept),
         )
-    return reply.type('application/json; charset=utf-8').send(bytes)
+    // written by the list's own writer: the reply check reads the bytes back against the schema
+    return (reply as FastifyReply).type('application/json; charset=utf-8').send(bytes)
   })
 }
