@@ -1,5 +1,6 @@
 import { ReviewResult, TaskReviewItem, UserScore } from './review'
 import { BossOrStaff, Flag, TaskContact } from './task'
+import { TaskListBody } from './task-list'
 import {
   NoBody,
   Nullable,
@@ -38,25 +39,10 @@ export const WeddingCarRecord = Type.Object({
 })
 export type WeddingCarRecord = Static<typeof WeddingCarRecord>
 
-/** A positive whole number, or a text of one (the screens keep some counters as texts). */
-const wholeNumber = (maximum: number, fallback: number) =>
-  Type.Optional(
-    Type.Union(
-      [Type.Integer({ minimum: 1, maximum }), Type.String({ pattern: '^\\s*[1-9][0-9]{0,8}\\s*$' })],
-      { default: fallback },
-    ),
-  )
+const { page, rows, userId } = TaskListBody.properties
 
-/** Body of `WeddingCarTask` as the server reads it: the paging members every hall list shares. */
-export const WeddingCarListBody = Type.Object(
-  {
-    page: wholeNumber(100_000, 1),
-    rows: wholeNumber(1_000_000, 10),
-    /** never trusted: the caller is who the session token says */
-    userId: Type.Optional(Type.Unknown()),
-  },
-  { additionalProperties: false },
-)
+/** Body of `WeddingCarTask` as the server reads it: the paging members of `taskList`, shared by the hall. */
+export const WeddingCarListBody = Type.Object({ page, rows, userId }, { additionalProperties: false })
 /** `WeddingCarTask`'s body as the server reads it. */
 export type WeddingCarListRequest = Static<typeof WeddingCarListBody>
 /** `WeddingCarTask`'s body as the hall sends it. */
