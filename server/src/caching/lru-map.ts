@@ -8,6 +8,12 @@ interface Entry<K, V> {
 }
 
 /**
+ * The order of the kept task records (task-list/record-cache.ts), which need two things `lru-cache` (every
+ * other bounded map here) has no form of: putting an entry behind all others (the records are read ahead from
+ * the most wanted down) and a look at the oldest entry without dropping it (a record used since it was last
+ * met gets a second chance instead of going). A use there only marks the entry, so the hot path does not move
+ * entries at all.
+ *
  * A map that knows which of its entries was used least recently, every operation in constant time. The order
  * is a linked list beside a `Map` that is only ever added to and deleted from: moving a key to the end of a
  * `Map` by deleting and setting it again, or finding its first key with `keys().next()`, costs V8 tens of

@@ -1,4 +1,4 @@
-// The input rules every route's schema gets, and the small schema pieces the routes build their members from.
+// The input rules every route's schema gets (the schemas themselves are the contract's: contract/src/schemas).
 //
 // Two rules hold for every member of every request, body, query or path, whether or not its route names them:
 // - a text holds no NUL character and no lone half of a surrogate pair (PostgreSQL refuses the first in a
@@ -74,10 +74,3 @@ export function withInputRules<T>(schema: T): T {
   for (const key of subschemas) if (isSchema(copy[key])) copy[key] = withInputRules(copy[key])
   return copy as T
 }
-
-/** A text of at most `maxLength` characters. */
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-/** A text of at most `maxLength` characters, '' when left out. */
-export const optionalText = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const
-/** The id of a stored record. */
-export const recordId = { type: 'integer', minimum: 1, maximum: int32.maximum } as const

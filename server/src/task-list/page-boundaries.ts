@@ -1,4 +1,4 @@
-import { LruMap } from '../caching/lru-map'
+import { LRUCache } from 'lru-cache'
 import type { SortKey } from './task-list.repository'
 
 /**
@@ -13,13 +13,16 @@ import type { SortKey } from './task-list.repository'
  */
 export class PageBoundaries {
   /** per list, by offset: the key of the record just before that offset */
-  private readonly lists = new LruMap<string, Map<number, { key: SortKey; at: number }>>()
+  // the list met longest ago goes first once there are too many
+  private readonly lists: LRUCache<string, Map<number, { key: SortKey; at: number }>>
 
   constructor(
     private readonly now: () => number,
     private readonly lifeMs = 30_000,
-    private readonly listsKept = 5_000,
-  ) {}
+    listsKept = 5_000,
+  ) {
+    this.lists = new LRUCache({ max: listsKept })
+  }
 
   /** The nearest kept key at or before `offset` in the list, and how many records lie between it and `offset`. */
   nearest(list: string, offset: number): { after: SortKey; skip: number } | undefined {
@@ -39,11 +42,7 @@ export class PageBoundaries {
   keep(list: string, offset: number, keys: readonly SortKey[]): void {
     if (keys.length === 0) return
     let places = this.lists.get(list)
-    if (!places) {
-      // the list met longest ago goes first once there are too many
-      this.lists.set(list, (places = new Map()))
-      if (this.lists.size > this.listsKept) this.lists.dropOldest()
-    }
+    if (!places) this.lists.set(list, (places = new Map()))
     const at = this.now()
     const last = keys[keys.length - 1]!
     places.set(offset + keys.length, { key: { sort: last.sort, id: last.id }, at })

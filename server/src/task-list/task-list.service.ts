@@ -1,4 +1,4 @@
-import { LruMap } from '../caching/lru-map'
+import { LRUCache } from 'lru-cache'
 import { dataVersion } from '../db/data-version'
 import type { Db } from '../db/database'
 import { distanceMetres, type GeoPoint } from '../geo/haversine'
@@ -77,7 +77,7 @@ export interface TaskListState {
    * Open tasks per square kilometre around the viewers of the last nearby searches, per filter: the next
    * search with that filter starts with the circle that should hold its page.
    */
-  densities: LruMap<string, number>
+  densities: LRUCache<string, number>
   /** where recent pages of the latest and recommended orders began and ended (see `PageBoundaries`) */
   boundaries: PageBoundaries
   /** the pages of the latest and recommended orders (without a position) read at the current data version */
@@ -93,7 +93,7 @@ const densitiesKept = 1_000
 
 export const newTaskListState = (now: () => number, records?: TaskRecordCache): TaskListState => ({
   records: records ?? new TaskRecordCache(now),
-  densities: new LruMap(),
+  densities: new LRUCache({ max: densitiesKept }),
   boundaries: new PageBoundaries(now),
   pages: new PageCache(),
   grid: { current: null, building: false, nextBuildAt: 0 },
@@ -261,7 +261,6 @@ function learnDensity(state: TaskListState, key: string, count: number, reach: n
   const seen = count / (Math.PI * (reach / 1000) ** 2)
   const known = state.densities.get(key)
   state.densities.set(key, known === undefined ? seen : known * 0.9 + seen * 0.1)
-  if (state.densities.size > densitiesKept) state.densities.dropOldest()
 }
 
 /** A grid is built again at most this often, and never more often than its last build took twenty times over. */

@@ -3,7 +3,7 @@
 // development and tests and is refused in production.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { PayWay } from '@quendle/contract'
-import { LruMap } from '../caching/lru-map'
+import { LRUCache } from 'lru-cache'
 import type { PaymentProviderKind } from '../settings'
 
 export interface PaymentOrder {
@@ -109,7 +109,7 @@ export function sandboxProvider(options: SandboxOptions): PaymentProvider {
   const secret = options.secret ?? randomBytes(32)
   const schedule = options.schedule ?? unrefTimer
   const retryMs = options.retryMs ?? notificationRetryMs
-  const payments = new LruMap<string, SandboxPayment>()
+  const payments = new LRUCache<string, SandboxPayment>({ max: sandboxPaymentsKept })
   let deliver: ((notification: unknown) => Promise<void>) | undefined
   const signatureOf = (orderNo: string, amountFen: number, tradeNo: string) =>
     createHmac('sha256', secret).update(`${orderNo}|${amountFen}|${tradeNo}`).digest('hex')
@@ -131,7 +131,6 @@ export function sandboxProvider(options: SandboxOptions): PaymentProvider {
       const tradeNo = `SBX${randomBytes(8).toString('hex')}`
       const payment: SandboxPayment = { amountFen: order.amountFen, tradeNo, paid: false }
       payments.set(order.orderNo, payment)
-      if (payments.size > sandboxPaymentsKept) payments.dropOldest()
       const notification: SandboxNotification = {
         orderNo: order.orderNo,
         amountFen: order.amountFen,
