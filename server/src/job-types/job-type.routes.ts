@@ -1,8 +1,8 @@
 import { jobTypeSchemas } from '@quendle/contract/schemas'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
-import { ok } from '../http/envelope'
+import { ok, sendJsonBytes } from '../http/envelope'
 import { cachedReply, replyKeyOf } from '../caching/reply-cache'
 import { jobList, jobTypeDetails } from './job-type.service'
 
@@ -18,7 +18,7 @@ export async function jobTypeRoutes(server: FastifyInstance, { db }: Pick<AppDep
       Buffer.from(JSON.stringify(ok(await jobList(db, regionId, jobTitle)))),
     )
     // the kept bytes of the listing: the reply check reads them back against the schema
-    return (reply as FastifyReply).type('application/json; charset=utf-8').send(bytes)
+    return sendJsonBytes(reply, bytes)
   })
 
   app.get('/uJobType/queryById', { schema: jobTypeSchemas.queryById }, async (request) =>

@@ -1,8 +1,8 @@
 import { taskListSchemas, type TaskListRequest } from '@quendle/contract/schemas'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
-import { okFrame } from '../http/envelope'
+import { okFrame, sendJsonBytes } from '../http/envelope'
 import { shortLivedBytes } from '../http/short-lived-bytes'
 import { badInput } from '../refusal'
 import { jobTypeIdOf } from '../tasks/release.rules'
@@ -57,6 +57,6 @@ export async function taskListRoutes(
           listTaskPage(db, state, query, kept),
         )
     // written by the list's own writer: the reply check reads the bytes back against the schema
-    return (reply as FastifyReply).type('application/json; charset=utf-8').send(bytes)
+    return sendJsonBytes(reply, bytes)
   })
 }

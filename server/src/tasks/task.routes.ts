@@ -1,8 +1,8 @@
 import { taskSchemas } from '@quendle/contract/schemas'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
-import { ok, okJson } from '../http/envelope'
+import { ok, okJson, sendJsonBytes } from '../http/envelope'
 import { myTaskRoutes } from '../my-tasks/my-task.routes'
 import { weddingCarBookingRoutes } from '../wedding-cars/booking.routes'
 import { weddingCarRoutes } from '../wedding-cars/wedding-car.routes'
@@ -26,7 +26,7 @@ export async function taskRoutes(server: FastifyInstance, deps: Pick<AppDeps, 'd
     async (request, reply) => {
       const bytes = okJson(await taskDetails(deps, request.body, request.user))
       // written by the details' own writer: the reply check reads the bytes back against the schema
-      return (reply as FastifyReply).type('application/json; charset=utf-8').send(bytes)
+      return sendJsonBytes(reply, bytes)
     },
   )
 

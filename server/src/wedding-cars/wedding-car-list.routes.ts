@@ -1,8 +1,8 @@
 import { weddingCarSchemas } from '@quendle/contract/schemas'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
-import { ok } from '../http/envelope'
+import { ok, sendJsonBytes } from '../http/envelope'
 import { readPaging } from '../task-list/list-body'
 import { cachedReply, replyKeyOf } from '../caching/reply-cache'
 import { listWeddingCars } from './wedding-car-list.service'
@@ -28,7 +28,7 @@ export async function weddingCarListRoutes(
         ? await answer()
         : await cachedReply(db, weddingCarListKey(request.user, paging.offset, paging.limit), answer)
       // written by the list's own writer: the reply check reads the bytes back against the schema
-      return (reply as FastifyReply).type('application/json; charset=utf-8').send(bytes)
+      return sendJsonBytes(reply, bytes)
     },
   )
 }
