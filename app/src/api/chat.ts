@@ -4,11 +4,13 @@ import type {
   BlacklistStatus,
   ChatConversation,
   ChatConversationEntry,
+  ChatConversationsBody,
   ChatHistoryBody,
   ChatHistoryPage,
   ChatMessage,
   ChatOpenBody,
   ChatReadBody,
+  ChatReadMark,
   ChatSendBody,
 } from '@quendle/contract'
 import { get, post } from './client'
@@ -16,8 +18,8 @@ import { get, post } from './client'
 export const chatOpen = (body: ChatOpenBody) => post<ChatConversation>('/uChat/open', body)
 export const chatHistory = (body: ChatHistoryBody) => post<ChatHistoryPage>('/uChat/history', body)
 export const chatSend = (body: ChatSendBody) => post<ChatMessage>('/uChat/send', body)
-export const chatRead = (body: ChatReadBody) => post<{ readId: number }>('/uChat/read', body)
-export const chatConversations = (body: { page: number; size: number }) =>
+export const chatRead = (body: ChatReadBody) => post<ChatReadMark>('/uChat/read', body)
+export const chatConversations = (body: ChatConversationsBody) =>
   post<ChatConversationEntry[]>('/uChat/conversations', body)
 export const blacklistAdd = (userId: number) => post<BlacklistStatus>('/uBlacklist/add', { userId })
 export const blacklistRemove = (userId: number) => post<BlacklistStatus>('/uBlacklist/remove', { userId })

@@ -1,6 +1,7 @@
 // The user: sign-in, profile, skills, addresses, identity and uploads.
 import type {
   AddOrModifySkillBody,
+  AddOrModifySkillReply,
   AddressBody,
   AddressRecord,
   CertificationBody,
@@ -23,7 +24,7 @@ export const ChangeInfo = (body: Fields) => post('/uUser/modifyInfo', body)
 export const ChangePsw = (body: ChangePasswordBody) => post('/uUser/changePassword', body)
 export const HomeQuery = (userId: number | string) => get<Fields>('/uPersonalHomePage/query', { userId })
 export const addOrModify = (body: AddOrModifySkillBody) =>
-  post<{ personalSkillId: number }>('/uPersonalSkill/addOrModify', body)
+  post<AddOrModifySkillReply>('/uPersonalSkill/addOrModify', body)
 export const addOrModifysj = (body: AddressBody) => post('/uAddress/addOrModify', body)
 export const getIdcard = (body: CertificationBody) => post<UserRecord>('/uUser/certification', body)
 /** Cancels the account; sends no body whatever it is given. A refusal's `data` names the failed conditions. */
