@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { loadEnv } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig, type Plugin } from 'vitest/config'
 import { resolveSettings } from './src/frame/build-settings.ts'
 
@@ -130,6 +131,29 @@ export default defineConfig(({ mode }) => ({
     vantIconsInline(),
     inlineEntryCss(),
     pagePolicy(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
+    // The service worker (src/sw.ts) with the build's list of shell files and their revisions; the shell
+    // registers it (src/shell/serviceWorker.ts), so the page gets no inline script, and the manifest stays the
+    // one in public/. Written before the other plugins' closing steps, so that sw.js is compressed too.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      integration: { closeBundleOrder: 'pre' },
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: [
+          'index.html',
+          'assets/**/*.{js,css}',
+          'manifest.webmanifest',
+          'icons/icon-192.png',
+          'static/icon/iconfont.ttf',
+        ],
+        // a hashed bundle's name is its revision
+        dontCacheBustURLsMatching: /^assets\//,
+      },
+    }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

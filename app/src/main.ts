@@ -14,5 +14,6 @@ afterNextPaint(() => {
   installControlKit(app)
   launchApp(app)
   app.mount('#app')
+  // the worker that keeps the shell for offline starts, registered once this first screen has its pictures
+  if (import.meta.env.PROD) registerServiceWorker('/sw.js')
 })
-if (import.meta.env.PROD) registerServiceWorker('/sw.js')

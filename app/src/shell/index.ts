@@ -46,4 +46,5 @@ export {
   type NotificationState,
 } from './notifications'
 export { fetchWithProgress, pickImage, prepareImage, type ImageSource, type ProgressHandler } from './media'
-export { afterNextPaint, logAppLifecycle, pageOrigin, registerServiceWorker, setPageZoom } from './page'
+export { afterNextPaint, logAppLifecycle, pageOrigin, setPageZoom } from './page'
+export { registerServiceWorker } from './serviceWorker'

@@ -1,4 +1,4 @@
-// The page the app runs in: its origin, title, zoom, launch image, lifecycle lines and service worker.
+// The page the app runs in: its origin, title, zoom, launch image and lifecycle lines.
 
 const APP_NAME = 'Quendle助手'
 const FIXED_VIEWPORT =
@@ -45,24 +45,6 @@ export function hideLaunchImage(): void {
 /** Runs `run` once the page has painted what it shows now (the launch image), in a task of its own. */
 export function afterNextPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0))
-}
-
-/** Registers the service worker that keeps the built app shell for offline starts. */
-export function registerServiceWorker(url: string): void {
-  if (!('serviceWorker' in navigator)) return
-  window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register(url)
-      .then(() => navigator.serviceWorker.ready)
-      .then((registration) => {
-        // the bundles loaded before the worker took over, so that it keeps them too
-        const urls = performance.getEntriesByType('resource').map((entry) => entry.name)
-        registration.active?.postMessage({ type: 'loaded', urls })
-      })
-      .catch(() => {
-        // without a worker the app still runs; it only cannot start offline
-      })
-  })
 }
 
 /** Sets CSS variables on the page's root element (they win over the kit's own defaults). */
