@@ -83,3 +83,113 @@ export function scalingChecks(byScale: ReadonlyMap<number, readonly RoundsSummar
   }
   return rows
 }
+
+/** Shares of the bare route of the reads beside 200 writes a second, on SQLite. */
+const pacedShares: [RegExp, number][] = [
+  [/^paced200\.taskList\.(latest|recommended)$/, 0.5],
+  [/^paced200\.detailsList$/, 0.45],
+  [/^paced200\.taskList\.nearby$/, 0.3],
+  [/^paced200\.taskList\.keyword$/, 0.4],
+]
+/** Shares of the bare route of the reads alone on PostgreSQL, one process. */
+const postgresShares: [RegExp, number][] = [
+  [/^pg\.taskList\.(latest|recommended)$/, 0.5],
+  [/^pg\.detailsList$/, 0.4],
+  [/^pg\.taskList\.nearby$/, 0.3],
+  [/^pg\.taskList\.keyword$/, 0.3],
+]
+export const inUseBudget = {
+  /** the PostgreSQL reads beside 200 writes a second against their budget alone */
+  postgresPacedFactor: 0.7,
+  /** PostgreSQL reads with BENCH_WORKERS processes against one */
+  postgresWorkersGain: 2.5,
+  /** each write alone, its share of the bare POST route */
+  writeShare: { sqlite: 0.1, postgres: 0.08 },
+  writeP99Ms: 30,
+  postgresChatP99Ms: 50,
+} as const
+
+/** The PostgreSQL budget of a paced name: 0.7 of the name's budget alone. */
+const postgresPacedShares: [RegExp, number][] = postgresShares.map(([pattern, share]) => [
+  new RegExp(pattern.source.replace('^pg\\.', '^pg\\.paced200\\.')),
+  share * inUseBudget.postgresPacedFactor,
+])
+
+function shareRows(
+  summaries: readonly RoundsSummary[],
+  rules: [RegExp, number][],
+  floor: string,
+): string[][] {
+  const rows: string[][] = []
+  for (const s of summaries) {
+    const rule = rules.find(([pattern]) => pattern.test(s.name))
+    if (rule)
+      rows.push([s.name, `≥ ${percent(rule[1])} of ${floor}`, percent(s.ratio), verdict(s.ratio >= rule[1])])
+  }
+  return rows
+}
+
+/** Rows of failed requests: reads or writes that were not answered with success. */
+function errorRows(summaries: readonly (RoundsSummary & Partial<Failures>)[]): string[][] {
+  return summaries.flatMap((s) => {
+    const [reads, writes] = [s.readErrors ?? s.errors, s.writeErrors ?? 0]
+    return [
+      ...(reads > 0 ? [[s.name, 'no failed reads', String(reads), 'FAIL']] : []),
+      ...(writes > 0 ? [[s.name, 'no failed writes', String(writes), 'FAIL']] : []),
+    ]
+  })
+}
+
+/** A row's failed reads and failed writes, apart. */
+export interface Failures {
+  readErrors: number
+  writeErrors: number
+}
+
+/**
+ * The reads beside writes (`paced…`, `mixed…`) and the writes alone (`write.…`), names with their `pg.` prefix
+ * on PostgreSQL.
+ */
+export function inUseChecks(
+  summaries: readonly (RoundsSummary & Failures)[],
+  database: 'sqlite' | 'postgres',
+): string[][] {
+  const writes = summaries.filter((s) => /^(pg\.)?write\./.test(s.name))
+  const writeShare = inUseBudget.writeShare[database]
+  return [
+    ...shareRows(summaries, database === 'sqlite' ? pacedShares : postgresPacedShares, 'bare'),
+    ...shareRows(writes, [[/./, writeShare]], 'bare POST'),
+    ...writes.map((s) => {
+      const limit = s.name === 'pg.write.chat' ? inUseBudget.postgresChatP99Ms : inUseBudget.writeP99Ms
+      return [s.name, `p99 ≤ ${limit} ms`, `${s.p99.toFixed(2)} ms`, verdict(s.p99 <= limit)]
+    }),
+    ...errorRows(summaries),
+  ]
+}
+
+/** The PostgreSQL reads alone, one process. */
+export function postgresReadChecks(summaries: readonly RoundsSummary[]): string[][] {
+  return [...shareRows(summaries, postgresShares, 'bare'), ...errorRows(summaries)]
+}
+
+/** The PostgreSQL reads with several processes against one process. */
+export function postgresWorkerChecks(
+  one: readonly RoundsSummary[],
+  several: readonly RoundsSummary[],
+  workers: number,
+): string[][] {
+  return several.flatMap((s) => {
+    const alone = one.find((o) => o.name === s.name)
+    if (!alone || !postgresShares.some(([pattern]) => pattern.test(s.name))) return []
+    const gain = s.perSecond / alone.perSecond
+    const rule = inUseBudget.postgresWorkersGain
+    return [
+      [
+        `${s.name} (${workers} processes)`,
+        `≥ ${times(rule)} one process`,
+        times(gain),
+        verdict(gain >= rule),
+      ],
+    ]
+  })
+}

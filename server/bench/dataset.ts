@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { JobTypeIds, SERVICE_REGION_ID, TaskStates } from '@quendle/contract'
-import { openDatabase } from '../src/db/database'
+import { openDatabase, type Db } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
 import { workJobName } from '../src/job-types/catalogue'
 import { chinaDateTime } from '../src/kit/china-time'
@@ -8,6 +8,7 @@ import { jobList } from '../src/job-types/job-type.service'
 import { startSession } from '../src/sessions/session.service'
 import type { NewTask } from '../src/tasks/task.table'
 import { findOrCreateUserByPhone, setVerifiedIdentity } from '../src/users/user.repository'
+import type { NewWeddingCarAppointment } from '../src/wedding-cars/wedding-car.table'
 import { area } from './targets'
 
 export interface Dataset {
@@ -59,18 +60,8 @@ const phonePrefixes = ['138', '139', '150', '158', '177', '186', '189', '199']
 /** "YYYY-MM-DD HH:mm:00" in China time. */
 const chinaTime = (ms: number): string => `${chinaDateTime(ms).slice(0, 16)}:00`
 
-/**
- * A fresh file database as production runs it (WAL, synchronous=FULL), migrated and seeded, with verified
- * publishers, `taskCount` open tasks and an open wedding-car appointment for every hundred tasks. The rows go in
- * through one prepared statement per table in one transaction each.
- */
-export async function buildDataset(file: string, taskCount: number, publisherCount = 200): Promise<Dataset> {
-  const started = performance.now()
-  const now = Date.now()
-  const handle = openDatabase({ kind: 'sqlite', file })
-  await migrateToLatest(handle)
-  const { db } = handle
-
+/** The accounts of a dataset: verified publishers and a signed-in viewer; and the job types tasks are of. */
+async function accountsOf(db: Db, publisherCount: number, now: number) {
   const publisherIds: number[] = []
   for (let i = 0; i < publisherCount; i++) {
     const user = await findOrCreateUserByPhone(db, `1380000${String(i).padStart(4, '0')}`, now)
@@ -87,8 +78,14 @@ export async function buildDataset(file: string, taskCount: number, publisherCou
       .map((type) => ({ id: type.jobTypeId, title: workJobName(category.categoryName, type.jobTitle) })),
   )
   if (jobTypes.length === 0) throw new Error(`the catalogue of region ${SERVICE_REGION_ID} is empty`)
-  await db.destroy()
+  return { publisherIds, viewerToken, jobTypes }
+}
 
+/**
+ * The rows of a dataset, from one seeded generator: every task first, then every appointment, so that the
+ * same calls give the same rows on any database.
+ */
+function rowsOf({ publisherIds, jobTypes }: Awaited<ReturnType<typeof accountsOf>>, now: number) {
   const random = seededRandom(20261223)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
   const between = (low: number, high: number) => low + random() * (high - low)
@@ -132,24 +129,6 @@ export async function buildDataset(file: string, taskCount: number, publisherCou
     }
   }
 
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
-  const columns = Object.keys(taskAt(0))
-  const insert = sqlite.prepare(
-    `INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  )
-  const ids = sqlite.transaction(() => {
-    let first = 0
-    let last = 0
-    for (let i = 0; i < taskCount; i++) {
-      const task = taskAt(i) as Record<string, unknown>
-      last = Number(insert.run(columns.map((column) => task[column])).lastInsertRowid)
-      if (i === 0) first = last
-    }
-    return { first, last }
-  })()
-  const weddingCars = Math.ceil(taskCount / 100)
   const carBrands = ['奔驰', '宝马', '奥迪', '红旗'] as const
   const colours = ['白色', '黑色', '红色'] as const
   const appointmentAt = (i: number) => {
@@ -176,6 +155,44 @@ export async function buildDataset(file: string, taskCount: number, publisherCou
       updated_at: createdAt,
     }
   }
+  return { taskAt, appointmentAt }
+}
+
+/** An open wedding-car appointment for every hundred tasks. */
+const weddingCarsOf = (taskCount: number) => Math.ceil(taskCount / 100)
+
+/**
+ * A fresh file database as production runs it (WAL, synchronous=FULL), migrated and seeded, with verified
+ * publishers, `taskCount` open tasks and an open wedding-car appointment for every hundred tasks. The rows go in
+ * through one prepared statement per table in one transaction each.
+ */
+export async function buildDataset(file: string, taskCount: number, publisherCount = 200): Promise<Dataset> {
+  const started = performance.now()
+  const now = Date.now()
+  const handle = openDatabase({ kind: 'sqlite', file })
+  await migrateToLatest(handle)
+  const accounts = await accountsOf(handle.db, publisherCount, now)
+  await handle.db.destroy()
+  const { taskAt, appointmentAt } = rowsOf(accounts, now)
+
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
+  const columns = Object.keys(taskAt(0))
+  const insert = sqlite.prepare(
+    `INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  )
+  const ids = sqlite.transaction(() => {
+    let first = 0
+    let last = 0
+    for (let i = 0; i < taskCount; i++) {
+      const task = taskAt(i) as Record<string, unknown>
+      last = Number(insert.run(columns.map((column) => task[column])).lastInsertRowid)
+      if (i === 0) first = last
+    }
+    return { first, last }
+  })()
+  const weddingCars = weddingCarsOf(taskCount)
   const appointmentColumns = Object.keys(appointmentAt(0))
   const insertAppointment = sqlite.prepare(
     `INSERT INTO wedding_car_appointments (${appointmentColumns.join(', ')}) ` +
@@ -195,7 +212,51 @@ export async function buildDataset(file: string, taskCount: number, publisherCou
     lastTaskId: ids.last,
     publishers: publisherCount,
     weddingCars,
-    viewerToken,
+    viewerToken: accounts.viewerToken,
+    seconds: (performance.now() - started) / 1000,
+  }
+}
+
+/**
+ * The same dataset in a database migrated already (PostgreSQL): the same seeded rows, sent in batches of
+ * `batch` rows a statement.
+ */
+export async function loadDataset(
+  db: Db,
+  taskCount: number,
+  publisherCount = 200,
+  batch = 500,
+): Promise<Dataset> {
+  const started = performance.now()
+  const now = Date.now()
+  const accounts = await accountsOf(db, publisherCount, now)
+  const { taskAt, appointmentAt } = rowsOf(accounts, now)
+  // the SQLite path takes its columns from a row made before the first: so does this one, to stay in step
+  taskAt(0)
+  let first = 0
+  let last = 0
+  for (let at = 0; at < taskCount; at += batch) {
+    const rows = Array.from({ length: Math.min(batch, taskCount - at) }, (_, i) => taskAt(at + i))
+    const ids = await db.insertInto('tasks').values(rows).returning('id').execute()
+    if (at === 0) first = ids[0].id
+    last = ids[ids.length - 1].id
+  }
+  const weddingCars = weddingCarsOf(taskCount)
+  appointmentAt(0)
+  for (let at = 0; at < weddingCars; at += batch) {
+    const rows = Array.from({ length: Math.min(batch, weddingCars - at) }, (_, i) => appointmentAt(at + i))
+    // the columns left out take their defaults, as in the SQLite path
+    await db
+      .insertInto('wedding_car_appointments')
+      .values(rows as NewWeddingCarAppointment[])
+      .execute()
+  }
+  return {
+    firstTaskId: first,
+    lastTaskId: last,
+    publishers: publisherCount,
+    weddingCars,
+    viewerToken: accounts.viewerToken,
     seconds: (performance.now() - started) / 1000,
   }
 }

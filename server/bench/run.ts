@@ -19,8 +19,20 @@
 //   BENCH_PROFILE: a folder; the main run's server writes a CPU profile there
 //   BENCH_SERVER_FLAGS: Node options of the server processes, e.g. "--max-semi-space-size=32"
 //   BENCH_LOG: a log level; the servers then log as `npm start` does (to nowhere), with BENCH_NODE_ENV as NODE_ENV
+//   BENCH_PARTS (rest,paced,mixed,writes,pg): what runs. rest: the reads on data that never changes (the main
+//     run, the dataset sizes, several processes); paced: the reads beside a steady stream of writes from
+//     connections of their own (`paced<rate>.<target>`); mixed: closed loops of which a share of each client's
+//     requests are writes (`mixed<percent>.<target>`); writes: each write alone against a bare POST route
+//     (`write.release`, `write.take`, `write.agree`, `write.chat`); pg: the parts listed beside it (all of them
+//     when it stands alone) again on PostgreSQL, with one process and with BENCH_WORKERS (`pg.<name>`)
+//   BENCH_PACED_RATES (50,200): writes a second of the paced runs, a mix of publishing a task, taking one,
+//     cancelling an order, a chat message and a sign-in with a code
+//   BENCH_MIXES (1,5): the percentages of writes (the same mix) of the mixed runs
+//   BENCH_PG_URL: a PostgreSQL database to run on (the role creates a schema for each copy of the data);
+//     without it a throw-away cluster of Debian's PostgreSQL (/usr/lib/postgresql/*/bin) when installed
+//   BENCH_PG: 0 skips PostgreSQL
 // The figures are a report: the exit code is 0 whatever they are.
-import { fork, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import {
   copyFileSync,
   existsSync,
@@ -31,22 +43,18 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs'
-import http from 'node:http'
 import { cpus, freemem, totalmem, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { scalingChecks, shareChecks, workerChecks } from './budgets'
+import { inUseChecks, scalingChecks, shareChecks, workerChecks } from './budgets'
 import { buildDataset, type Dataset } from './dataset'
-import { send, succeeded, type LoadJob, type LoadResult } from './load'
-import { acrossRounds, roundsTable, summarize, table, type RoundsSummary } from './stats'
-import {
-  benchTargets,
-  bodyText,
-  scalingTargets,
-  taskListPath,
-  type ServerReady,
-  type Target,
-} from './targets'
+import { measureInUse, reportInUse, type InUsePart } from './in-use'
+import { openDatabase } from '../src/db/database'
+import { postgresPart } from './postgres-part'
+import { children, here, startClients, startServer, stop, stopServer, type Server } from './processes'
+import { measure, type Settings } from './rounds'
+import { againstTable, roundsTable, table, type RoundsSummary } from './stats'
+import { benchTargets, scalingTargets } from './targets'
+import { poolSizes, prepareWriteState } from './write-state'
 
 function setting(name: string, fallback: number): number {
   const text = (process.env[name] ?? '').trim()
@@ -66,31 +74,19 @@ function numbers(name: string, fallback: number[]): number[] {
   return values
 }
 
-function nextMessage<T>(child: ChildProcess): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`a bench process stopped (exit code ${code})`))
-    child.once('exit', onExit)
-    child.once('message', (message) => {
-      child.off('exit', onExit)
-      resolve(message as T)
-    })
-  })
+const allParts = ['rest', 'paced', 'mixed', 'writes', 'pg'] as const
+type Part = (typeof allParts)[number]
+
+function partsSetting(): Set<Part> {
+  const text = (process.env.BENCH_PARTS ?? '').trim()
+  if (text === '') return new Set(allParts)
+  const named = text.split(',').map((part) => part.trim())
+  const unknown = named.filter((part) => !(allParts as readonly string[]).includes(part))
+  if (unknown.length > 0)
+    throw new Error(`BENCH_PARTS knows ${allParts.join(', ')}; not ${unknown.join(', ')}`)
+  return new Set(named as Part[])
 }
 
-/** Lets the process end on its own when its channel closes; kills it if it has not after two seconds. */
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill(), 2000)
-    child.once('exit', () => {
-      clearTimeout(timer)
-      resolve()
-    })
-    if (child.connected) child.disconnect()
-  })
-}
-
-const here = (name: string) => fileURLToPath(new URL(name, import.meta.url))
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
 const fileSize = (file: string) => {
   try {
@@ -101,138 +97,23 @@ const fileSize = (file: string) => {
 }
 const count = (value: number) => value.toLocaleString('en-US')
 
-interface Server {
-  label: string
-  child: ChildProcess
-  port: number
-}
-
-interface Settings {
-  concurrency: number
-  seconds: number
-  warmupSeconds: number
-  rounds: number
-  only: string[]
-}
-
-const children: ChildProcess[] = []
-
-/** BENCH_SERVER_FLAGS: Node options of the server processes, e.g. "--max-semi-space-size=32". */
-const serverFlags = (process.env.BENCH_SERVER_FLAGS ?? '').split(/\s+/).filter(Boolean)
-
-async function startServer(
-  label: string,
-  script: string,
-  file: string,
-  workers: number,
-  flags: string[] = [],
-): Promise<Server> {
-  const child = fork(script, [file, taskListPath], {
-    serialization: 'advanced',
-    execArgv: [...process.execArgv, ...serverFlags, ...flags],
-    // A logging server writes its lines to nowhere: their cost is in making them.
-    stdio: process.env.BENCH_LOG ? ['ignore', 'ignore', 'inherit', 'ipc'] : undefined,
-    env: { ...process.env, BENCH_SERVER_WORKERS: String(workers) },
-  })
-  children.push(child)
-  const ready = await nextMessage<ServerReady>(child)
-  if (!ready.routes.includes(taskListPath)) throw new Error(`${label}: the server has no task list`)
-  return { label, child, port: ready.port }
-}
-
-async function stopServer(server: Server): Promise<number> {
-  server.child.send('memory')
-  const { rss } = await nextMessage<{ rss: number }>(server.child)
-  await stop(server.child)
-  return rss
-}
-
-/**
- * Measures the targets on each server in rounds: in every round each target right after the bare route of the
- * same server, so that both meet the same moment of a machine others share.
- */
-async function measure(
-  clients: ChildProcess[],
-  servers: Server[],
-  targets: Target[],
-  settings: Settings,
-): Promise<Map<string, RoundsSummary[]>> {
-  const bare = targets.find((t) => t.name === 'bare')!
-  const chosen = targets.filter(
-    (t) => t !== bare && (settings.only.length === 0 || settings.only.includes(t.name)),
-  )
-  const runAll = async (port: number, target: Target, runSeconds: number): Promise<LoadResult[]> =>
-    Promise.all(
-      clients.map((child, i) => {
-        const connections =
-          Math.floor(settings.concurrency / clients.length) +
-          (i < settings.concurrency % clients.length ? 1 : 0)
-        const job: LoadJob = { port, target, connections, seconds: runSeconds }
-        const result = nextMessage<LoadResult>(child)
-        child.send(job)
-        return result
-      }),
-    )
-  const probe = new http.Agent({ keepAlive: false })
-  for (const server of servers) {
-    for (const target of [bare, ...chosen]) {
-      const first = await send(probe, server.port, target, target.body && bodyText(target.body))
-      if (!succeeded(target, first)) {
-        console.log(
-          `${server.label} ${target.name}: the first request failed (HTTP ${first.status} ${first.head})`,
-        )
-      }
-    }
-  }
-  const runs = new Map<
-    string,
-    { target: ReturnType<typeof summarize>[]; bare: ReturnType<typeof summarize>[] }
-  >()
-  for (let round = 1; round <= settings.rounds; round++) {
-    process.stdout.write(`  round ${round}/${settings.rounds}:`)
-    for (const target of chosen) {
-      for (const server of servers) {
-        const once = async (t: Target) => {
-          await runAll(server.port, t, settings.warmupSeconds)
-          return summarize(t.name, await runAll(server.port, t, settings.seconds))
-        }
-        const key = `${server.label}\u0000${target.name}`
-        const entry = runs.get(key) ?? { target: [], bare: [] }
-        entry.bare.push(await once(bare))
-        entry.target.push(await once(target))
-        runs.set(key, entry)
-      }
-      process.stdout.write('.')
-    }
-    process.stdout.write('\n')
-  }
-  const results = new Map<string, RoundsSummary[]>()
-  for (const server of servers) {
-    const bareRounds = chosen.flatMap((t) => runs.get(`${server.label}\u0000${t.name}`)!.bare)
-    const summaries: RoundsSummary[] = [
-      acrossRounds(
-        bareRounds.length > 0 ? bareRounds : [],
-        bareRounds.map(() => 1),
-      ),
-    ]
-    for (const target of chosen) {
-      const entry = runs.get(`${server.label}\u0000${target.name}`)!
-      summaries.push(
-        acrossRounds(
-          entry.target,
-          entry.target.map((s, i) => s.perSecond / entry.bare[i].perSecond),
-        ),
-      )
-    }
-    results.set(server.label, summaries)
-  }
-  return results
+/** A copy of a SQLite database whose servers have stopped (its log, if one is left, goes with it). */
+function copyDatabase(from: string, to: string): void {
+  copyFileSync(from, to)
+  if (existsSync(`${from}-wal`)) copyFileSync(`${from}-wal`, `${to}-wal`)
 }
 
 async function main(): Promise<void> {
   const taskCount = setting('BENCH_TASKS', 100_000)
   const scales = [...new Set(numbers('BENCH_SCALES', [10_000, 100_000]))].sort((a, b) => a - b)
   const workers = setting('BENCH_WORKERS', 4)
+  const parts = partsSetting()
+  const pacedRates = numbers('BENCH_PACED_RATES', [50, 200])
+  const mixes = numbers('BENCH_MIXES', [1, 5])
+  if (mixes.some((percent) => percent > 100)) throw new Error('BENCH_MIXES are percentages up to 100')
+  const inUseParts = new Set(
+    (['paced', 'mixed', 'writes'] as const).filter((part): part is InUsePart => parts.has(part)),
+  )
   const settings: Settings = {
     concurrency: setting('BENCH_CONCURRENCY', 100),
     seconds: setting('BENCH_SECONDS', 3),
@@ -294,37 +175,137 @@ async function main(): Promise<void> {
     return found
   }
   const results: Record<string, unknown> = {}
+  const checks: string[][] = []
+  const scripts = [
+    {
+      label: 'here',
+      script: serverRoot
+        ? join(resolve(serverRoot), 'server/bench/server-process.ts')
+        : here('./server-process.ts'),
+    },
+    ...(baseline
+      ? [{ label: 'baseline', script: join(resolve(baseline), 'server/bench/server-process.ts') }]
+      : []),
+  ]
   try {
-    const clients = Array.from({ length: clientCount }, () => {
-      const child = fork(here('./client-process.ts'), [], { serialization: 'advanced' })
-      children.push(child)
-      return child
-    })
+    const clients = startClients(clientCount)
+    // the paced writes come from a load process of their own
+    const writer = inUseParts.size > 0 ? startClients(1)[0] : undefined
 
+    if (parts.has('rest')) await atRest(clients)
+
+    if (inUseParts.size > 0) {
+      // Each server over a copy of its own, made ready for the writes.
+      const main = await datasetOf(taskCount)
+      const sizes = poolSizes(taskCount, settings.rounds * (settings.warmupSeconds + settings.seconds))
+      const servers: Parameters<typeof measureInUse>[0] = []
+      for (const { label, script } of scripts) {
+        const folder = join(dir, `${label}-in-use`)
+        mkdirSync(folder, { recursive: true })
+        const file = join(folder, 'bench.sqlite')
+        copyDatabase(main.file, file)
+        const handle = openDatabase({ kind: 'sqlite', file })
+        const state = await prepareWriteState(
+          handle.db,
+          main.dataset,
+          `sqlite/${label}`,
+          join(folder, 'sms.jsonl'),
+          sizes,
+        )
+        await handle.db.destroy()
+        servers.push({ server: await startServer(label, script, file, 1), state })
+      }
+      console.log(
+        `
+one process, ${count(taskCount)} open tasks, in use: reads beside writes, and each write alone` +
+          (baseline ? `, beside ${baseline}` : ''),
+      )
+      const targets = benchTargets(main.dataset)
+      const measured = await measureInUse(servers, {
+        clients,
+        writer: writer!,
+        settings,
+        parts: inUseParts,
+        pacedRates,
+        mixes,
+        targets,
+      })
+      await Promise.all(servers.map(({ server }) => stopServer(server)))
+      const report = reportInUse(measured)
+      const named = (prefix: string) =>
+        Object.fromEntries(Object.entries(report.figures).filter(([name]) => name.startsWith(prefix)))
+      if (inUseParts.has('paced')) results.paced = named('paced')
+      if (inUseParts.has('mixed')) results.mixed = named('mixed')
+      if (inUseParts.has('writes')) results.writes = { ...named('bare.post'), ...named('write.') }
+      if (report.baseline) results.baseline = { ...(results.baseline as object), ...report.baseline }
+      checks.push(...inUseChecks(report.rows, 'sqlite'))
+    }
+
+    if (parts.has('pg')) {
+      // alone, pg runs every part; beside others, those
+      const listed = [...parts].filter((part) => part !== 'pg')
+      const pgParts = new Set<string>(listed.length > 0 ? listed : allParts.filter((part) => part !== 'pg'))
+      const pgInUse = [...pgParts].some((part) => part !== 'rest')
+      const pgWriter = writer ?? (pgInUse ? startClients(1)[0] : undefined)
+      const pg = await postgresPart({
+        clients,
+        writer: pgWriter!,
+        settings,
+        parts: pgParts,
+        pacedRates,
+        mixes,
+        taskCount,
+        workers,
+        scripts,
+        dir,
+      })
+      if (pg) {
+        results.pg = pg.figures
+        if (Object.keys(pg.baseline).length > 0)
+          results.baseline = { ...(results.baseline as object), ...pg.baseline }
+        checks.push(...pg.checks)
+      }
+    }
+
+    console.log(table(['budget', 'rule', 'measured', ''], checks, 'llrl'))
+    const out = join(here('.'), '..', '..', 'bench-results.json')
+    writeFileSync(
+      out,
+      `${JSON.stringify(
+        {
+          machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}`,
+          openTasks: taskCount,
+          concurrency: settings.concurrency,
+          rounds: settings.rounds,
+          secondsPerRun: settings.seconds,
+          at: new Date().toISOString(),
+          ...results,
+        },
+        null,
+        2,
+      )}\n`,
+    )
+    console.log(`\nfigures written to ${out}`)
+  } finally {
+    await Promise.all(children.map(stop))
+    rmSync(dir, { recursive: true, force: true })
+  }
+
+  /** The reads on data that never changes: every target, then page 1 and the deepest page by size, then several processes. */
+  async function atRest(clients: ChildProcess[]): Promise<void> {
     // The main run: every target at BENCH_TASKS, one process (and the baseline's server beside it).
     const main = await datasetOf(taskCount)
     const mainTargets = [...benchTargets(main.dataset), ...scalingTargets()]
-    const servers = [
+    const servers: Server[] = [
       await startServer(
         'here',
-        serverRoot
-          ? join(resolve(serverRoot), 'server/bench/server-process.ts')
-          : here('./server-process.ts'),
+        scripts[0].script,
         main.file,
         1,
         profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
       ),
     ]
-    if (baseline) {
-      servers.push(
-        await startServer(
-          'baseline',
-          join(resolve(baseline), 'server/bench/server-process.ts'),
-          main.file,
-          1,
-        ),
-      )
-    }
+    if (baseline) servers.push(await startServer('baseline', scripts[1].script, main.file, 1))
     console.log(`\none process, ${count(taskCount)} open tasks${baseline ? `, beside ${baseline}` : ''}`)
     const measured = await measure(clients, servers, mainTargets, settings)
     const memory = await Promise.all(servers.map(stopServer))
@@ -337,34 +318,23 @@ async function main(): Promise<void> {
         { ratio: round(s.ratio, 3), p99Ms: round(s.p99, 2), reqPerSec: Math.round(s.perSecond) },
       ]),
     )
-    const checks = shareChecks(one)
+    checks.push(...shareChecks(one))
 
     if (baseline) {
       const old = measured.get('baseline')!
       // Shares of each server's own bare route, and the plain rates: a change that speeds up every reply (a
       // hook) speeds up the bare route too, and shows in the rates rather than in the shares.
-      const rows = one.map((s) => {
-        const before = old.find((o) => o.name === s.name)!
-        return [
-          s.name,
-          `${(100 * before.ratio).toFixed(0)} %`,
-          `${(100 * s.ratio).toFixed(0)} %`,
-          `${(s.ratio / before.ratio).toFixed(2)}×`,
-          `${count(Math.round(before.perSecond))} → ${count(Math.round(s.perSecond))}`,
-          `${(s.perSecond / before.perSecond).toFixed(2)}×`,
-          `${before.p99.toFixed(2)} → ${s.p99.toFixed(2)}`,
-        ]
-      })
       console.log(`against ${baseline} (shares of each server's own bare route, same rounds)`)
-      console.log(
-        `${table(['target', 'share before', 'after', 'share ×', 'req/s before → after', 'req/s ×', 'p99 ms'], rows)}\n`,
-      )
-      results.baseline = Object.fromEntries(
-        old.map((s) => [
-          s.name,
-          { ratio: round(s.ratio, 3), p99Ms: round(s.p99, 2), reqPerSec: Math.round(s.perSecond) },
-        ]),
-      )
+      console.log(`${againstTable(one, old)}\n`)
+      results.baseline = {
+        ...(results.baseline as object),
+        ...Object.fromEntries(
+          old.map((s) => [
+            s.name,
+            { ratio: round(s.ratio, 3), p99Ms: round(s.p99, 2), reqPerSec: Math.round(s.perSecond) },
+          ]),
+        ),
+      }
     }
 
     // Page 1 and the deepest page at each dataset size.
@@ -444,29 +414,6 @@ async function main(): Promise<void> {
       }
       checks.push(...workerChecks(summaries, workers))
     }
-
-    console.log(table(['budget', 'rule', 'measured', ''], checks, 'llrl'))
-    const out = join(here('.'), '..', '..', 'bench-results.json')
-    writeFileSync(
-      out,
-      `${JSON.stringify(
-        {
-          machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}`,
-          openTasks: taskCount,
-          concurrency: settings.concurrency,
-          rounds: settings.rounds,
-          secondsPerRun: settings.seconds,
-          at: new Date().toISOString(),
-          ...results,
-        },
-        null,
-        2,
-      )}\n`,
-    )
-    console.log(`\nfigures written to ${out}`)
-  } finally {
-    await Promise.all(children.map(stop))
-    rmSync(dir, { recursive: true, force: true })
   }
 }
 

@@ -1,5 +1,6 @@
 // The server under load, in its own process so the load generator never shares its event loop. Started by
-// run.ts with the database file as the first argument; it answers with a `ServerReady` message. With
+// run.ts with the database as the first argument (a SQLite file, or a postgres:// address with BENCH_FILES_DIR
+// for the server's other files; a file keeps them beside it); it answers with a `ServerReady` message. With
 // BENCH_SERVER_WORKERS above 1 it is the primary of that many server processes on one port (node:cluster),
 // as `WORKERS` runs them.
 import cluster from 'node:cluster'
@@ -10,28 +11,36 @@ import { defaultTaskRecordsKept } from '../src/config'
 import { openDatabase } from '../src/db/database'
 import { FileSender } from '../src/sign-in/sms-sender'
 import { recordCacheOf } from '../src/task-list/record-cache'
-import { bareListPath, barePath, type ServerReady } from './targets'
+import { bareListPath, barePath, barePostPath, type ServerReady } from './targets'
 
 /** A reply of the size of a page of ten tasks, made once: what sending those bytes alone costs. */
 const listSizedReply = Buffer.from(JSON.stringify({ code: 200, data: 'x'.repeat(6_000) }))
+/** What a write answers, about: an envelope with a few fields. */
+const writeSizedReply = { code: 200, msg: '', message: '', data: { taskId: 1, taskState: 3, taskOrderId: 1 } }
 
-const [file, ...askedRoutes] = process.argv.slice(2)
+const [database, ...askedRoutes] = process.argv.slice(2)
 const workers = Number(process.env.BENCH_SERVER_WORKERS ?? '1') || 1
+const onPostgres = /^postgres(ql)?:\/\//.test(database ?? '')
+/** A folder for the text messages (sms.jsonl) and the missing app. */
+const filesDir = onPostgres ? (process.env.BENCH_FILES_DIR ?? '') : join(database ?? '', '..')
 
 async function serve(): Promise<ServerReady> {
-  if (!file) throw new Error('usage: server-process.ts <database file> [POST paths to look for...]')
-  const { db } = openDatabase({ kind: 'sqlite', file })
+  if (!database) throw new Error('usage: server-process.ts <database> [POST paths to look for...]')
+  if (filesDir === '') throw new Error('a postgres:// database needs BENCH_FILES_DIR')
+  const { db } = openDatabase(
+    onPostgres ? { kind: 'postgres', url: database } : { kind: 'sqlite', file: database },
+  )
   const logLevel = process.env.BENCH_LOG || 'silent'
   const nodeEnv = process.env.BENCH_NODE_ENV === 'production' ? 'production' : 'development'
   const deps = {
     db,
-    sender: new FileSender(join(file, '..', 'sms.jsonl')),
+    sender: new FileSender(join(filesDir, 'sms.jsonl')),
     now: Date.now,
     // as `npm start` keeps them for this many processes
     taskRecordsKept: defaultTaskRecordsKept(workers),
   }
   const app = await buildApp(
-    { appDist: join(file, '..', 'no-dist'), trustProxy: false, logLevel, nodeEnv },
+    { appDist: join(filesDir, 'no-dist'), trustProxy: false, logLevel, nodeEnv },
     deps,
     {
       logger: logLevel !== 'silent',
@@ -41,6 +50,7 @@ async function serve(): Promise<ServerReady> {
           reply.type('application/json; charset=utf-8').send(listSizedReply)
         extra.get(bareListPath, listSized)
         extra.post(bareListPath, listSized)
+        extra.post(barePostPath, async () => writeSizedReply)
       },
     },
   )

@@ -103,3 +103,31 @@ export function roundsTable(summaries: readonly RoundsSummary[]): string {
     ]),
   )
 }
+
+/**
+ * Each target here against the same target of an earlier server measured in the same rounds: shares of each
+ * server's own bare route, and the plain rates (a change that speeds up every reply, a hook, speeds up the
+ * bare route too, and shows in the rates rather than in the shares).
+ */
+export function againstTable(now: readonly RoundsSummary[], before: readonly RoundsSummary[]): string {
+  const count = (value: number) => value.toLocaleString('en-US')
+  const rows = now.flatMap((s) => {
+    const old = before.find((o) => o.name === s.name)
+    if (!old) return []
+    return [
+      [
+        s.name,
+        `${(100 * old.ratio).toFixed(0)} %`,
+        `${(100 * s.ratio).toFixed(0)} %`,
+        `${(s.ratio / old.ratio).toFixed(2)}×`,
+        `${count(Math.round(old.perSecond))} → ${count(Math.round(s.perSecond))}`,
+        `${(s.perSecond / old.perSecond).toFixed(2)}×`,
+        `${old.p99.toFixed(2)} → ${s.p99.toFixed(2)}`,
+      ],
+    ]
+  })
+  return table(
+    ['target', 'share before', 'after', 'share ×', 'req/s before → after', 'req/s ×', 'p99 ms'],
+    rows,
+  )
+}

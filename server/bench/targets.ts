@@ -11,6 +11,8 @@ export interface ServerReady {
 export const barePath = '/bare'
 /** The bare route with a reply of a list page's size (6 kB): the floor of a list operation's cost. */
 export const bareListPath = '/bare-6kB'
+/** A bare POST route with a reply of a write's size: the floor of a write operation's cost. */
+export const barePostPath = '/bare-post'
 export const taskListPath = '/app/uTask/taskList'
 const weddingCarListPath = '/app/uWeddingCarAppointment/list'
 
