@@ -123,7 +123,7 @@ export async function postgresPart(options: PostgresOptions): Promise<PostgresRe
             copy.dataset,
             `pg/${label}/${processes}`,
             join(folder, 'sms.jsonl'),
-            poolSizes(taskCount, writeSeconds),
+            poolSizes(taskCount, writeSeconds, processes),
           )
           servers.push({ server: await start(label, script, copy.url, processes, folder), state })
         }

@@ -216,8 +216,7 @@ async function main(): Promise<void> {
         servers.push({ server: await startServer(label, script, file, 1), state })
       }
       console.log(
-        `
-one process, ${count(taskCount)} open tasks, in use: reads beside writes, and each write alone` +
+        `\none process, ${count(taskCount)} open tasks, in use: reads beside writes, and each write alone` +
           (baseline ? `, beside ${baseline}` : ''),
       )
       const targets = benchTargets(main.dataset)
@@ -291,7 +290,10 @@ one process, ${count(taskCount)} open tasks, in use: reads beside writes, and ea
     rmSync(dir, { recursive: true, force: true })
   }
 
-  /** The reads on data that never changes: every target, then page 1 and the deepest page by size, then several processes. */
+  /**
+   * The reads on data that never changes: every target, then page 1 and the deepest page by size, then
+   * several processes.
+   */
   async function atRest(clients: ChildProcess[]): Promise<void> {
     // The main run: every target at BENCH_TASKS, one process (and the baseline's server beside it).
     const main = await datasetOf(taskCount)

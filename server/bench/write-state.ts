@@ -31,18 +31,23 @@ export interface PoolSizes {
   agreeOrders: number
 }
 
-/** Faster than any agreement the bench has met, so that the pool lasts the run. */
-const agreesPerSecondAtMost = 3000
+/** Faster than any agreement the bench has met in one server process, so that the pool lasts the run. */
+const agreesPerSecondAtMost = 4000
 
 /**
- * How much state the writes of a run use up. A take pairs one of the tasks with one of the takers; an agreement
- * uses up its order; a chat sender stays below the server's 30 messages a minute when the senders are many.
+ * How much state the writes of a run use up: `writeSecondsPerKind` of closed-loop writes of each kind on
+ * `processes` server processes. A take pairs one of the tasks with one of the takers; an agreement uses up
+ * its order (tasks of the upper half of the ids hold them); a chat sender stays below the server's 30
+ * messages a minute when the senders are many.
  */
-export function poolSizes(taskCount: number, writeSecondsPerKind: number): PoolSizes {
+export function poolSizes(taskCount: number, writeSecondsPerKind: number, processes = 1): PoolSizes {
   return {
     takers: 500,
     conversations: Math.max(10, Math.min(3000, Math.floor(taskCount * 0.1))),
-    agreeOrders: Math.max(10, Math.min(agreesPerSecondAtMost * writeSecondsPerKind, taskCount)),
+    agreeOrders: Math.max(
+      10,
+      Math.min(agreesPerSecondAtMost * processes * writeSecondsPerKind, Math.floor(taskCount * 1.2)),
+    ),
   }
 }
 
@@ -77,7 +82,7 @@ export async function prepareWriteState(
       takerTokens.push(await startSession(tx, await verified(phone('171', n)), now))
     }
 
-    // The newest tasks hold the conversations, those before them the waiting orders, the rest are taken.
+    // The last tasks by id hold the conversations, those before them the waiting orders; the rest are taken.
     let next = dataset.lastTaskId
     const conversations: WriteState['conversations'] = []
     for (let n = 0; n < sizes.conversations && next > dataset.firstTaskId; n++, next--) {
