@@ -9,22 +9,43 @@ import { PageCache } from './page-cache'
  * or any other. Where the database gives no cheap version (PostgreSQL) every value is made afresh.
  * `readVersion` is a data version the request read already, before anything `make` uses (a read costs a
  * system call).
+ *
+ * A miss is made once: requests that ask for the same key at the same version while it is being made wait
+ * for that one making (and share its failure, if it fails) instead of each asking the database again.
  */
 export function keptUntilWrite<T, K extends string = string>(
   capacity: number,
   maxWeight = Number.POSITIVE_INFINITY,
   weigh: (value: T) => number = () => 0,
 ): (db: Db, key: K, make: () => Promise<T>, readVersion?: string | null) => Promise<T> {
-  const caches = new WeakMap<Db, PageCache<T>>()
+  const caches = new WeakMap<Db, { kept: PageCache<T>; making: Map<string, Promise<T>> }>()
   return async (db, key, make, readVersion) => {
     const version = readVersion === undefined ? await dataVersion(db) : readVersion
     if (version === null) return make()
     let cache = caches.get(db)
-    if (!cache) caches.set(db, (cache = new PageCache<T>(capacity, maxWeight, weigh)))
-    const kept = cache.get(version, key)
+    if (!cache) {
+      cache = { kept: new PageCache<T>(capacity, maxWeight, weigh), making: new Map() }
+      caches.set(db, cache)
+    }
+    const kept = cache.kept.get(version, key)
     if (kept !== undefined) return kept
-    const value = await make()
-    cache.set(version, key, value)
+    // the version's text never holds a NUL, so the pair cannot be taken for another
+    const making = `${version}\u0000${key}`
+    const underway = cache.making.get(making)
+    if (underway) return underway
+    const { kept: into, making: inFlight } = cache
+    const value = make().then(
+      (made) => {
+        inFlight.delete(making)
+        into.set(version, key, made)
+        return made
+      },
+      (error: unknown) => {
+        inFlight.delete(making)
+        throw error
+      },
+    )
+    inFlight.set(making, value)
     return value
   }
 }
