@@ -61,8 +61,8 @@ export default {
     {
       name: 'app-takes-only-types-of-the-schemas',
       comment:
-        'The message schemas (contract/src/schemas/) are the server\'s: the app and the contract\'s main entry ' +
-        'take only their types, so TypeBox never reaches the app\'s bundle.',
+        "The message schemas (contract/src/schemas/) are the server's: the app and the contract's main entry " +
+        "take only their types, so TypeBox never reaches the app's bundle.",
       severity: 'error',
       from: { path: '^(app/src/|contract/src/[^/]+$)' },
       to: { path: '^contract/src/schemas/|(^|/)node_modules/typebox/', dependencyTypesNot: ['type-only'] },
