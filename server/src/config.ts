@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
-import { totalmem } from 'node:os'
+import { availableParallelism, totalmem } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { defaultConnectionsPerClient } from './http/connections'
 import {
@@ -166,6 +166,15 @@ export function defaultTaskRecordsKept(workers: number, memory = totalmem()): nu
   return Math.min(2_000_000, Math.max(100_000, fits))
 }
 
+/**
+ * How many PostgreSQL connections each of `workers` processes opens by default: two for each core of the
+ * machine, shared by the processes, and never fewer than the driver's own 10. A process has many requests in
+ * flight at once, and each waits for a connection of its own while its queries run.
+ */
+export function defaultPoolSize(workers: number, cores = availableParallelism()): number {
+  return Math.max(10, Math.ceil((2 * cores) / workers))
+}
+
 /** DATABASE_URL alone, for tools that only need the database. */
 export function databaseSetting(env: NodeJS.ProcessEnv = process.env): DatabaseSetting {
   const value = text(env, 'DATABASE_URL') || 'data/quendle.sqlite'
@@ -264,6 +273,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
     problems.push(`WORKERS must be a whole number of processes from 1 to ${maxWorkers}, not "${workersText}"`)
   }
 
+  const poolText = text(env, 'DATABASE_POOL_SIZE')
+  if (poolText !== '' && !(/^[1-9][0-9]{0,2}$/.test(poolText) && Number(poolText) <= 500)) {
+    problems.push(`DATABASE_POOL_SIZE must be a whole number of connections from 1 to 500, not "${poolText}"`)
+  }
+  if (poolText !== '' && database.kind !== 'postgres') {
+    warnings.push('DATABASE_POOL_SIZE is used only with PostgreSQL: SQLite opens its file once per process')
+  }
+
   const keptText = text(env, 'TASK_RECORDS_KEPT')
   if (keptText !== '' && !/^[1-9][0-9]{3,7}$/.test(keptText)) {
     problems.push(
@@ -286,7 +303,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LoadedConfig {
     config: {
       port,
       host: text(env, 'HOST') || '0.0.0.0',
-      database,
+      database:
+        database.kind === 'postgres'
+          ? { ...database, poolSize: Number(poolText) || defaultPoolSize(Number(workersText) || 1) }
+          : database,
       nodeEnv,
       appDist: fromRoot(text(env, 'APP_DIST') || 'app/dist'),
       uploadDir: fromRoot(text(env, 'UPLOAD_DIR') || 'data/uploads'),

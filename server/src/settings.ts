@@ -1,7 +1,10 @@
 // The shapes of the settings, apart from how config.ts reads them from the environment: the features and
 // the database layer take their settings in these shapes without depending on the reading of them.
 
-export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+export type DatabaseSetting =
+  | { kind: 'sqlite'; file: string }
+  /** `poolSize`: the connections this process opens at most (10 when not given) */
+  | { kind: 'postgres'; url: string; poolSize?: number }
 export type NodeEnv = 'development' | 'test' | 'production'
 export type SmsSenderKind = 'console' | 'file'
 /** false: the socket's address is the client's; a hop count; or the addresses and ranges of the proxies. */

@@ -1,7 +1,13 @@
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, defaultTaskRecordsKept, loadConfig, repositoryRoot } from '../src/config'
+import {
+  ConfigError,
+  defaultPoolSize,
+  defaultTaskRecordsKept,
+  loadConfig,
+  repositoryRoot,
+} from '../src/config'
 
 describe('settings', () => {
   it('has documented defaults', () => {
@@ -26,6 +32,25 @@ describe('settings', () => {
       kind: 'sqlite',
       file: '/tmp/x.sqlite',
     })
+  })
+
+  it('opens two PostgreSQL connections per core shared by the processes, at least 10, or DATABASE_POOL_SIZE', () => {
+    expect([
+      defaultPoolSize(1, 2),
+      defaultPoolSize(1, 16),
+      defaultPoolSize(4, 16),
+      defaultPoolSize(3, 16),
+    ]).toEqual([10, 32, 10, 11])
+    const pg = { DATABASE_URL: 'postgres://quendle@localhost/quendle' }
+    expect(loadConfig({ ...pg, DATABASE_POOL_SIZE: '40' }).config.database).toMatchObject({ poolSize: 40 })
+    expect(loadConfig({ ...pg, WORKERS: '2' }).config.database).toMatchObject({
+      poolSize: defaultPoolSize(2),
+    })
+    for (const wrong of ['0', '501', '1.5', 'many']) {
+      expect(() => loadConfig({ ...pg, DATABASE_POOL_SIZE: wrong })).toThrow(/DATABASE_POOL_SIZE/)
+    }
+    expect(loadConfig({ DATABASE_POOL_SIZE: '40' }).warnings.join(' ')).toMatch(/only with PostgreSQL/)
+    expect(loadConfig({ DATABASE_POOL_SIZE: '40' }).config.database).not.toHaveProperty('poolSize')
   })
 
   it('keeps task records by the memory each process may take, or as many as TASK_RECORDS_KEPT says', () => {

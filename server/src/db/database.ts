@@ -34,6 +34,7 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     // 64-bit integers (times in ms, counts) come back as numbers rather than texts.
     const pool = new pg.Pool({
       connectionString: setting.url,
+      max: setting.poolSize ?? 10,
       types: {
         getTypeParser: (oid: number, format?: 'text' | 'binary') =>
           oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format as 'text'),
