@@ -66,7 +66,7 @@ export async function postgresPart(options: PostgresOptions): Promise<PostgresRe
       return folder
     }
     const start = (label: string, script: string, url: string, processes: number, folder: string) =>
-      startServer(label, script, url, processes, [], { BENCH_FILES_DIR: filesDir(folder) })
+      startServer(label, script, url, processes, [], { BENCH_FILES_DIR: folder })
     let alone: RoundsSummary[] = []
     for (const processes of [1, ...(workers > 1 ? [workers] : [])]) {
       const several = processes > 1
@@ -77,7 +77,9 @@ export async function postgresPart(options: PostgresOptions): Promise<PostgresRe
       if (parts.has('rest')) {
         const servers: Server[] = []
         for (const { label, script } of scripts)
-          servers.push(await start(label, script, reads.url, processes, `pg-${label}-${processes}-reads`))
+          servers.push(
+            await start(label, script, reads.url, processes, filesDir(`pg-${label}-${processes}-reads`)),
+          )
         console.log(`\nPostgreSQL, ${title}, ${taskCount.toLocaleString('en-US')} open tasks: reads alone`)
         const measured = await measure(options.clients, servers, targets, settings)
         const rss = await Promise.all(servers.map(stopServer))

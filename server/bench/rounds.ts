@@ -93,7 +93,8 @@ export async function measure(
       extra: null,
     }),
   )
-  return new Map([...measured].map(([label, { floor, items }]) => [label, [floor, ...items]]))
+  const plain = (items: Measured<null>[]): RoundsSummary[] => items.map(({ extras: _, ...s }) => s)
+  return new Map([...measured].map(([label, { floor, items }]) => [label, [floor, ...plain(items)]]))
 }
 
 /** One measured pair of a round: the floor (a bare route) and right after it the item, on the same server. */
