@@ -54,6 +54,7 @@ export async function postgresPart(options: PostgresOptions): Promise<PostgresRe
   try {
     if (!scripts.some((s) => s.label === 'here')) return null
     console.log(`\nPostgreSQL: ${pg.about}`)
+    results.figures.database = pg.about
     const reads = await postgresCopy(pg, 'bench_reads', taskCount)
     copies.push(reads)
     console.log(

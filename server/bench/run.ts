@@ -11,9 +11,12 @@
 //     for its clients on replies of a few kilobytes)
 //   BENCH_DATASETS: a folder that keeps the datasets between runs: each size is built once, then copied
 //     (a million tasks take about nine minutes to build; delete the folder after a change to the schema)
-//   BENCH_ONLY: comma-separated target names to run besides the bare route, e.g. "detailsList,taskList.latest"
+//   BENCH_ONLY: comma-separated target names to run besides the bare route, e.g. "detailsList,taskList.latest";
+//     the runs beside writes and on PostgreSQL go by the names without their prefix, the writes by theirs
+//     ("write.take")
 //   BENCH_BASELINE: the root of another checkout of this repository; its server is measured in the same
-//     rounds of the main run, and the table tells how much faster each target is here than there
+//     rounds of the main run and of the runs with writes (over a copy of the data of its own; on PostgreSQL
+//     when its bench server can run there), and the tables tell how much faster each target is here than there
 //   BENCH_SERVER: the root of another checkout whose server the main run measures in place of this one's
 //     (with BENCH_BASELINE: two earlier versions side by side)
 //   BENCH_PROFILE: a folder; the main run's server writes a CPU profile there
@@ -24,7 +27,8 @@
 //     connections of their own (`paced<rate>.<target>`); mixed: closed loops of which a share of each client's
 //     requests are writes (`mixed<percent>.<target>`); writes: each write alone against a bare POST route
 //     (`write.release`, `write.take`, `write.agree`, `write.chat`); pg: the parts listed beside it (all of them
-//     when it stands alone) again on PostgreSQL, with one process and with BENCH_WORKERS (`pg.<name>`)
+//     when it stands alone) again on PostgreSQL, with one process and with BENCH_WORKERS (`pg.<name>`; rest
+//     there is the main run's targets at BENCH_TASKS, without the other dataset sizes)
 //   BENCH_PACED_RATES (50,200): writes a second of the paced runs, a mix of publishing a task, taking one,
 //     cancelling an order, a chat message and a sign-in with a code
 //   BENCH_MIXES (1,5): the percentages of writes (the same mix) of the mixed runs
