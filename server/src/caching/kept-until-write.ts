@@ -18,34 +18,12 @@ export function keptUntilWrite<T, K extends string = string>(
   maxWeight = Number.POSITIVE_INFINITY,
   weigh: (value: T) => number = () => 0,
 ): (db: Db, key: K, make: () => Promise<T>, readVersion?: string | null) => Promise<T> {
-  const caches = new WeakMap<Db, { kept: PageCache<T>; making: Map<string, Promise<T>> }>()
+  const caches = new WeakMap<Db, PageCache<T>>()
   return async (db, key, make, readVersion) => {
     const version = readVersion === undefined ? await dataVersion(db) : readVersion
     if (version === null) return make()
     let cache = caches.get(db)
-    if (!cache) {
-      cache = { kept: new PageCache<T>(capacity, maxWeight, weigh), making: new Map() }
-      caches.set(db, cache)
-    }
-    const kept = cache.kept.get(version, key)
-    if (kept !== undefined) return kept
-    // the version's text never holds a NUL, so the pair cannot be taken for another
-    const making = `${version}\u0000${key}`
-    const underway = cache.making.get(making)
-    if (underway) return underway
-    const { kept: into, making: inFlight } = cache
-    const value = make().then(
-      (made) => {
-        inFlight.delete(making)
-        into.set(version, key, made)
-        return made
-      },
-      (error: unknown) => {
-        inFlight.delete(making)
-        throw error
-      },
-    )
-    inFlight.set(making, value)
-    return value
+    if (!cache) caches.set(db, (cache = new PageCache<T>(capacity, maxWeight, weigh)))
+    return cache.getOrMake(version, key, make)
   }
 }

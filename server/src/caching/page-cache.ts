@@ -7,11 +7,16 @@ import { LRUCache } from 'lru-cache'
  *
  * Bounded twice: by the number of entries and by their total weight (bytes, for replies); past either the
  * least recently used go first.
+ *
+ * A miss asked for through `getOrMake` is made once: requests that ask for the same key at the same version
+ * while it is being made wait for that one making (and share its failure, which is not kept).
  */
 export class PageCache<T> {
   private version: string | null = null
   // boxed: a value may be null (a session that does not exist is worth keeping too)
   private readonly entries: LRUCache<string, { value: T }>
+  /** the makings under way, by version and key */
+  private readonly making = new Map<string, Promise<T>>()
 
   constructor(
     capacity = 10_000,
@@ -43,5 +48,28 @@ export class PageCache<T> {
   set(version: string, key: string, value: T): void {
     if (version !== this.version) return
     this.entries.set(key, { value })
+  }
+
+  /** The value under `key` at this version; when none is kept, the one `make` makes (once for all who ask). */
+  async getOrMake(version: string, key: string, make: () => Promise<T>): Promise<T> {
+    const kept = this.get(version, key)
+    if (kept !== undefined) return kept
+    // a version's text never holds a NUL, so the pair cannot be taken for another
+    const making = `${version}\u0000${key}`
+    const underway = this.making.get(making)
+    if (underway) return underway
+    const value = make().then(
+      (made) => {
+        this.making.delete(making)
+        this.set(version, key, made)
+        return made
+      },
+      (error: unknown) => {
+        this.making.delete(making)
+        throw error
+      },
+    )
+    this.making.set(making, value)
+    return value
   }
 }

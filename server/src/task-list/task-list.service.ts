@@ -123,11 +123,8 @@ async function pageOf(db: Db, state: TaskListState, asked: TaskListQuery): Promi
   const sorted = order === 1 ? 1 : 2
   const version = await dataVersion(db)
   const pageKey = `${sorted}|${filter.jobTypeId ?? ''}|${offset}|${limit}|${filter.keyword}`
-  let keys = version === null ? undefined : state.pages.get(version, pageKey)
-  if (!keys) {
-    keys = await sortedPage(db, state, sorted, { ...asked, filter: await plan() })
-    if (version !== null) state.pages.set(version, pageKey, keys)
-  }
+  const read = async () => sortedPage(db, state, sorted, { ...asked, filter: await plan() })
+  const keys = version === null ? await read() : await state.pages.getOrMake(version, pageKey, read)
   if (!position) return unmeasured(keys)
   return { keys, distances: await distancesOf(db, keys, position) }
 }
@@ -305,10 +302,5 @@ async function keywordMatches(
   filter: TaskFilter,
 ): Promise<Set<number>> {
   const key = `${filter.jobTypeId ?? ''}|${filter.keyword}`
-  let ids = state.matches.get(version, key)
-  if (!ids) {
-    ids = new Set(await matchingTaskIds(db, filter))
-    state.matches.set(version, key, ids)
-  }
-  return ids
+  return state.matches.getOrMake(version, key, async () => new Set(await matchingTaskIds(db, filter)))
 }
