@@ -47,17 +47,25 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     })
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
-  if (setting.file !== ':memory:') mkdirSync(dirname(setting.file), { recursive: true })
+  const inFile = setting.file !== ':memory:'
+  if (inFile) mkdirSync(dirname(setting.file), { recursive: true })
   const sqlite = new SQLite(setting.file)
-  // WAL with synchronous=FULL: a committed change survives a power cut, not only a crash.
-  if (setting.file !== ':memory:') sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`)
-  sqlite.pragma('foreign_keys = ON')
-  readThroughMapping(sqlite)
-  const version = versionReader(sqlite, setting.file)
+  const wal = inFile && sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal'
+  sqliteSettings(sqlite)
+  // Reads outside a transaction run on a second connection, beside the writer's transactions: WAL lets it
+  // read the last commit while the writer writes (without WAL it would wait for the writer's locks).
+  const reader = wal ? new SQLite(setting.file, { fileMustExist: true }) : null
+  if (reader) {
+    sqliteSettings(reader)
+    reader.pragma('query_only = 1')
+  }
+  // The reader's fallback (`data_version`) counts the writer's commits and no uncommitted write.
+  const version = versionReader(reader ?? sqlite, setting.file)
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite, 500, version.close) }),
+    dialect: new ImmediateSqliteDialect({
+      writer: withStatementCache(sqlite, 500, reader ? undefined : version.close),
+      reader: reader ? withStatementCache(reader, 500, version.close) : undefined,
+    }),
     plugins: [withoutRowLocks, limitsAsExpressions],
   })
   keepVersionReader(db, readOncePerTurn(version.read))
@@ -77,6 +85,15 @@ const mappedBytes = 2 ** 31 - 2 ** 16
 
 function readThroughMapping(sqlite: SQLite.Database): void {
   sqlite.pragma(`mmap_size = ${mappedBytes}`)
+}
+
+/** What both connections set: durability, how long they wait for a lock, foreign keys, the mapping. */
+function sqliteSettings(sqlite: SQLite.Database): void {
+  // WAL with synchronous=FULL: a committed change survives a power cut, not only a crash.
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`)
+  sqlite.pragma('foreign_keys = ON')
+  readThroughMapping(sqlite)
 }
 
 type SliceReader = (
@@ -194,7 +211,8 @@ export const limitsAsExpressions: KyselyPlugin = {
 /**
  * better-sqlite3 with its prepared statements kept by their SQL text (the least recently used go first once
  * there are `limit` of them): for the small queries of an operation, preparing costs more than running.
- * Kysely runs one query at a time on the connection, so a kept statement is never used twice at once.
+ * Every statement runs to its end before another begins (better-sqlite3 runs them whole, one at a time), so
+ * a kept statement is never used twice at once.
  */
 export function withStatementCache(
   database: SQLite.Database,
