@@ -9,6 +9,9 @@ import type { FastifyReply } from 'fastify'
 import { buildApp } from '../src/app'
 import { defaultTaskRecordsKept } from '../src/config'
 import { openDatabase } from '../src/db/database'
+import { liveBrokerFor } from '../src/live/live-broker'
+import { createLiveHub } from '../src/live/live-hub'
+import type { DatabaseSetting } from '../src/settings'
 import { FileSender } from '../src/sign-in/sms-sender'
 import { recordCacheOf } from '../src/task-list/record-cache'
 import { bareListPath, barePath, barePostPath, type ServerReady } from './targets'
@@ -27,15 +30,19 @@ const filesDir = onPostgres ? (process.env.BENCH_FILES_DIR ?? '') : join(databas
 async function serve(): Promise<ServerReady> {
   if (!database) throw new Error('usage: server-process.ts <database> [POST paths to look for...]')
   if (filesDir === '') throw new Error('a postgres:// database needs BENCH_FILES_DIR')
-  const { db } = openDatabase(
-    onPostgres ? { kind: 'postgres', url: database } : { kind: 'sqlite', file: database },
-  )
+  const setting: DatabaseSetting = onPostgres
+    ? { kind: 'postgres', url: database }
+    : { kind: 'sqlite', file: database }
+  const { db } = openDatabase(setting)
+  // live events go out as `npm start` sends them: on PostgreSQL through its LISTEN/NOTIFY, else in memory
+  const broker = await liveBrokerFor(setting, () => {})
   const logLevel = process.env.BENCH_LOG || 'silent'
   const nodeEnv = process.env.BENCH_NODE_ENV === 'production' ? 'production' : 'development'
   const deps = {
     db,
     sender: new FileSender(join(filesDir, 'sms.jsonl')),
     now: Date.now,
+    live: createLiveHub({ db, broker }),
     // as `npm start` keeps them for this many processes
     taskRecordsKept: defaultTaskRecordsKept(workers),
   }
@@ -62,6 +69,7 @@ async function serve(): Promise<ServerReady> {
   process.on('disconnect', () => {
     void app
       .close()
+      .then(() => broker.close())
       .then(() => db.destroy())
       .then(() => process.exit(0))
   })
