@@ -52,8 +52,8 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   const sqlite = new SQLite(setting.file)
   const wal = inFile && sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal'
   sqliteSettings(sqlite)
-  // Reads outside a transaction run on a second connection, beside the writer's transactions: WAL lets it
-  // read the last commit while the writer writes (without WAL it would wait for the writer's locks).
+  // A read outside a transaction that comes while the writer is taken runs on a second connection, beside
+  // the writer's transaction: WAL lets it read the last commit meanwhile (without WAL it would wait).
   const reader = wal ? new SQLite(setting.file, { fileMustExist: true }) : null
   if (reader) {
     sqliteSettings(reader)

@@ -36,14 +36,24 @@ type Statement = SqliteStatement & { readonly readonly: boolean }
 /** One holder at a time, the others waiting in the order they came. */
 class Mutex {
   #tail: Promise<void> = Promise.resolve()
+  #holdersAndWaiters = 0
+
+  /** True when no one holds the lock or waits for it. */
+  get free(): boolean {
+    return this.#holdersAndWaiters === 0
+  }
 
   async lock(): Promise<() => void> {
+    this.#holdersAndWaiters++
     let unlock!: () => void
     const held = new Promise<void>((resolve) => (unlock = resolve))
     const before = this.#tail
     this.#tail = before.then(() => held)
     await before
-    return unlock
+    return () => {
+      this.#holdersAndWaiters--
+      unlock()
+    }
   }
 }
 
@@ -61,8 +71,8 @@ function runToEnd(statement: SqliteStatement, query: CompiledQuery): QueryResult
 
 /**
  * What Kysely holds from acquiring a connection to releasing it: one query outside a transaction, a whole
- * transaction, or a `connection()` block. A statement that only reads runs on the reader at once, without
- * waiting for anything, and sees every commit that ended before it began. From its first other statement
+ * transaction, or a `connection()` block. A statement that only reads runs at once, without waiting for
+ * anything (on the reader while the writer is taken), and sees every commit that ended before it began. From its first other statement
  * (`begin`, a write) the handle holds the writer, and its lock, until Kysely releases it: what follows runs
  * on the writer and sees the handle's own writes, and no one else's statement runs there in between.
  */
@@ -86,21 +96,26 @@ class Handle implements DatabaseConnection {
     void held?.then((unlock) => unlock())
   }
 
-  /** The reader's statement of `query` when it only reads and the handle holds no writer. */
-  #readOnReader(query: CompiledQuery): SqliteStatement | null {
-    const { reader } = this.connections
+  /**
+   * The statement of `query` when it only reads and the handle holds no writer: on the writer when no one
+   * holds it or waits for it (its page cache holds what it wrote; the reader's is emptied by every commit of
+   * another connection), else on the reader.
+   */
+  #readAtOnce(query: CompiledQuery): SqliteStatement | null {
+    const { writer, reader } = this.connections
     if (!reader || this.#held) return null
     let statement: Statement
     try {
-      statement = reader.prepare(query.sql) as Statement
+      statement = writer.prepare(query.sql) as Statement
     } catch {
-      return null // the writer says what is wrong with it, or knows what the reader does not (a temp table)
+      return null // run as any other statement: it fails there
     }
-    return statement.reader && statement.readonly ? statement : null
+    if (!statement.reader || !statement.readonly) return null
+    return this.writerLock.free && !writer.inTransaction ? statement : reader.prepare(query.sql)
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const read = this.#readOnReader(query)
+    const read = this.#readAtOnce(query)
     if (read) return runToEnd(read, query) as QueryResult<R>
     const writer = await this.holdWriter()
     const statement = writer.prepare(query.sql)
@@ -201,9 +216,10 @@ class ImmediateSqliteDriver implements Driver {
  * statement or on the slice reader's own connection), so none loses anything by taking the lock up front.
  *
  * Transactions and writes run one at a time on the writer, each holding it from its first statement to its
- * end (across the awaits between them). Reads outside a transaction run on the reader, beside them: WAL lets
- * the reader read the last commit while the writer writes, so a read never waits for another request's
- * transaction to end, and it sees every transaction that had committed when it began.
+ * end (across the awaits between them). A read outside a transaction runs at once: on the writer while no one
+ * holds it, else on the reader, beside the transaction (WAL lets the reader read the last commit while the
+ * writer writes). So a read never waits for another request's transaction to end, and it sees every
+ * transaction that had committed when it began.
  */
 export class ImmediateSqliteDialect extends SqliteDialect {
   readonly #connections: SqliteConnections
