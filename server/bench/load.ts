@@ -59,7 +59,7 @@ export function send(agent: http.Agent, port: number, target: Target, body?: str
 /** Kept between runs, so that the measured run goes over the sockets its warm-up opened. */
 const agents = new Map<string, http.Agent>()
 
-function agentFor(port: number, connections: number): http.Agent {
+export function agentFor(port: number, connections: number): http.Agent {
   const key = `${port}/${connections}`
   let agent = agents.get(key)
   if (!agent) {

@@ -5,7 +5,8 @@
 import { closeSync, openSync, readSync, statSync } from 'node:fs'
 import http from 'node:http'
 import { chinaDateTime } from '../src/kit/china-time'
-import { send, succeeded, type LoadResult } from './load'
+import { cleaningTaskBody } from '../src/tasks/task.fixtures'
+import { agentFor, send, succeeded, type LoadResult } from './load'
 import { area, bodyText, type Target } from './targets'
 import type { WriteState } from './write-state'
 
@@ -114,25 +115,12 @@ const between = (low: number, high: number) => low + Math.random() * (high - low
 function releaseBody() {
   const day = chinaDateTime(Date.now() + 2 * 86_400_000).slice(0, 10)
   return {
+    ...cleaningTaskBody(1 + Math.floor(Math.random() * 3)),
     amount: String(50 + Math.floor(Math.random() * 750)),
     appointmentEndTime: `${day} 11:00`,
     appointmentStartTime: `${day} 9:00`,
-    contactNumber: '13800000000',
-    contacts: '张三',
-    destination: '',
-    gender: 3,
-    origin: '浙江省嘉兴市南湖区南湖新村',
     originLongitude: Math.round(between(area.west, area.east) * 1e6) / 1e6,
     originLatitude: Math.round(between(area.south, area.north) * 1e6) / 1e6,
-    personnel: 1 + Math.floor(Math.random() * 3),
-    postSecondaryId: 1,
-    postSecondaryTitle: '家政服务 · 日常保洁',
-    priceType: 2,
-    remarks: '带好工具',
-    taskType: 1,
-    houseNumber: '',
-    originShor: '',
-    destinationShor: '',
   }
 }
 
@@ -252,18 +240,6 @@ export interface MixedJob {
   writeShare: number
   /** the one kind every write is; by default each is drawn from the mix */
   write?: WriteKind
-}
-
-const agents = new Map<string, http.Agent>()
-
-function agentFor(port: number, connections: number): http.Agent {
-  const key = `${port}/${connections}`
-  let agent = agents.get(key)
-  if (!agent) {
-    agent = new http.Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections })
-    agents.set(key, agent)
-  }
-  return agent
 }
 
 /**
