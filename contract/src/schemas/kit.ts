@@ -23,15 +23,15 @@ export const RecordId = Type.Integer({ minimum: 1, maximum: int32Max })
 /** `schema` or null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
+/** 0 or 1. */
+export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
+
 /** A body the operation does not read: anything, or nothing at all. */
 export const NoBody = Type.Unknown()
 
 /** Every reply: HTTP 200 with this envelope, `code` 200 for success (see envelope.ts for the codes). */
 export const Reply = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Integer(), msg: Type.String(), message: Type.String(), data })
-
-/** The reply of an operation whose success carries no data. */
-export const NoData = Type.Null()
 
 /** The `200` response schema of an operation whose data is `data`. */
 export const replies = <T extends TSchema>(data: T) => ({ 200: Reply(data) })

@@ -1,5 +1,5 @@
-import { Nullable, replies, Type, type Static } from './kit'
-import { BossOrStaff, Flag, TaskRecord } from './task'
+import { Flag, Nullable, replies, Type, type Static } from './kit'
+import { BossOrStaff, TaskRecord } from './task'
 import { WeddingCarRecord } from './wedding-car'
 
 /** Filter of the My tasks request: 0 all, 1 to be confirmed, 2 in progress, 3 to be rated. */

@@ -1,11 +1,8 @@
-import { Nullable, OptionalText, RecordId, replies, Type, type Static } from './kit'
+import { Flag, Nullable, OptionalText, RecordId, replies, Type, type Static } from './kit'
 
 /** A user's rating: the mean of the ratings received, one decimal; null while nobody has rated the user. */
 export const UserScore = Nullable(Type.Number())
 export type UserScore = Static<typeof UserScore>
-
-/** 0 or 1. */
-const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
 
 /**
  * A review text as a body may carry it: four units for each of its `REVIEW_TEXT_MAX` (300) characters, as the

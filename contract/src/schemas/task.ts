@@ -1,5 +1,5 @@
 import { UserScore } from './review'
-import { Nullable, OptionalText, RecordId, replies, Text, Type, type Static } from './kit'
+import { Flag, Nullable, OptionalText, RecordId, replies, Text, Type, type Static } from './kit'
 
 /** 1 an ordinary task, 3 a driving task with a destination. */
 export const TaskType = Type.Union([Type.Literal(1), Type.Literal(3)])
@@ -8,9 +8,6 @@ export type TaskType = Static<typeof TaskType>
 /** 1 the signed-in user published the task, 2 took it. */
 export const BossOrStaff = Type.Union([Type.Literal(1), Type.Literal(2)])
 export type BossOrStaff = Static<typeof BossOrStaff>
-
-/** 0 or 1. */
-export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
 
 /**
  * A task as the lists and the details hand it out. The app reads every field as possibly missing

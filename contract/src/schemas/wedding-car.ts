@@ -1,7 +1,8 @@
 import { ReviewResult, TaskReviewItem, UserScore } from './review'
-import { BossOrStaff, Flag, TaskContact } from './task'
+import { BossOrStaff, TaskContact } from './task'
 import { TaskListBody } from './task-list'
 import {
+  Flag,
   NoBody,
   Nullable,
   OptionalText,

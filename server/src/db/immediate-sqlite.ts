@@ -72,9 +72,10 @@ function runToEnd(statement: SqliteStatement, query: CompiledQuery): QueryResult
 /**
  * What Kysely holds from acquiring a connection to releasing it: one query outside a transaction, a whole
  * transaction, or a `connection()` block. A statement that only reads runs at once, without waiting for
- * anything (on the reader while the writer is taken), and sees every commit that ended before it began. From its first other statement
- * (`begin`, a write) the handle holds the writer, and its lock, until Kysely releases it: what follows runs
- * on the writer and sees the handle's own writes, and no one else's statement runs there in between.
+ * anything (on the reader while the writer is taken), and sees every commit that ended before it began.
+ * From its first other statement (`begin`, a write) the handle holds the writer, and its lock, until Kysely
+ * releases it: what follows runs on the writer and sees the handle's own writes, and no one else's statement
+ * runs there in between.
  */
 class Handle implements DatabaseConnection {
   /** The writer's lock, from the handle's first statement that needs the writer on. */

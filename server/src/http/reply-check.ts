@@ -75,7 +75,7 @@ export function installReplyCheck(app: FastifyInstance): void {
     const faults = ajv.errorsText(check.errors, { dataVar: 'reply' })
     const text = `the reply of ${request.method} ${request.url} is not what its schema declares: ${faults}`
     process.stderr.write(`${text}\n${JSON.stringify(payload).slice(0, 2000)}\n`)
-    return Object.assign(new Error(text), { replyCheck: true })
+    return new Error(text)
   }
   const inspect = (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const schema = (request.routeOptions.schema?.response as Record<string, unknown> | undefined)?.[200]

@@ -7,11 +7,12 @@
 //   otherwise (a query's "1e400" or "Infinity" would otherwise come through as ±Infinity).
 // `withInputRules` writes them into each schema as the validator compiles it (see validation.ts), so a
 // route cannot forget them.
+import { int32Max } from '@quendle/contract/schemas'
 
 /** The keyword of the first rule and the finiteness of the second; its error names the member. */
 export const inputRuleKeyword = 'storable'
 
-export const int32 = { minimum: -2_147_483_648, maximum: 2_147_483_647 } as const
+export const int32 = { minimum: -int32Max - 1, maximum: int32Max } as const
 
 /** NUL, a high surrogate not followed by a low one, or a low one not after a high one. */
 // eslint-disable-next-line no-control-regex -- the NUL is what it looks for
